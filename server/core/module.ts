@@ -1,0 +1,35 @@
+// A feature module of the stand-in backend: its tables, its seed and its routes.
+// server/modules/*.ts are picked up by name; each default-exports one ServerModule.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
+
+export interface Envelope<T = unknown> {
+  success: boolean
+  msg: string
+  body: T
+  errorCode: string | null
+}
+
+export interface AuthUser {
+  userId: string
+  mobile: string
+}
+
+export interface ModuleContext {
+  db: Database.Database
+  /** The signed-in user of a request (bearer token checked), or null. Never throws. */
+  currentUser(req: FastifyRequest): AuthUser | null
+  /** Absolute address of a picture under /pics/ ("banner/1.svg" -> "http://host/pics/banner/1.svg"). */
+  picUrl(req: FastifyRequest, rel: string): string
+  /** Server log line (SMS codes and e-mails go here instead of being sent). */
+  log(line: string): void
+}
+
+export interface ServerModule {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS ... statements. */
+  schema?: string
+  /** Runs once on an empty database, after every module's schema. */
+  seed?(db: Database.Database): void
+  routes(app: FastifyInstance, ctx: ModuleContext): void
+}

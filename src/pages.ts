@@ -1,0 +1,75 @@
+// The route table: every page of the app, its title, its bar and its marks. A page is a lazily
+// loaded chunk; a route whose page file does not exist yet stays out of the table.
+import type { BarStyle, RouteDef } from '@/platform/pageStack/types'
+
+type Marks = { whiteBar?: boolean; transparent?: boolean; isTabBar?: boolean; isQuit?: boolean }
+
+const files = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
+
+const DEFAULT = undefined
+
+const table: Array<[path: string, title: string | undefined, bar: BarStyle, marks?: Marks]> = [
+  ['/pages/index/adPage', DEFAULT, 'own', { isQuit: true }],
+  ['/pages/index/index', 'OrviaVantelo', 'own', { isTabBar: true, isQuit: true }],
+  ['/pages/login/login', 'OrviaVantelo', 'own'],
+  ['/pages/login/wxBindPhone', '绑定手机号', 'system'],
+  ['/pages/login/forgotPasswordStep1', '忘记密码', 'system'],
+  ['/pages/login/forgotPasswordStep2', '重置密码', 'system', { whiteBar: true }],
+  ['/pages/searchResult/searchResult', '搜索', 'own'],
+  ['/pages/searchResult/searchArticle', '搜索', 'own'],
+  ['/pages/searchResult/searchMeeting', '搜索', 'own'],
+  ['/pages/searchResult/searchCourse', '搜索', 'own'],
+  ['/pages/webview/webview', '', 'system'],
+  ['/pages/myMessage/myMessage', '', 'own'],
+  ['/pages/area-select/area-select', '所在地区', 'system', { whiteBar: true }],
+  ['/pages/channel/channel', '', 'own'],
+  ['/pages/allFunMenu/allFunMenu', '', 'system', { whiteBar: true }],
+  ['/pages/academicConferences/academicConferences', '', 'own'],
+  ['/pages/profile/profile', DEFAULT, 'own', { isTabBar: true, isQuit: true }],
+  ['/pages/disciplineConstruction/disciplineConstruction', 'OrviaVantelo', 'own', { isTabBar: true, isQuit: true }],
+  ['/pages/disciplineConstruction/centralConsultation/centralConsultation', DEFAULT, 'own'],
+  ['/pages/disciplineConstruction/centralConsultation/channelList', '', 'system'],
+  ['/pages/disciplineConstruction/centralConsultation/informationDownload', DEFAULT, 'own'],
+  ['/pages/onLineStudy/index', 'OrviaVantelo', 'own', { isTabBar: true, isQuit: true }],
+  ['/pages/onLineStudy/column', '栏目', 'own'],
+  ['/pages/onLineStudy/columnDetail', '栏目详情', 'own'],
+  ['/pages/onLineStudy/courseDetail', '课程详情', 'own'],
+  ['/pages/onLineStudy/onLineStudyRecord', '学习记录', 'own'],
+  ['/pages/onLineStudy/seriesCourses', '系列课程', 'own'],
+  ['/pages/index/download', DEFAULT, 'own'],
+  ['/pages/index/articleDetails', DEFAULT, 'own'],
+  ['/pages/index/meetingDetails', DEFAULT, 'own'],
+  ['/pages/index/openWebView', DEFAULT, 'own', { transparent: true }],
+  ['/pages/customizedPage/customizedPage', '', 'own', { isTabBar: true, isQuit: true }],
+  ['/pages/user/perfectInformation', '完善个人信息', 'own'],
+  ['/pages/user/departmentSelector', '选择科室', 'own'],
+  ['/pages/user/selectUnit', '选择单位', 'own'],
+  ['/pages/user/changeNickname', '修改昵称', 'own'],
+  ['/pages/user/reviseIntroduction', '修改简介', 'own'],
+  ['/pages/user/feedback', '意见反馈', 'system'],
+  ['/pages/user/watchHistory', '观看历史', 'system'],
+  ['/pages/user/myCollection', '我的收藏', 'system'],
+  ['/pages/user/settings/settings', '设置', 'system'],
+  ['/pages/user/privacyDetails', '用户隐私政策', 'own'],
+  ['/pages/user/aboutUs', '关于我们', 'system'],
+  ['/pages/user/attendRecord/attendRecord', '参会记录', 'system'],
+]
+
+export const DEFAULT_TITLE = 'OrviaVantelo'
+export const ENTRY_ROUTE = '/pages/index/adPage'
+
+export const routes: RouteDef[] = table.flatMap(([path, title, bar, marks]) => {
+  const load = files[`.${path}.vue`] as RouteDef['load'] | undefined
+  return load ? [{ path, title, bar, ...marks, load }] : []
+})
+
+/** The five tab routes, built or not: link routing decides between a tab switch and a page by them. */
+export const TAB_ROUTES = table.filter(([, , , m]) => m?.isTabBar).map(([path]) => path)
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+/** "/pages/x", "pages/x" and "//pages/x" all name the route "/pages/x". */
+export function findRoute(path: string): RouteDef | undefined {
+  const clean = '/' + path.split('?')[0].replace(/^\/+/, '')
+  return byPath.get(clean)
+}

@@ -1,0 +1,38 @@
+import type { Component } from 'vue'
+
+/** own: the page draws its own top bar; system: the framework draws a title bar with the title. */
+export type BarStyle = 'own' | 'system'
+
+export interface RouteDef {
+  /** "/pages/index/articleDetails" */
+  path: string
+  /** undefined: the window default "OrviaVantelo"; "": the page sets it at run time. */
+  title?: string
+  bar: BarStyle
+  /** A white title bar (system bar only). */
+  whiteBar?: boolean
+  /** Transparent background, fade-in, no swipe back. */
+  transparent?: boolean
+  isTabBar?: boolean
+  isQuit?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export type PageQuery = Record<string, string>
+
+export interface PageEntry {
+  id: number
+  /** Without the leading "/": "pages/index/articleDetails" */
+  route: string
+  /** Decoded once, when the page is opened. */
+  options: PageQuery
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+  visible: boolean
+  badge?: string
+}

@@ -1,0 +1,144 @@
+// Facts about the device and the app. In a browser the platform is "h5".
+export const APP_VERSION = '1.0.4'
+export const APP_VERSION_CODE = 1013
+export const DESIGN_WIDTH = 750
+/** The widest column the app draws in; wider screens show it centred. */
+export const MAX_COLUMN_WIDTH = 480
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  /** "h5" in a browser, else "android" or "ios". */
+  uniPlatform: 'h5' | 'android' | 'ios'
+  /** The operating system name in lower case ("android", "ios", or the browser's guess). */
+  osName: string
+  platform: string
+  statusBarHeight: number
+  safeArea: SafeArea
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  deviceBrand: string
+  deviceModel: string
+  deviceId: string
+  appVersion: string
+  appVersionCode: number
+}
+
+const hasDocument = typeof document !== 'undefined'
+
+/** True when the app runs inside a web browser (a document exists). */
+export function isBrowser(): boolean {
+  return hasDocument
+}
+
+function osFromAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/mac os/i.test(ua)) return 'macos'
+  if (/windows/i.test(ua)) return 'windows'
+  return 'linux'
+}
+
+let deviceId: string | undefined
+function getDeviceId(): string {
+  if (deviceId) return deviceId
+  const key = '__device_id'
+  try {
+    deviceId = localStorage.getItem(key) ?? undefined
+    if (!deviceId) {
+      deviceId = crypto.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
+      localStorage.setItem(key, deviceId)
+    }
+  } catch {
+    deviceId = 'h5-device'
+  }
+  return deviceId
+}
+
+/** The app's column width: the window, capped on wide screens. */
+export function columnWidth(): number {
+  const w = hasDocument ? window.innerWidth : 375
+  return Math.min(w || 375, MAX_COLUMN_WIDTH)
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const ua = hasDocument ? navigator.userAgent : ''
+  const width = columnWidth()
+  const height = hasDocument ? window.innerHeight : 667
+  const insetTop = 0
+  const insetBottom = 0
+  return {
+    uniPlatform: 'h5',
+    osName: osFromAgent(ua),
+    platform: osFromAgent(ua),
+    statusBarHeight: insetTop,
+    safeArea: { top: insetTop, bottom: height - insetBottom, left: 0, right: width, width, height: height - insetTop - insetBottom },
+    safeAreaInsets: { top: insetTop, bottom: insetBottom, left: 0, right: 0 },
+    windowWidth: width,
+    windowHeight: height,
+    screenWidth: width,
+    screenHeight: height,
+    deviceBrand: '',
+    deviceModel: hasDocument ? navigator.platform || 'browser' : 'browser',
+    deviceId: getDeviceId(),
+    appVersion: APP_VERSION,
+    appVersionCode: APP_VERSION_CODE,
+  }
+}
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  return Promise.resolve().then(getSystemInfoSync)
+}
+
+/** Design units (750 = the column's width) to pixels. */
+export function upx2px(units: number): number {
+  return (units * columnWidth()) / DESIGN_WIDTH
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export function getNetworkType(): Promise<{ networkType: NetworkType }> {
+  if (!hasDocument) return Promise.resolve({ networkType: 'unknown' })
+  if (!navigator.onLine) return Promise.resolve({ networkType: 'none' })
+  const conn = (navigator as Navigator & { connection?: { effectiveType?: string; type?: string } }).connection
+  const t = conn?.type === 'wifi' ? 'wifi' : conn?.effectiveType
+  const known: NetworkType[] = ['wifi', '2g', '3g', '4g', '5g']
+  return Promise.resolve({ networkType: known.includes(t as NetworkType) ? (t as NetworkType) : 'unknown' })
+}
+
+/** Starts the app afresh; in a browser, a reload at the entry route. */
+export function restartApp(): void {
+  if (hasDocument) window.location.replace(window.location.pathname.startsWith('/pages/') ? '/' : window.location.pathname)
+}
+
+/** A browser tab cannot be closed by the app: nothing happens. */
+export function quitApp(): void {}
+
+/** Portrait only; a browser ignores the lock. */
+export function lockPortrait(): void {
+  try {
+    ;(screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait').catch(() => {})
+  } catch {
+    /* not supported */
+  }
+}
+
+/** The address the app was opened with; pages use the launch query instead. */
+export function userAgent(): string {
+  return hasDocument ? navigator.userAgent : ''
+}
+
+/** Opens an address in a new browser window (web build only). */
+export function openWindow(url: string): void {
+  if (hasDocument) window.open(url, '_blank', 'noopener')
+}

@@ -1,0 +1,174 @@
+// The HTTP transport. Only utils/request (and device services that fetch files) use it.
+export const NETWORK_TIMEOUT = 60000
+
+export interface HttpRequest {
+  url: string
+  /** As the caller writes it: "GET", "post", ... */
+  method?: string
+  headers?: Record<string, string>
+  /** GET: query parameters; anything else: a JSON body (a string is sent as it is). */
+  data?: unknown
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the reply is JSON, else the reply's text ("" for an empty reply). */
+  data: unknown
+  headers: Record<string, string>
+}
+
+export type TransportFailure = 'timeout' | 'network' | 'abort'
+
+/** The request could not be delivered; `errMsg` says why. */
+export class TransportError extends Error {
+  constructor(
+    readonly reason: TransportFailure,
+    readonly errMsg: string,
+  ) {
+    super(errMsg)
+    this.name = 'TransportError'
+  }
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file address (a picked file's object URL). */
+  filePath: string
+  name: string
+  headers?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The reply's text. */
+  data: string
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** A temporary local address of the downloaded file. */
+  tempFilePath: string
+}
+
+export interface Transport {
+  request(req: HttpRequest): Promise<HttpResponse>
+  uploadFile(req: UploadRequest): Promise<UploadResponse>
+  downloadFile(req: { url: string; headers?: Record<string, string>; timeout?: number }): Promise<DownloadResponse>
+}
+
+function toQuery(data: unknown): string {
+  if (data == null || typeof data !== 'object') return ''
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue
+    params.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = params.toString()
+  return s ? `?${s}` : ''
+}
+
+function withQuery(url: string, data: unknown): string {
+  const q = toQuery(data)
+  if (!q) return url
+  return url.includes('?') ? `${url}&${q.slice(1)}` : `${url}${q}`
+}
+
+async function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctl.abort()
+  }, timeout)
+  try {
+    return await run(ctl.signal)
+  } catch (e) {
+    if (e instanceof TransportError) throw e
+    if (timedOut) throw new TransportError('timeout', 'request:fail timeout')
+    throw new TransportError('network', `request:fail ${(e as Error)?.message ?? 'network error'}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function headerRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function parseBody(text: string, contentType: string): unknown {
+  if (!text) return ''
+  if (contentType.includes('json') || /^[\s]*[[{]/.test(text)) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+export const browserTransport: Transport = {
+  request(req) {
+    const method = (req.method ?? 'GET').toUpperCase()
+    const headers: Record<string, string> = { ...(req.headers ?? {}) }
+    let url = req.url
+    let body: BodyInit | undefined
+    if (method === 'GET' || method === 'HEAD') {
+      url = withQuery(url, req.data)
+    } else if (req.data !== undefined) {
+      const ct = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1]
+      if (ct?.includes('x-www-form-urlencoded')) {
+        body = typeof req.data === 'string' ? req.data : new URLSearchParams(req.data as Record<string, string>).toString()
+      } else {
+        if (!ct) headers['Content-Type'] = 'application/json'
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+      }
+    }
+    return timed(req.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+      const res = await fetch(url, { method, headers, body, signal })
+      const text = await res.text()
+      return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type') ?? ''), headers: headerRecord(res.headers) }
+    })
+  },
+
+  uploadFile(req) {
+    return timed(req.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+      const file = await fetch(req.filePath).then((r) => r.blob())
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      form.append(req.name, file, fileName(req.filePath, file.type))
+      const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
+      return { statusCode: res.status, data: await res.text() }
+    })
+  },
+
+  downloadFile(req) {
+    return timed(req.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+      const res = await fetch(req.url, { headers: req.headers, signal })
+      const blob = await res.blob()
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+    })
+  },
+}
+
+function fileName(path: string, type: string): string {
+  const ext = type.split('/')[1]?.replace('jpeg', 'jpg') || 'bin'
+  const last = path.split('/').pop() || 'file'
+  return last.includes('.') ? last : `${last}.${ext}`
+}
+
+let current: Transport = browserTransport
+
+/** Tests put a fake in its place. */
+export function useTransport(t?: Transport): void {
+  current = t ?? browserTransport
+}
+
+export const httpRequest = (req: HttpRequest) => current.request(req)
+export const uploadFile = (req: UploadRequest) => current.uploadFile(req)
+export const downloadFile = (req: { url: string; headers?: Record<string, string>; timeout?: number }) => current.downloadFile(req)

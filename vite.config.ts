@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// The stand-in backend is the app's only host in this build; its address is the page's own origin
+// unless VITE_API_URL says otherwise (dev server proxying to a backend elsewhere).
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/platform-service': 'http://127.0.0.1:8080',
+      '/user-service': 'http://127.0.0.1:8080',
+      '/basic-service': 'http://127.0.0.1:8080',
+      '/admin-service': 'http://127.0.0.1:8080',
+      '/pics': 'http://127.0.0.1:8080',
+      '/__test': 'http://127.0.0.1:8080',
+    },
+  },
+  test: {
+    globals: true,
+    environment: 'happy-dom',
+    include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+})
