@@ -1,0 +1,293 @@
+// Records as the backend sends them. Field names are the server's; fields a page does not read may be
+// missing here and are added by whoever needs them.
+
+export type Id = number | string
+
+/** The reply of every backend call. */
+export interface ApiEnvelope<T = unknown> {
+  /** A boolean, or the text "true" / "false". */
+  success: boolean | 'true' | 'false'
+  msg?: string
+  body: T
+  /** "401"/"403" token expired, "433" signed in elsewhere, "434" account disabled, "404" taken down. */
+  errorCode?: string | number | null
+}
+
+/** Paging fields of list calls; some pages send them as text. */
+export interface PageRequest {
+  page: number | string
+  pageSize: number | string
+}
+
+export interface PageBody<T = unknown> {
+  list: T[]
+  count: number | string
+}
+
+export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
+
+/** 1 article, 2 course, 3 meeting, 4 link, 5 single course, 6 series course; a number or a text of digits. */
+export type ContentKind = number | string
+
+export interface HostEnvironment {
+  title: string
+  envId: string
+  apiUrl: string
+  imageUrl: string
+  wsUrl: string
+  h5Url: string
+}
+
+export interface LoginToken {
+  access_token?: string
+  refresh_token?: string
+  expires_in?: number | string
+  /** URI-encoded JSON: { username, mobile, email, id, extInfo }. */
+  additionalInformation?: string
+  /** WeChat sign-in of an account without a phone: present instead of tokens. */
+  openid?: string
+  /** Launch query only. */
+  platform?: string
+}
+
+export interface AdditionalInformation {
+  username?: string
+  mobile?: string
+  email?: string
+  id?: Id
+  extInfo?: unknown
+}
+
+export interface UserInfo {
+  userId: string
+  nickname?: string
+  realName?: string
+  avatar?: string
+  gender?: string
+  hospitalId?: string
+  hospitalName?: string
+  deptId?: string
+  deptName?: string
+  titleId?: string
+  title?: string
+  directionId?: string
+  positionId?: string
+  email?: string
+  idCard?: string
+  profile?: string
+  grassrootsFlag?: string
+  popFlag?: boolean
+}
+
+export interface TabBarItemConfig {
+  /** "1" home, "2" discipline construction, "3" online study, "4" me, "5" customised web tab. */
+  menuType: string
+  menuNum: number
+  menuName: string
+  /** 1 (number or text) hides the tab. */
+  status: number | string
+  uncheckedLogo: string
+  checkedLogo: string
+  contentLinkUrl?: string
+}
+
+export interface NoticeMessage {
+  id: Id
+  title: string
+  content: string
+  createTime: string
+  /** 0 unread, 1 read; compared loosely. */
+  status: number | string
+  icon?: string
+  linkType: ContentKind
+  linkContent: string
+  /** "1" (compared as text): the newest unread message pops up. */
+  popupFlag?: number | string
+  pushId?: Id
+  showTime?: string
+}
+
+export interface AppVersionInfo {
+  version: string
+  downloadUrl: string
+  forceUpdateFlag?: unknown
+  updateDesc?: string
+  reviewFlag?: number | string
+}
+
+export interface Advertisement {
+  id?: Id
+  homeCover?: string
+  subjectCover?: string
+  countdown?: number
+  manualClose?: number | string
+  contentType: ContentKind
+  content: string
+}
+
+export interface UserAgreement {
+  id: Id
+  agreementName: string
+}
+
+export interface Subject {
+  id: Id
+  subjectName: string
+  logo?: string
+  linkAddress?: string
+  isRecommend?: boolean
+}
+
+export interface Recommendation {
+  id?: Id
+  recommendationTitle: string
+  contentType: ContentKind
+  contentId?: Id
+  content?: string
+}
+
+export interface Doctor {
+  doctorId?: Id
+  doctorAvatar?: string
+  doctorName?: string
+}
+
+export interface ContentItem {
+  id: Id
+  type: ContentKind
+  title: string
+  cover?: string
+  content?: string
+  pushTime?: string
+  startTime?: string
+  endTime?: string
+  status?: number
+  visitNum?: number
+  doctorList?: Doctor[]
+  categoryList?: { categoryId?: Id; categoryName: string }[]
+  meetingType?: number
+  hotWord?: string
+}
+
+export interface Attachment {
+  id: Id
+  fileName: string
+  fileUrl: string
+}
+
+export interface ArticleDetail {
+  id: Id
+  title: string
+  content: string
+  pushTime?: string
+  categoryNameStr?: string
+  viewCount?: number
+  /** 1: taken down. */
+  status?: number
+  linkAddress?: string
+  articleCover?: string
+  qrcodeUrl?: string
+  collectFlag?: unknown
+  likeFlag?: unknown
+  doctorList?: Doctor[]
+  hospitalList?: { cover?: string; name?: string }[]
+  attachmentsList?: Attachment[]
+  pushTimeStr?: string
+  categoryNameArr?: string[]
+}
+
+export interface CommentRecord {
+  id: Id
+  userAvatar?: string
+  nickname?: string
+  deptName?: string
+  hospitalName?: string
+  content: string
+  replyId?: number
+  replyContent?: string
+  commentTime?: string
+  topFlag?: number | string
+  delFlag?: unknown
+}
+
+export interface MeetingDetail {
+  id?: Id
+  collectFlag?: boolean | number
+  meetingCover?: string
+  meetingTitle: string
+  meetingSummary?: string
+  linkAddress?: string
+  qrcodeUrl?: string
+  startTime?: string
+  endTime?: string
+  status?: number
+}
+
+export interface MeetingItem {
+  id: Id
+  meetingTitle: string
+  meetingType?: number
+  hotWord?: string
+  addressList?: { addressName?: string }[]
+  meetingAddress?: string
+  startTime?: string
+  endTime?: string
+  status?: number
+  meetingCover?: string
+  viewCount?: number
+  creditFlag?: number
+  timeStr?: string
+  showStartTime?: string
+  showEndTime?: string
+  showstartTime?: string
+  showAddress?: string
+  hotWords?: string[]
+}
+
+export interface AppMenu {
+  id: Id
+  menuName: string
+  menuIcon?: string
+  /** "1" (compared as text): not open yet. */
+  menuOpen?: number | string
+  menuType?: number | string
+  linkAddress?: string
+  showHot?: unknown
+  subjectId?: Id
+  subjectName?: string
+  contentType?: ContentKind
+}
+
+export interface ChannelTab {
+  id: string
+  barName: string
+  barDefault: number
+  content: string
+  contentType?: number
+  linkType?: number
+}
+
+export interface ChannelContentItem {
+  id: Id
+  title: string
+  contentType: ContentKind
+  courseType?: number
+  isStudy?: unknown
+  pushTime?: string
+  cover?: string
+  viewCount?: number
+  commentCount?: number
+  hotWord?: string
+  meetingType?: number
+  addressList?: { addressName?: string }[]
+  doctorList?: (Doctor & { avatar?: string; name?: string })[]
+  categoryList?: { categoryId?: Id; categoryName: string }[]
+  subCourseList?: { id: Id; courseTitle: string }[]
+}
+
+/** The extras of an opened push notification. */
+export interface PushNoticeExtras {
+  noticeId?: Id
+  linkType?: ContentKind
+  linkContent?: string
+}
