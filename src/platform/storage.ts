@@ -25,6 +25,8 @@ function pickBackend(): Backend {
 
 let backend: Backend = pickBackend()
 
+const RESERVED_KEYS = ['__device_id']
+
 /** Tests swap in a clean store. */
 export function useStorageBackend(b?: Backend): void {
   backend = b ?? memoryBackend()
@@ -66,9 +68,16 @@ export function removeStorageSync(key: string): void {
   }
 }
 
+/** The platform's own keys ("__" first, e.g. the device id) outlive a wipe, as they would on a phone. */
 export function clearStorageSync(): void {
   try {
+    const kept: [string, string][] = []
+    for (const k of RESERVED_KEYS) {
+      const v = backend.getItem(k)
+      if (v !== null) kept.push([k, v])
+    }
     backend.clear()
+    for (const [k, v] of kept) backend.setItem(k, v)
   } catch (e) {
     console.error('storage clear failed', e)
   }

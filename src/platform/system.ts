@@ -65,6 +65,36 @@ function getDeviceId(): string {
   return deviceId
 }
 
+type Insets = { top: number; bottom: number; left: number; right: number }
+let measuredInsets: Insets | undefined
+
+// A browser tells the insets of a notched phone only through CSS env(); a hidden probe reads them.
+// Portrait only, so one measurement serves the whole run.
+function safeAreaInsets(): Insets {
+  if (measuredInsets) return measuredInsets
+  const none = { top: 0, bottom: 0, left: 0, right: 0 }
+  if (!hasDocument || !document.body) return none
+  try {
+    const probe = document.createElement('div')
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
+    document.body.appendChild(probe)
+    const cs = getComputedStyle(probe)
+    const px = (v: string) => Math.max(0, parseFloat(v) || 0)
+    measuredInsets = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) }
+    probe.remove()
+    return measuredInsets
+  } catch {
+    return none
+  }
+}
+
+/** The page's origin ("https://host:port"), for absolute links to the app's own pages. */
+export function getWindowOrigin(): string {
+  return hasDocument ? window.location.origin : ''
+}
+
 /** The app's column width: the window, capped on wide screens. */
 export function columnWidth(): number {
   const w = hasDocument ? window.innerWidth : 375
@@ -75,15 +105,23 @@ export function getSystemInfoSync(): SystemInfo {
   const ua = hasDocument ? navigator.userAgent : ''
   const width = columnWidth()
   const height = hasDocument ? window.innerHeight : 667
-  const insetTop = 0
-  const insetBottom = 0
+  const insets = safeAreaInsets()
+  const insetTop = insets.top
+  const insetBottom = insets.bottom
   return {
     uniPlatform: 'h5',
     osName: osFromAgent(ua),
     platform: osFromAgent(ua),
     statusBarHeight: insetTop,
-    safeArea: { top: insetTop, bottom: height - insetBottom, left: 0, right: width, width, height: height - insetTop - insetBottom },
-    safeAreaInsets: { top: insetTop, bottom: insetBottom, left: 0, right: 0 },
+    safeArea: {
+      top: insetTop,
+      bottom: height - insetBottom,
+      left: insets.left,
+      right: width - insets.right,
+      width: width - insets.left - insets.right,
+      height: height - insetTop - insetBottom,
+    },
+    safeAreaInsets: insets,
     windowWidth: width,
     windowHeight: height,
     screenWidth: width,

@@ -59,39 +59,43 @@ export interface Transport {
   downloadFile(req: { url: string; headers?: Record<string, string>; timeout?: number }): Promise<DownloadResponse>
 }
 
-function toQuery(data: unknown): string {
-  if (data == null || typeof data !== 'object') return ''
+// Absent fields are left out rather than sent as "undefined".
+function formBody(data: unknown): string {
   const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+  for (const [k, v] of Object.entries((data ?? {}) as Record<string, unknown>)) {
     if (v === undefined || v === null) continue
     params.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
   }
-  const s = params.toString()
-  return s ? `?${s}` : ''
+  return params.toString()
 }
 
 function withQuery(url: string, data: unknown): string {
-  const q = toQuery(data)
+  if (data == null || typeof data !== 'object') return url
+  const q = formBody(data)
   if (!q) return url
-  return url.includes('?') ? `${url}&${q.slice(1)}` : `${url}${q}`
+  return `${url}${url.includes('?') ? '&' : '?'}${q}`
 }
 
-async function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+// The time-out rejects by itself, so a request whose fetch ignores the abort still ends on time.
+function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctl.abort()
-  }, timeout)
-  try {
-    return await run(ctl.signal)
-  } catch (e) {
-    if (e instanceof TransportError) throw e
-    if (timedOut) throw new TransportError('timeout', 'request:fail timeout')
-    throw new TransportError('network', `request:fail ${(e as Error)?.message ?? 'network error'}`)
-  } finally {
-    clearTimeout(timer)
-  }
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      ctl.abort()
+      reject(new TransportError('timeout', 'request:fail timeout'))
+    }, timeout)
+    run(ctl.signal).then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      (e) => {
+        clearTimeout(timer)
+        if (e instanceof TransportError) reject(e)
+        else reject(new TransportError('network', `request:fail ${(e as Error)?.message || 'network error'}`))
+      },
+    )
+  })
 }
 
 function headerRecord(h: Headers): Record<string, string> {
@@ -123,7 +127,7 @@ export const browserTransport: Transport = {
     } else if (req.data !== undefined) {
       const ct = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1]
       if (ct?.includes('x-www-form-urlencoded')) {
-        body = typeof req.data === 'string' ? req.data : new URLSearchParams(req.data as Record<string, string>).toString()
+        body = typeof req.data === 'string' ? req.data : formBody(req.data)
       } else {
         if (!ct) headers['Content-Type'] = 'application/json'
         body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)

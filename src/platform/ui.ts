@@ -10,8 +10,13 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+// Toast and loading share one Vant toast: a toast replaces the loading indicator, and
+// hideLoading must then leave that toast alone.
+let loadingShown = false
+
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
+  loadingShown = false
   vantToast({
     message: o.title,
     type: o.icon === 'success' ? 'success' : 'text',
@@ -22,6 +27,7 @@ export function showToast(opts: ToastOptions | string): void {
 }
 
 export function hideToast(): void {
+  loadingShown = false
   closeToast()
 }
 
@@ -38,26 +44,39 @@ export interface ModalResult {
   cancel: boolean
 }
 
+// Vant has one dialog: opening a second while the first is up would leave the first promise
+// unsettled forever, so modals wait their turn.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
 /** Resolves with which button closed the modal; never rejects. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return showDialog({
-    title: opts.title,
-    message: opts.content ?? '',
-    showCancelButton: opts.showCancel ?? true,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#c8102e',
-    allowHtml: false,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  const run = (): Promise<ModalResult> =>
+    showDialog({
+      title: opts.title,
+      message: opts.content ?? '',
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#c8102e',
+      allowHtml: false,
+      // A back press would hide the dialog without settling it.
+      closeOnPopstate: false,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  const result = modalQueue.then(run, run)
+  modalQueue = result
+  return result
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingShown = true
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 })
 }
 
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+
+const vant = vi.hoisted(() => ({
+  dialogs: [] as { opts: Record<string, unknown>; resolve: () => void; reject: () => void }[],
+  closeToast: vi.fn(),
+}))
+
+vi.mock('vant', () => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vant.closeToast,
+  // Like Vant's single dialog: each call hands over its own settle functions.
+  showDialog: vi.fn(
+    (opts: Record<string, unknown>) =>
+      new Promise<void>((resolve, reject) => {
+        vant.dialogs.push({ opts, resolve, reject })
+      }),
+  ),
+}))
+
+const { hideLoading, showLoading, showModal, showToast } = await import('./ui')
+
+describe('ui', () => {
+  it('hideLoading leaves alone a toast that replaced the loading indicator', () => {
+    showLoading({ title: '下载中...' })
+    showToast({ title: '下载失败', icon: 'none' })
+    hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    showLoading()
+    hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second modal waits for the first, and each resolves with its own button', async () => {
+    vant.dialogs.length = 0
+    const first = showModal({ title: '提示', content: '一' })
+    const second = showModal({ content: '二', showCancel: false, confirmText: '重新加载' })
+    await nextTick()
+    expect(vant.dialogs).toHaveLength(1)
+    vant.dialogs[0].reject()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await nextTick()
+    expect(vant.dialogs).toHaveLength(2)
+    expect(vant.dialogs[1].opts).toMatchObject({ message: '二', showCancelButton: false, confirmButtonText: '重新加载' })
+    vant.dialogs[1].resolve()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
