@@ -15,10 +15,15 @@ export interface AuthUser {
   mobile: string
 }
 
+/** What the bearer token of a request says: a user, or the error code to answer with. */
+export type AuthState = { kind: 'ok'; user: AuthUser } | { kind: '401' | '433' | '434' }
+
 export interface ModuleContext {
   db: Database.Database
   /** The signed-in user of a request (bearer token checked), or null. Never throws. */
   currentUser(req: FastifyRequest): AuthUser | null
+  /** The token check in detail; requireUser (core/http.ts) turns it into the error reply. */
+  authState(req: FastifyRequest): AuthState
   /** Absolute address of a picture under /pics/ ("banner/1.svg" -> "http://host/pics/banner/1.svg"). */
   picUrl(req: FastifyRequest, rel: string): string
   /** Server log line (SMS codes and e-mails go here instead of being sent). */

@@ -1,0 +1,212 @@
+// The stand-in backend: the core (accounts, sessions, envelope), every module under
+// server/modules/, the pictures under server/pics/ and, when built, the app itself from dist/.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Database from 'better-sqlite3'
+import type { ModuleContext, ServerModule } from './core/module.ts'
+import { ApiError, bearer, fail } from './core/http.ts'
+import { USERS_SCHEMA, checkAccessToken, configureTokens, seedUsers } from './core/users.ts'
+import { outbox } from './core/outbox.ts'
+import { registerTestHooks } from './core/testHooks.ts'
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' for tests. */
+  dbFile: string
+  accessTtlSeconds: number
+  refreshTtlSeconds: number
+  /** The built app; served with the /pages/... fallback when given and present. */
+  distDir?: string
+  /** Fastify's request log (off by default). */
+  log?: boolean
+  /** The /__test/ hooks (e2e runs and dev only). */
+  testHooks?: boolean
+  /** Modules to load instead of server/modules/*.ts (tests of the core). */
+  modules?: ServerModule[]
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const PICS_DIR = path.join(here, 'pics')
+const MODULES_DIR = path.join(here, 'modules')
+const API_PREFIXES = ['/platform-service/', '/user-service/', '/basic-service/', '/admin-service/', '/__test/']
+
+const CORE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+${USERS_SCHEMA}
+`
+
+function isServerModule(x: unknown): x is ServerModule {
+  const m = x as ServerModule | undefined
+  return !!m && typeof m.name === 'string' && typeof m.routes === 'function'
+}
+
+/** Every server/modules/*.ts that default-exports a ServerModule, sorted by file name. */
+export async function loadModules(dir = MODULES_DIR): Promise<ServerModule[]> {
+  if (!existsSync(dir)) return []
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts') && !f.endsWith('.d.ts'))
+    .sort()
+  const out: ServerModule[] = []
+  for (const f of files) {
+    try {
+      const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { default?: unknown }
+      if (isServerModule(mod.default)) out.push(mod.default)
+      else console.error(`[server] ${f} does not default-export a ServerModule; skipped`)
+    } catch (e) {
+      // One broken module must not take the whole backend down with it.
+      console.error(`[server] module ${f} failed to load; skipped:`, e)
+    }
+  }
+  return out
+}
+
+/** Runs the core and module schemas, then each seed that has not run on this database yet. */
+export function prepareDatabase(db: Database.Database, modules: ServerModule[]): void {
+  db.exec(CORE_SCHEMA)
+  for (const m of modules) {
+    if (!m.schema) continue
+    try {
+      db.exec(m.schema)
+    } catch (e) {
+      console.error(`[server] schema of module ${m.name} failed:`, e)
+    }
+  }
+  const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?')
+  const mark = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
+  const once = (key: string, run: () => void, label: string) => {
+    if (seeded.get(key)) return
+    try {
+      db.transaction(() => {
+        run()
+        mark.run(key, new Date().toISOString())
+      })()
+    } catch (e) {
+      console.error(`[server] seed of ${label} failed:`, e)
+    }
+  }
+  once('seed:core', () => seedUsers(db), 'the core')
+  for (const m of modules) if (m.seed) once(`seed:${m.name}`, () => m.seed!(db), `module ${m.name}`)
+}
+
+/** Drops every table and builds the database again from its schemas and seeds. */
+export function resetDatabase(db: Database.Database, modules: ServerModule[]): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  db.pragma('foreign_keys = OFF')
+  db.transaction(() => {
+    for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`)
+  })()
+  db.pragma('foreign_keys = ON')
+  prepareDatabase(db, modules)
+}
+
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.log ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 })
+  const db = new Database(opts.dbFile)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  configureTokens(db, { accessTtlSeconds: opts.accessTtlSeconds, refreshTtlSeconds: opts.refreshTtlSeconds })
+  app.addHook('onClose', async () => db.close())
+
+  const log = (line: string) => (opts.log ? app.log.info(line) : console.log(line))
+  outbox.setSink(log)
+
+  const modules = opts.modules ?? (await loadModules())
+  prepareDatabase(db, modules)
+
+  const ctx: ModuleContext = {
+    db,
+    authState: (req) => checkAccessToken(db, bearer(req)),
+    currentUser(req) {
+      const s = checkAccessToken(db, bearer(req))
+      return s.kind === 'ok' ? s.user : null
+    },
+    picUrl: (req, rel) => `${origin(req)}/pics/${rel.replace(/^\/+/, '')}`,
+    log,
+  }
+
+  // An empty JSON body reads as {} (the app posts empty records); anything unparsable is bad input.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text)
+    if (!s.trim()) return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(new ApiError('请求数据格式错误'), undefined)
+    }
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    let env
+    if (err instanceof ApiError) env = fail(err.message, err.errorCode)
+    else if ((err as FastifyError).validation) env = fail('请求参数错误')
+    else if ((err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') env = fail('文件过大')
+    else if (typeof (err as FastifyError).statusCode === 'number' && (err as FastifyError).statusCode! < 500) env = fail('请求数据格式错误')
+    else {
+      // The cause goes to the server's log only; the app sees a plain message.
+      console.error(`[server] ${req.method} ${req.url} failed:`, err)
+      env = fail('服务器繁忙，请稍后重试')
+    }
+    reply.code(200).type('application/json; charset=utf-8').send(env)
+  })
+
+  await app.register(fastifyStatic, {
+    root: PICS_DIR,
+    prefix: '/pics/',
+    maxAge: '1d',
+    decorateReply: false,
+  })
+
+  const dist = opts.distDir && existsSync(path.join(opts.distDir, 'index.html')) ? opts.distDir : undefined
+  if (dist) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: false,
+      wildcard: false,
+      decorateReply: false,
+      setHeaders(res, file: string) {
+        // Hashed assets never change; everything else is asked again.
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else res.header('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0]
+    if (API_PREFIXES.some((p) => url.startsWith(p))) {
+      return reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'))
+    }
+    if (dist && (req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url === '/index.html' || url.startsWith('/pages/'))) {
+      // Every page path opens the app, which reads its route from the address.
+      return reply
+        .code(200)
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(readFileSync(path.join(dist, 'index.html')))
+    }
+    return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
+  })
+
+  for (const m of modules) {
+    try {
+      m.routes(app, ctx)
+    } catch (e) {
+      console.error(`[server] routes of module ${m.name} failed:`, e)
+    }
+  }
+  if (opts.testHooks) registerTestHooks(app, ctx, () => resetDatabase(db, modules))
+
+  return app
+}
