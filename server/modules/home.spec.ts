@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import Database from 'better-sqlite3'
+import type { AuthUser, ModuleContext } from '../core/module.ts'
+import home from './home.ts'
+
+let app: FastifyInstance
+let db: Database.Database
+let signedIn: AuthUser | null = null
+
+beforeEach(async () => {
+  db = new Database(':memory:')
+  db.exec(home.schema!)
+  home.seed!(db)
+  signedIn = null
+  const ctx: ModuleContext = {
+    db,
+    currentUser: () => signedIn,
+    authState: () => (signedIn ? { kind: 'ok', user: signedIn } : { kind: '401' }),
+    picUrl: (_req, rel) => `http://host/pics/${rel}`,
+    log: () => {},
+  }
+  app = Fastify()
+  home.routes(app, ctx)
+  await app.ready()
+})
+
+afterEach(async () => {
+  await app.close()
+  db.close()
+})
+
+const get = async (url: string, query: Record<string, string>) =>
+  (await app.inject({ method: 'GET', url, query })).json()
+const post = async (url: string, payload: unknown) => (await app.inject({ method: 'POST', url, payload: payload as object })).json()
+
+describe('home module', () => {
+  it('pages a subject of 23 articles into 10, 10 and 3 rows, newest first', async () => {
+    const pages = []
+    for (const page of ['1', '2', '3', '4']) {
+      pages.push(await get('/platform-service/article/queryLastPage', { subjectId: '4', page, pageSize: '10' }))
+    }
+    expect(pages.map((p) => p.body.list.length)).toEqual([10, 10, 3, 0])
+    expect(pages.every((p) => p.success === true && p.body.count === 23)).toBe(true)
+    const times = pages.flatMap((p) => p.body.list.map((r: { pushTime: string }) => r.pushTime))
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(pages[0].body.list[0]).toMatchObject({ type: 1, cover: expect.stringMatching(/^http:\/\/host\/pics\/home\//) })
+  })
+
+  it('has a subject with more than 60 articles and lists every subject in the recommendation feed', async () => {
+    const coronary = await get('/platform-service/article/queryLastPage', { subjectId: '2', page: '1', pageSize: '10' })
+    const all = await get('/platform-service/article/queryLastPage', { subjectId: '1', page: '1', pageSize: '10' })
+    expect(coronary.body.count).toBeGreaterThanOrEqual(60)
+    expect(all.body.count).toBeGreaterThan(coronary.body.count)
+  })
+
+  it('leaves taken-down articles out of the lists', async () => {
+    db.prepare('UPDATE articles SET status = 1 WHERE subject_id = 4').run()
+    const r = await get('/platform-service/article/queryLastPage', { subjectId: '4', page: '1', pageSize: '10' })
+    expect(r.body).toEqual({ list: [], count: 0 })
+  })
+
+  it.each([
+    ['latest list', 'GET', '/platform-service/article/queryLastPage', { subjectId: 'abc', page: '1' }],
+    ['hot list', 'GET', '/platform-service/article/queryHotPage', { subjectId: '1;drop' }],
+    ['menus', 'POST', '/platform-service/appMenu/queryPage', { subjectId: { x: 1 } }],
+    ['recommendations', 'POST', '/platform-service/recommendation/queryPage', { pageType: '9' }],
+    ['centres', 'POST', '/platform-service/subject/queryChoseList', { menuType: 'x'.repeat(20) }],
+  ])('answers bad input of the %s with success false and a msg', async (_n, method, url, data) => {
+    const res =
+      method === 'GET'
+        ? await app.inject({ method: 'GET', url, query: data as Record<string, string> })
+        : await app.inject({ method: 'POST', url, payload: data })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ success: false, msg: expect.any(String) })
+  })
+
+  it('puts a signed-in user\'s chosen subjects after the recommendation subject, and drops the hint', async () => {
+    expect((await post('/platform-service/subject/user/queryHint', {})).body).toBe(false)
+    signedIn = { userId: 'u1', mobile: '13800000000' }
+    db.prepare('INSERT INTO subject_follows (user_id, subject_id, sort) VALUES (?, ?, ?)').run('u1', 5, 0)
+    db.prepare('INSERT INTO subject_follows (user_id, subject_id, sort) VALUES (?, ?, ?)').run('u1', 3, 1)
+    const nav = await post('/platform-service/subject/queryPage', {})
+    expect(nav.body.list.map((s: { subjectName: string }) => s.subjectName)).toEqual(['推荐', '高血压', '心力衰竭'])
+    expect(nav.body.count).toBe(3)
+    expect((await post('/platform-service/subject/user/queryHint', {})).body).toBe(true)
+  })
+
+  it('gives the recommendation feed twelve menus with centre-bound ones, other subjects the shared set', async () => {
+    const rec = await post('/platform-service/appMenu/queryPage', { page: 1, pageSize: 100, subjectId: 1, showPosition: '0' })
+    const other = await post('/platform-service/appMenu/queryPage', { page: 1, pageSize: 100, subjectId: 7, showPosition: '0' })
+    expect(rec.body.count).toBe(12)
+    expect(rec.body.list.some((m: { menuType: string }) => m.menuType === '5')).toBe(true)
+    expect(other.body.list.length).toBeGreaterThan(0)
+    const centres = await post('/platform-service/subject/queryChoseList', { menuType: '3' })
+    expect(Array.isArray(centres.body)).toBe(true)
+    expect(centres.body[0].linkAddress).toMatch(/channelId=\d+/)
+  })
+})
