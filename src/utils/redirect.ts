@@ -1,0 +1,390 @@
+// Content link routing: a content record becomes a page route by its kind, and every route passes the
+// sign-in gate. Each link function resolves true when a page (the target or the sign-in gate) opened.
+import { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages } from '@/platform/pageStack'
+import { showToast } from '@/platform/ui'
+import { getStorageSync, removeStorageSync } from '@/platform/storage'
+import { findRoute, TAB_ROUTES } from '@/pages'
+import { getMessageList, updateMessageState } from '@/api'
+import { setBadge, setTabBarBadge, removeTabBarBadge } from '@/common/util'
+import { useStore } from '@/store'
+import type { ContentKind, PushNoticeExtras } from '@/api/types'
+
+type Rec = Record<string, any>
+type LinkResult = Promise<boolean>
+
+export const T1 = '没有参数无法正常跳转'
+export const T2 = '没有参数contentType无法正常跳转'
+export const T3 = '没有找到对应类型跳转页面'
+
+export const HOME_TAB = '/pages/index/index'
+const LOGIN_PAGE = '/pages/login/login'
+const PROFILE_FORM = '/pages/user/perfectInformation'
+const COURSE_PAGE = '/pages/onLineStudy/courseDetail'
+
+const enc = (v: unknown) => encodeURIComponent(v == null ? '' : String(v))
+
+// Every value placed into a route's query is encoded; the page framework decodes it once.
+export const A = (x: unknown) => `/pages/index/articleDetails?id=${enc(x)}`
+export const C = (x: unknown) => `${COURSE_PAGE}?courseId=${enc(x)}`
+export const S = (x: unknown) => `/pages/onLineStudy/seriesCourses?courseId=${enc(x)}`
+export const M = (x: unknown) => `/pages/index/meetingDetails?id=${enc(x)}`
+export const W = (x: unknown) => `/pages/webview/webview?url=${enc(x)}`
+
+const kindOf = (k: ContentKind | undefined | null) => (k == null ? '' : String(k))
+const isWebAddress = (s: string) => s.startsWith('http')
+
+function toast(title: string): LinkResult {
+  showToast({ title, icon: 'none' })
+  return Promise.resolve(false)
+}
+
+function signedIn(): boolean {
+  return useStore().loginSuccess === true
+}
+
+/** "pages/x" and "//pages/x" both name "/pages/x". */
+function normalisePath(url: string): string {
+  if (url.startsWith('page')) return '/' + url
+  return url.replace(/^\/{2,}/, '/')
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0]
+}
+
+/** A target that came from outside (server, query, link) opens only when the route table knows it. */
+function knownTarget(url: string): boolean {
+  const path = pathOf(url)
+  return TAB_ROUTES.includes(path) || findRoute(path) !== undefined
+}
+
+function tabIn(url: string): string | undefined {
+  return TAB_ROUTES.find((tab) => url.includes(tab))
+}
+
+function go(action: Promise<void>, what: string): LinkResult {
+  return action.then(
+    () => true,
+    (e) => {
+      console.error('跳转失败', what, e)
+      return false
+    },
+  )
+}
+
+const open = (url: string) => go(navigateTo(url), url)
+const openTab = (tab: string) => go(switchTab(tab), tab)
+
+function routeFor(kind: string, table: Partial<Record<string, () => string | null>>): string | null | undefined {
+  const make = table[kind]
+  return make ? make() : undefined
+}
+
+/** undefined: the kind has no route (T3); null: the record names no page, nothing opens. */
+type Route = string | null | undefined
+
+function gateOrOpen(route: Route, kind?: ContentKind): LinkResult {
+  if (route === undefined) return toast(T3)
+  if (route === null) return Promise.resolve(false)
+  return signedIn() ? open(route) : checkLoginForNavigate(route, kind)
+}
+
+// Kind 4 with an in-app path: a tab path switches tabs, another page opens on top.
+function openInApp(route: string): LinkResult {
+  const tab = tabIn(route)
+  return tab ? openTab(tab) : open(route)
+}
+
+export function jumpTo(item?: Rec | null): LinkResult {
+  if (!item) return toast(T1)
+  const kind = kindOf(item.contentType)
+  const content = item.content == null ? '' : String(item.content)
+  let inApp = false
+  const route = routeFor(kind, {
+    '1': () => A(content),
+    '2': () => C(content),
+    '3': () => M(content),
+    '4': () => {
+      if (isWebAddress(content)) return W(content)
+      inApp = true
+      return normalisePath(content)
+    },
+    '5': () => C(content),
+    '6': () => S(content),
+  })
+  if (route === undefined || route === null) return gateOrOpen(route)
+  if (inApp && !knownTarget(route)) return toast(T3)
+  if (!signedIn()) return checkLoginForNavigate(route, item.contentType)
+  return inApp ? openInApp(route) : open(route)
+}
+
+export function noticeLink(item?: Rec | null): LinkResult {
+  if (!item) return toast(T2)
+  const id = item.contentId
+  const route = routeFor(kindOf(item.contentType), {
+    '1': () => A(id),
+    '2': () => C(id),
+    '3': () => M(id),
+    '4': () => W(item.content),
+    '5': () => C(id),
+    '6': () => S(id),
+  })
+  return gateOrOpen(route, item.contentType)
+}
+
+function contentItemRoute(item: Rec): Route {
+  return routeFor(kindOf(item.type), {
+    '1': () => A(item.id),
+    '2': () => C(item.id),
+    '3': () => M(item.id),
+    '4': () => W(item.content),
+    '5': () => C(item.id),
+    '6': () => S(item.id),
+  })
+}
+
+export function hotInformationLink(item?: Rec | null): LinkResult {
+  if (!signedIn()) return open(LOGIN_PAGE)
+  if (!item) return toast(T1)
+  const route = contentItemRoute(item)
+  return route ? open(route) : toast(T3)
+}
+
+export function latestRecommendLink(item?: Rec | null): LinkResult {
+  if (!item) return toast(T1)
+  return gateOrOpen(contentItemRoute(item), item.type)
+}
+
+export function messageCenterLink(item?: Rec | null): LinkResult {
+  if (!item) return toast(T1)
+  const route = routeFor(kindOf(item.linkType), {
+    '1': () => A(item.id),
+    '2': () => C(item.id),
+    '3': () => M(item.id),
+    '4': () => W(item.linkContent),
+    '5': () => C(item.id),
+    '6': () => S(item.id),
+  })
+  return gateOrOpen(route, item.linkType)
+}
+
+export function globalSearchLink(item?: Rec | null): LinkResult {
+  if (!item) return toast(T1)
+  const route = routeFor(kindOf(item.currentIndex), {
+    '1': () => A(item.id),
+    '2': () => (String(item.courseType) === '1' ? C(item.id) : S(item.id)),
+    '3': () => M(item.id),
+    '4': () => W(item.content),
+    '5': () => C(item.id),
+    '6': () => S(item.id),
+  })
+  return gateOrOpen(route, item.currentIndex)
+}
+
+export function subjectConstructionLink(item?: Rec | null): LinkResult {
+  if (!item) return toast(T1)
+  const route = routeFor(kindOf(item.contentType), {
+    '1': () => A(item.id) + (item.isStudy === true ? '&isStudy=true' : ''),
+    '2': () => {
+      const t = String(item.courseType)
+      return t === '1' ? C(item.id) : t === '2' ? S(item.id) : null
+    },
+    '3': () => M(item.id),
+    '4': () => W(item.id),
+  })
+  return gateOrOpen(route, item.contentType)
+}
+
+export function centerNewsLink(item?: Rec | null): LinkResult {
+  if (!item) return Promise.resolve(false)
+  const link = item.linkAddress == null ? '' : String(item.linkAddress)
+  const route = link
+    ? W(link)
+    : routeFor(kindOf(item.contentType), {
+        '1': () => A(item.id),
+        '2': () => (String(item.courseType) === '2' ? S(item.id) : C(item.id)),
+        '3': () => M(item.id),
+        '4': () => W(link),
+        '5': () => C(item.id),
+        '6': () => S(item.id),
+      })
+  return gateOrOpen(route, item.contentType)
+}
+
+export function adPageLink(item?: Rec | null): LinkResult {
+  if (!item) return Promise.resolve(false)
+  const route = routeFor(kindOf(item.contentType), {
+    '1': () => A(item.content),
+    '2': () => C(item.content),
+    '3': () => M(item.content),
+    '4': () => W(item.content),
+  })
+  return gateOrOpen(route, item.contentType)
+}
+
+export function courseItemLink(item?: Rec | null): LinkResult {
+  if (!item) return toast(T1)
+  const t = String(item.courseType)
+  const route = t === '1' ? C(item.id) : t === '2' ? S(item.id) : undefined
+  return gateOrOpen(route)
+}
+
+export function meetingListLink(item?: Rec | null): LinkResult {
+  if (!item) return toast(T1)
+  return gateOrOpen(M(item.id ?? ''), 3)
+}
+
+export const congressItemLink = meetingListLink
+
+export function articleItemLink(item?: Rec | null): LinkResult {
+  if (!signedIn()) return open(LOGIN_PAGE)
+  if (!item) return toast(T1)
+  return open(A(item.id ?? ''))
+}
+
+const hasPart = (query: string, name: string) => query.includes(`${name}=`)
+
+export function swiperMenusLink(menu?: Rec | null): LinkResult {
+  if (!menu || !menu.linkAddress) return Promise.resolve(false)
+  const link = String(menu.linkAddress)
+  if (isWebAddress(link)) return gateOrOpen(W(link), menu.contentType)
+
+  const [rawPath, ownQuery = ''] = link.split('?')
+  const path = normalisePath(rawPath)
+  const parts = [ownQuery]
+  if (!hasPart(ownQuery, 'menuType') && ['3', '4', '5', '6', '7'].includes(String(menu.menuType))) {
+    parts.push(`menuType=${enc(menu.menuType)}`)
+  }
+  if (!hasPart(ownQuery, 'subjectId')) {
+    if (String(menu.subjectId) === '1') menu.subjectId = menu.id
+    parts.push(`subjectId=${enc(menu.subjectId ?? '')}`)
+  }
+  if (!hasPart(ownQuery, 'title')) {
+    parts.push(`title=${enc(menu.subjectName || menu.menuName || '')}`)
+  }
+  const route = `${path}?${parts.join('&')}`
+  if (!knownTarget(route)) return toast(T3)
+  if (!signedIn()) return checkLoginForNavigate(route, menu.contentType)
+  return openInApp(route)
+}
+
+/** The sign-in gate: signed in (stored flag) opens the route, else the sign-in page with the route. */
+export function checkLoginForNavigate(url: string, kind?: ContentKind): LinkResult {
+  console.log('checkLoginForNavigate', url, kind)
+  const isJump = url.includes('pages/index/meetingDetails') || String(kind) === '3' ? 0 : 1
+  if (getStorageSync('loginSuccess') === true) {
+    if (getStorageSync('loginState') === '1') {
+      return open(`${PROFILE_FORM}?popFlag=1&isJump=${isJump}&isLogin=0&redirectUrl=${enc(url)}`)
+    }
+    const tab = TAB_ROUTES.find((t) => pathOf(url) === t)
+    return tab ? openTab(tab) : open(url)
+  }
+  return open(`${LOGIN_PAGE}?isJump=${isJump}&redirectUrl=${enc(url)}`)
+}
+
+function isEmptyState(v: unknown): boolean {
+  return v === '' || v == null || v === false
+}
+
+/** The return after a sign-in: the target, the profile form, or back where the user came from. */
+export function loginRedirect(params?: Record<string, unknown> | null): LinkResult {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  const topRedirect = top?.options?.redirectUrl || undefined
+  const loginState = useStore().loginState as unknown
+
+  if (isEmptyState(loginState)) return Promise.resolve(false)
+
+  if (loginState === '1' && params) {
+    const target = params.redirectUrl ? String(params.redirectUrl) : topRedirect
+    // A meeting target asks for the profile itself, so the sign-in page is left for the target.
+    if (String(params.isJump) === '0' && target) return isTabbar(target)
+    const query = 'popFlag=1&isLogin=0&' + Object.entries(params).map(([k, v]) => `${k}=${enc(v)}`).join('&')
+    if ('redirectUrl' in params) return go(redirectTo(`${PROFILE_FORM}?${query}`), PROFILE_FORM)
+    if (topRedirect) return go(redirectTo(`${PROFILE_FORM}?${query}&redirectUrl=${enc(topRedirect)}`), PROFILE_FORM)
+    const below = pages.length > 1 ? pages[pages.length - 2] : top
+    let back = below ? '/' + below.route.replace(/^\/+/, '') : HOME_TAB
+    if (back.includes('pages/login/login')) back = HOME_TAB
+    return go(redirectTo(`${PROFILE_FORM}?${query}&redirectUrl=${enc(back)}`), PROFILE_FORM)
+  }
+
+  if (params?.redirectUrl) return isTabbar(String(params.redirectUrl))
+  if (topRedirect) {
+    removeStorageSync('redirectUrl')
+    return isTabbar(topRedirect)
+  }
+  if (pages.length > 1) return go(navigateBack(2), 'back 2')
+  return go(reLaunch(HOME_TAB), HOME_TAB)
+}
+
+/** Opens a target in place of the current page; tab pages are switched to, without their query. */
+export function isTabbar(url: string): LinkResult {
+  console.log('isTabbar redirectUrl', url)
+  const target = normalisePath(String(url ?? ''))
+  const cut = target.includes('?') ? target.split('?')[0] : target.split('&')[0]
+  if (TAB_ROUTES.includes(cut)) return openTab(cut)
+  if (!findRoute(cut)) return toast(T3)
+  if (cut === COURSE_PAGE) {
+    // The course page goes back two pages from its player when it replaced the sign-in page.
+    return go(redirectTo(target + (target.includes('?') ? '&' : '?') + 'flag=true'), target)
+  }
+  return go(redirectTo(target), target)
+}
+
+/** Routing of an opened push notice: badges follow the unread count, the target opens at once. */
+export function noticeClick(extras: PushNoticeExtras & Rec): LinkResult {
+  extras.id = extras.linkContent
+  getMessageList({ page: 1, pageSize: 10, status: '0' })
+    .then((res) => {
+      const body = res?.body as { list?: Rec[]; count?: unknown } | undefined
+      if (!body || !Array.isArray(body.list)) return
+      const row = extras.noticeId == null ? undefined : body.list.find((r) => r.pushId == extras.noticeId)
+      if (row) {
+        updateMessageState({ id: row.id }).then(
+          (r) => console.log('updateMessageState', r?.success),
+          (e) => console.error('updateMessageState', e),
+        )
+      }
+      const count = Number(body.count) || 0
+      setBadge(count)
+      if (count > 0) setTabBarBadge(count)
+      else removeTabBarBadge()
+    })
+    .catch((e) => console.error('noticeClick getMessageList', e))
+  return messageCenterLink(extras)
+}
+
+/** The one-shot answer a picker page hands back to its opener. */
+export interface NextPageValue {
+  /** 0 picked, -1 nothing picked. */
+  code: number
+  data: string
+}
+
+let waiting: ((value: NextPageValue) => void) | null = null
+
+export function getNextPageValue(_current?: unknown): Promise<NextPageValue> {
+  return new Promise((resolve) => {
+    waiting = resolve
+  })
+}
+
+export function setNextPageValue(value: NextPageValue): void {
+  const resolve = waiting
+  if (!resolve) return
+  waiting = null
+  resolve(value)
+}
+
+export const DEBOUNCE_MS = 500
+
+/** The first tap of a burst runs at once; taps until DEBOUNCE_MS after the last one are dropped. */
+export function debounce<A extends unknown[]>(handler: (...args: A) => unknown, wait = DEBOUNCE_MS): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return (...args: A) => {
+    const first = timer === null
+    if (timer !== null) clearTimeout(timer)
+    timer = setTimeout(() => (timer = null), wait)
+    if (first) handler(...args)
+  }
+}
