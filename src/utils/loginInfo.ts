@@ -1,0 +1,138 @@
+// Saving a sign-in into the shared state, and building the bottom tab bar from the server's configuration.
+import { getUserInfo, getTabBarConfig } from '@/api'
+import { useStore } from '@/store'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { hideTabBar, showTabBar, setTabBarItem } from '@/platform/pageStack'
+import { getPersistentIconPath } from '@/common/util'
+import type { AdditionalInformation, LoginToken, TabBarItemConfig } from '@/api/types'
+
+export const tabPageByMenuType: Record<string, string> = {
+  '1': 'pages/index/index',
+  '2': '/pages/disciplineConstruction/disciplineConstruction',
+  '3': '/pages/onLineStudy/index',
+  '4': '/pages/profile/profile',
+  '5': '/pages/customizedPage/customizedPage',
+}
+
+const TAB_COUNT = 5
+export const TAB_FAILURE_TEXT = '加载导航配置失败，请稍后重试'
+
+function decodeInformation(text: string | undefined): AdditionalInformation {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(decodeURIComponent(text))
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as AdditionalInformation) : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * Saves the tokens at once, then sets loginSuccess and loginState from the user record.
+ * Rejects when the user-record query cannot be delivered (the tokens stay saved).
+ */
+export async function userLoginSaveData(tokens: LoginToken): Promise<void> {
+  const store = useStore()
+  store.SET_TOKEN(tokens.access_token ?? '')
+  store.SET_REFRESH_TOKEN(tokens.refresh_token ?? '')
+  setStorageSync('expires_in', tokens.expires_in)
+  setStorageSync('loginTime', Date.now())
+  store.SET_ADDITIONALINFORMATION(tokens.additionalInformation ?? '')
+
+  const info = decodeInformation(tokens.additionalInformation)
+  store.SET_USERID(info.username == null ? '' : String(info.username))
+  store.SET_MOBILE(info.mobile == null ? '' : String(info.mobile))
+  store.SET_EMAIL(info.email == null ? '' : String(info.email))
+
+  const res = await getUserInfo()
+  // No value: the HTTP client ended the sign-in itself.
+  if (!res) return
+  if (String(res.success) !== 'true') {
+    if (res.msg) showToast({ title: res.msg, icon: 'none' })
+    store.SET_LOGIN_STATE('')
+    store.SET_TOKEN('')
+    store.SET_REFRESH_TOKEN('')
+    store.SET_USERID('')
+    store.SET_MOBILE('')
+    store.SET_EMAIL('')
+    return
+  }
+  store.SET_LOGIN_SUCCESS(true)
+  if (!res.body) {
+    store.SET_LOGIN_STATE('1')
+    return
+  }
+  store.SET_USER_INFE(res.body)
+  store.SET_LOGIN_STATE(res.body.popFlag === true ? '1' : '0')
+}
+
+class TabBarError extends Error {}
+
+function replyItems(res: unknown): TabBarItemConfig[] {
+  if (res == null) throw new TabBarError('接口返回空响应')
+  if (typeof res !== 'object' || Array.isArray(res)) throw new TabBarError('接口返回格式错误')
+  const r = res as Record<string, any>
+  const ok = r.success === true || r.success === 'true' || r.code === 200 || r.status === 'true'
+  if (!ok) {
+    const message = r.msg || r.message || '未知错误'
+    showToast({ title: String(message), icon: 'none', duration: 3000 })
+    throw new TabBarError('接口返回错误: ' + message)
+  }
+  const data = r.body || r.data || r.result
+  if (!data) throw new TabBarError('接口返回数据为空')
+  if (!Array.isArray(data)) throw new TabBarError('接口返回数据不是数组')
+  // Array.prototype.sort is stable, so equal menuNum values keep the server's order.
+  return [...data].sort((a, b) => (Number(a?.menuNum) || 0) - (Number(b?.menuNum) || 0)).slice(0, TAB_COUNT)
+}
+
+async function applyItem(item: TabBarItemConfig, index: number): Promise<void> {
+  const pagePath = tabPageByMenuType[String(item.menuType)]
+  if (item.menuType === '5' && item.contentLinkUrl) setStorageSync('contentLinkUrl', item.contentLinkUrl)
+  const base = { index, pagePath, visible: String(item.status) !== '1', text: item.menuName }
+  try {
+    const [iconPath, selectedIconPath] = await Promise.all([
+      getPersistentIconPath(item.uncheckedLogo, `tab_${index}_normal`),
+      getPersistentIconPath(item.checkedLogo, `tab_${index}_selected`),
+    ])
+    setTabBarItem({ ...base, iconPath, selectedIconPath })
+  } catch (e) {
+    console.log(`设置TabBar第${index}项失败:`, e)
+    setTabBarItem(base)
+  }
+}
+
+/** Builds the tab bar from the server (force) or from the stored list; every failure leaves the bar shown. */
+export async function fetchTabBarConfig(force = false): Promise<void> {
+  if (force) hideTabBar()
+  try {
+    let items: TabBarItemConfig[] | undefined
+    if (!force) {
+      const stored = getStorageSync<TabBarItemConfig[]>('tabBarList')
+      if (Array.isArray(stored) && stored.length > 0) items = stored
+    }
+    if (!items) {
+      let res: unknown
+      try {
+        res = await getTabBarConfig()
+      } catch (e) {
+        throw new TabBarError('API请求失败: ' + ((e as Error)?.message ?? String(e)))
+      }
+      if ((res as { errorCode?: unknown } | null)?.errorCode === 401) {
+        console.log('检测到401错误码，跳过后续处理')
+        showTabBar()
+        return
+      }
+      items = replyItems(res)
+    }
+    const list = items
+    await Promise.all(list.map((item, index) => applyItem(item, index)))
+    for (let index = list.length; index < TAB_COUNT; index++) setTabBarItem({ index, visible: false })
+    setStorageSync('tabBarList', list)
+    showTabBar()
+  } catch (e) {
+    showTabBar()
+    console.log('获取导航配置失败:', e)
+    showToast({ title: TAB_FAILURE_TEXT, icon: 'none', duration: 3000 })
+  }
+}
