@@ -1,4 +1,6 @@
 // Facts about the device and the app. In a browser the platform is "h5".
+import { isWebAddress } from './device/errors'
+
 export const APP_VERSION = '1.0.4'
 export const APP_VERSION_CODE = 1013
 export const DESIGN_WIDTH = 750
@@ -176,7 +178,9 @@ export function userAgent(): string {
   return hasDocument ? navigator.userAgent : ''
 }
 
-/** Opens an address in a new browser window (web build only). */
-export function openWindow(url: string): void {
-  if (hasDocument) window.open(url, '_blank', 'noopener')
+/** Opens an http or https address in a new browser window (web build only); false when refused. */
+export function openWindow(url: string): boolean {
+  if (!hasDocument || !isWebAddress(url)) return false
+  window.open(url.trim(), '_blank', 'noopener')
+  return true
 }

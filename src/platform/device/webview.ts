@@ -1,0 +1,137 @@
+// A native web view layered over a page. In the browser it is an iframe placed absolutely over the
+// page's element, from a top offset down, so the page's own top bar stays visible above it.
+import { DeviceError, isWebAddress } from './errors'
+
+export interface WebViewStyles {
+  /** Pixels from the top of the page. */
+  top: number
+  /** Pixels left free at the bottom (0 when neither this nor height is given). */
+  bottom?: number
+  height?: number
+  zIndex?: number
+}
+
+export interface NativeWebView {
+  readonly id: string
+  /** The address last reported as loaded ("" before the first load). */
+  getURL(): string
+  /** Loads another address; http and https only, anything else is refused (false). */
+  loadURL(url: string): boolean
+  /** Called with each loaded address; returns a function that stops listening. */
+  onLoaded(listener: (url: string) => void): () => void
+  /** Puts the layer over the given element, normally the page's root (the app column when none). */
+  attach(host?: Element | null): void
+  show(): void
+  hide(): void
+  /** Removes the layer; the id is free again. */
+  close(): void
+}
+
+const views = new Map<string, NativeWebView>()
+
+// Framed pages may run scripts and open windows, but never navigate the app itself.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+function defaultHost(): Element {
+  return document.getElementById('app') ?? document.body
+}
+
+function createBrowserWebview(id: string, styles: WebViewStyles): NativeWebView {
+  const frame = document.createElement('iframe')
+  frame.className = 'native-webview'
+  frame.dataset.webviewId = id
+  frame.setAttribute('sandbox', SANDBOX)
+  frame.setAttribute('allow', 'fullscreen; autoplay; encrypted-media')
+  frame.setAttribute('allowfullscreen', '')
+  const s = frame.style
+  s.position = 'absolute'
+  s.left = '0'
+  s.right = '0'
+  s.width = '100%'
+  s.border = '0'
+  s.background = '#fff'
+  s.top = `${styles.top}px`
+  // An iframe does not stretch between top and bottom like a div, so its height is spelled out.
+  s.height = styles.height != null ? `${styles.height}px` : `calc(100% - ${styles.top + (styles.bottom ?? 0)}px)`
+  s.zIndex = String(styles.zIndex ?? 0)
+
+  let requested = ''
+  let reported = ''
+  const listeners = new Set<(url: string) => void>()
+
+  frame.addEventListener('load', () => {
+    if (!requested) return
+    // A page of another origin hides where it went; report the address the app set.
+    let url = requested
+    try {
+      const href = frame.contentWindow?.location.href
+      if (href && href !== 'about:blank') url = href
+    } catch {
+      /* cross-origin */
+    }
+    reported = url
+    for (const fn of [...listeners]) {
+      try {
+        fn(url)
+      } catch (e) {
+        console.error('web view listener failed', e)
+      }
+    }
+  })
+
+  const view: NativeWebView = {
+    id,
+    getURL: () => reported,
+    loadURL(url) {
+      if (!isWebAddress(url)) {
+        console.error('web view refused an address that is not http or https')
+        return false
+      }
+      requested = url.trim()
+      frame.src = requested
+      return true
+    },
+    onLoaded(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    attach(host) {
+      const parent = host ?? defaultHost()
+      if (getComputedStyle(parent).position === 'static') (parent as HTMLElement).style.position = 'relative'
+      parent.appendChild(frame)
+    },
+    show() {
+      s.display = ''
+    },
+    hide() {
+      s.display = 'none'
+    },
+    close() {
+      listeners.clear()
+      frame.remove()
+      if (views.get(id) === view) views.delete(id)
+    },
+  }
+  return view
+}
+
+/**
+ * Creates a web view with its id and first address; it shows once attached. An older view with
+ * the same id is closed. A first address that is not http or https is not loaded.
+ */
+export function createWebview(opts: { id: string; url: string; styles: WebViewStyles }): NativeWebView {
+  if (!opts.id) throw new DeviceError('createWebview:fail 缺少 id')
+  views.get(opts.id)?.close()
+  const view = createBrowserWebview(opts.id, opts.styles)
+  views.set(opts.id, view)
+  if (opts.url) view.loadURL(opts.url)
+  return view
+}
+
+export function getWebviewById(id: string): NativeWebView | undefined {
+  return views.get(id)
+}
+
+export function closeWebview(id: string): void {
+  views.get(id)?.close()
+}
