@@ -7,23 +7,13 @@ import { showModal as platformModal, type ModalOptions } from '@/platform/ui'
 import { downloadFile } from '@/platform/transport'
 import { $emit } from '@/platform/events'
 import { navigateTo, setTabBarBadge as setTabBadge, removeTabBarBadge as removeTabBadge, setAppBadgeNumber } from '@/platform/pageStack'
+import { loadPushPlugin, type PushPlugin } from '@/platform/device/push'
 import { baseHost } from '@/config/basehost'
 import type { PushNoticeExtras, TabBarItemConfig, UserInfo } from '@/api/types'
 
 // ---- push and badges
 
-// Until the device layer lands: no push plugin, no file saving, no one-tap service (as in a browser).
-interface PushPlugin {
-  initJPushService(): void
-  setLoggerEnable(on: boolean): void
-  addConnectEventListener(fn: (e: { connectEnable: boolean }) => void): void
-  addNotificationListener(fn: (e: { notificationEventType: string; extras?: unknown }) => void): void
-  getRegistrationID(fn: (r: { registerID: string }) => void): void
-  setAlias(opts: { alias: string; sequence: number }): void
-  deleteAlias(opts: { sequence: number }): void
-  setBadge(n: number): void
-}
-const loadPushPlugin = (): PushPlugin | undefined => undefined
+// Until the file and one-tap services land: nothing saved, no one-tap service (as in a browser).
 const saveFile = (tempFilePath: string): Promise<string> => Promise.resolve(tempFilePath)
 const preLogin = (): Promise<unknown> => Promise.reject({ code: 'unsupported', message: 'one-tap sign-in is not available' })
 

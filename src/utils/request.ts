@@ -1,18 +1,207 @@
-// The HTTP client of the API catalogue.
-import { httpRequest, uploadFile } from '@/platform/transport'
-import type { ApiEnvelope } from '@/api/types'
+// The HTTP client of the API catalogue: headers, the reply envelope, one token refresh at a time
+// for every request that waits for it, and the forced sign-out.
+import { httpRequest, uploadFile, NETWORK_TIMEOUT, type HttpRequest } from '@/platform/transport'
+import { getStorageSync, clearStorageSync } from '@/platform/storage'
+import { getSystemInfoSync, isBrowser } from '@/platform/system'
+import { showModal } from '@/platform/ui'
+import { navigateTo, reLaunch } from '@/platform/pageStack'
+import { baseHost } from '@/config/basehost'
+import { useStore } from '@/store'
+import { deleteJPushAlias, setSearchKeyword } from '@/common/util'
+import { userLoginSaveData } from '@/utils/loginInfo'
+import type { ApiEnvelope, LoginToken } from '@/api/types'
 
+export { baseHost }
+
+interface Waiting {
+  req: HttpRequest
+  resolve: (data: ApiEnvelope<any>) => void
+  reject: (reason: unknown) => void
+}
+
+let refreshing = false
+let refreshQueue: Waiting[] = []
+let signOutGuard = false
+let guardTimer: ReturnType<typeof setTimeout> | undefined
+
+const REFRESH_PATH = '/user-service/user/refresh/token'
+const SIGN_IN_ENDED: Record<string, string> = {
+  '401': '登录已失效，请重新登录',
+  '403': '登录已失效，请重新登录',
+  '433': '账号已在其他设备登录',
+  '434': '账号已失效，请联系平台管理员',
+}
+
+function currentPlatform(): string {
+  const stored = getStorageSync('platform')
+  if (stored) return String(stored)
+  if (isBrowser()) return 'h5'
+  return getSystemInfoSync().osName
+}
+
+function errorCodeOf(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const code = (data as { errorCode?: unknown }).errorCode
+  return code === undefined || code === null ? '' : String(code)
+}
+
+function prepare(path: string, data: unknown, method: string, headers: Record<string, string>): HttpRequest {
+  const h: Record<string, string> = {}
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'platform') h[k] = v
+  h.platform = currentPlatform()
+  const token = useStore().token
+  if (token) h.Authorization = 'Bearer ' + token
+  return { url: baseHost.apiUrl + path, method: method.toUpperCase(), headers: h, data, timeout: NETWORK_TIMEOUT }
+}
+
+/**
+ * Sends one backend call. Completes with the reply's data as received, with nothing after a forced
+ * sign-out, and fails when the request cannot be delivered or a needed token refresh fails.
+ */
 export async function request<T = unknown>(
   path: string,
   data?: unknown,
   method: string = 'GET',
   headers: Record<string, string> = {},
 ): Promise<ApiEnvelope<T> | undefined> {
-  const res = await httpRequest({ url: path, method: method.toUpperCase(), headers: { ...headers }, data })
+  const req = prepare(path, data, method, headers)
+  let res
+  try {
+    res = await httpRequest(req)
+  } catch (e) {
+    console.error('全局请求返回异常', e)
+    throw e
+  }
+  const code = errorCodeOf(res.data)
+  if (code === '401' || code === '403') {
+    // One refresh at a time: requests that get 401 meanwhile wait for its token.
+    const waiting = new Promise<ApiEnvelope<T>>((resolve, reject) => refreshQueue.push({ req, resolve, reject }))
+    console.log('请求进入队列等待')
+    if (!refreshing) startRefresh()
+    return waiting
+  }
+  if ((code === '433' || code === '434') && !signOutGuard) {
+    signOutGuard = true
+    endSession(code)
+    return undefined
+  }
+  signOutGuard = false
   return res.data as ApiEnvelope<T>
 }
 
+function startRefresh(): void {
+  refreshing = true
+  refreshToken().then(
+    (token) => {
+      console.log('newToken')
+      useStore().SET_TOKEN(token)
+      release(token)
+    },
+    (err: unknown) => {
+      console.error('refreshToken err', err instanceof Error ? err.message : err)
+      release(undefined, err)
+    },
+  )
+}
+
+/** Re-sends (with the new token) or fails every request queued for this refresh, in queue order. */
+function release(token: string | undefined, reason?: unknown): void {
+  // Cleared before the queue is taken, so a 401 arriving later starts a refresh of its own.
+  refreshing = false
+  const waiting = refreshQueue
+  refreshQueue = []
+  for (const w of waiting) {
+    if (!token) {
+      w.reject(reason)
+      continue
+    }
+    const again: HttpRequest = { ...w.req, headers: { ...w.req.headers, Authorization: 'Bearer ' + token } }
+    httpRequest(again).then((res) => w.resolve(normalizeEnvelope(res.data)), w.reject)
+  }
+}
+
+/** The reply of a re-sent request, made safe to read as an envelope. */
+export function normalizeEnvelope(data: unknown): ApiEnvelope<any> {
+  if (data === undefined || data === null || data === '' || typeof data !== 'object') {
+    return { success: false, body: { list: [] }, errorCode: null }
+  }
+  const env = data as Record<string, any>
+  if (!env.body || typeof env.body !== 'object') env.body = { list: [] }
+  else if (!Array.isArray(env.body.list)) env.body.list = []
+  if (env.success === undefined) env.success = true
+  if (env.errorCode === undefined || env.errorCode === '') env.errorCode = null
+  return env as ApiEnvelope<any>
+}
+
+/** Ends the sign-in on the device: the kept keys survive, everything else of the user goes. */
+function endSignIn(): void {
+  deleteJPushAlias()
+  setSearchKeyword()
+  useStore().SET_RESETSTATE()
+  clearStorageSync()
+}
+
+function relaunchHome(): void {
+  reLaunch({ url: '/pages/index/index' }).catch((e) => console.error('reLaunch failed', e))
+}
+
+function endSession(code: string): void {
+  endSignIn()
+  clearTimeout(guardTimer)
+  guardTimer = setTimeout(() => (signOutGuard = false), 1000)
+  if (code === '434') {
+    relaunchHome()
+    return
+  }
+  void showModal({ title: '提示', content: '账号已在其他设备登录！', showCancel: false, confirmText: '确定' }).then((res) => {
+    if (res.confirm) relaunchHome()
+  })
+}
+
+/** The token refresh; completes with the new access token. */
+export async function refreshToken(): Promise<string> {
+  const stored = getStorageSync('refresh_token')
+  if (!stored) throw new Error('无 refresh_token')
+  const res = await httpRequest({
+    url: baseHost.apiUrl + REFRESH_PATH,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', platform: currentPlatform() },
+    data: new URLSearchParams({ refreshToken: String(stored) }).toString(),
+    timeout: NETWORK_TIMEOUT,
+  })
+  const refused = SIGN_IN_ENDED[errorCodeOf(res.data)]
+  if (refused) {
+    endSignIn()
+    navigateTo({ url: '/pages/login/login' }).catch((e) => console.error('navigateTo failed', e))
+    throw new Error(refused)
+  }
+  const body = (res.data as ApiEnvelope<LoginToken> | undefined)?.body
+  // Only a reply that carries a new access token counts; anything else leaves the sign-in as it is.
+  if (!body || typeof body !== 'object' || typeof body.access_token !== 'string' || !body.access_token) {
+    throw new Error('')
+  }
+  userLoginSaveData(body).catch((e: unknown) => console.error('userLoginSaveData failed', e))
+  return body.access_token
+}
+
+/** Uploads one local file as the form field "file"; completes with the parsed reply. */
 export async function fileUpload<T = unknown>(path: string, filePath: string): Promise<ApiEnvelope<T>> {
-  const res = await uploadFile({ url: path, filePath, name: 'file' })
-  return JSON.parse(res.data) as ApiEnvelope<T>
+  let res
+  try {
+    res = await uploadFile({
+      url: baseHost.apiUrl + path,
+      filePath,
+      name: 'file',
+      headers: { Authorization: 'Bearer ' + useStore().token },
+      timeout: NETWORK_TIMEOUT,
+    })
+  } catch (e) {
+    throw new Error('上传失败: ' + (e instanceof Error ? e.message : String(e)), { cause: e })
+  }
+  if (res.statusCode !== 200) throw new Error('上传失败，状态码: ' + res.statusCode)
+  try {
+    return JSON.parse(res.data) as ApiEnvelope<T>
+  } catch {
+    throw new Error('上传失败: 返回内容不是 JSON')
+  }
 }
