@@ -1,0 +1,99 @@
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { showToast } from '@/platform/ui'
+import CustomScrollView from './CustomScrollView.vue'
+import { refresherOffset } from './pull'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+// 42 design units are 42 px here, which keeps the numbers readable.
+vi.mock('@/platform/system', () => ({ upx2px: (u: number) => u }))
+
+function pull(el: Element, dy: number) {
+  el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 0 } as Touch] }))
+  el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: dy } as Touch], cancelable: true }))
+  el.dispatchEvent(new TouchEvent('touchend'))
+}
+
+describe('CustomScrollView', () => {
+  it('asks for a refresh when pulled past the threshold and let go', async () => {
+    const w = mount(CustomScrollView)
+    pull(w.element, 120) // damped to 60 px
+    expect(w.emitted('refresh')).toHaveLength(1)
+    pull(w.element, 60) // 30 px: within the threshold
+    expect(w.emitted('refresh')).toHaveLength(1)
+  })
+
+  it.each([
+    ['loading', 0],
+    ['more', 1],
+    ['noMore', 1],
+  ] as const)('with status %s a pull refreshes %i times', (status, times) => {
+    const w = mount(CustomScrollView, { props: { status } })
+    pull(w.element, 200)
+    expect(w.emitted('refresh') ?? []).toHaveLength(times)
+  })
+
+  it('shows "刷新成功" only when a refresh ends with the page saying it succeeded', async () => {
+    const w = mount(CustomScrollView, { props: { isRefresh: false } })
+    await w.setProps({ isRefresh: true })
+    expect(showToast).not.toHaveBeenCalled()
+
+    // The reload failed: the page ends the refresh without refreshOk.
+    await w.setProps({ isRefresh: false })
+    expect(showToast).not.toHaveBeenCalled()
+
+    await w.setProps({ isRefresh: true })
+    await w.setProps({ refreshOk: true, isRefresh: false })
+    expect(showToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith({ title: '刷新成功', icon: 'none' })
+  })
+
+  it('holds the refresher open while isRefresh is set', async () => {
+    const w = mount(CustomScrollView, { props: { isRefresh: true } })
+    expect(w.get('[data-test="refresher"]').attributes('style')).toContain('height: 42px')
+    await w.setProps({ isRefresh: false })
+    expect(w.get('[data-test="refresher"]').attributes('style')).toContain('height: 0px')
+  })
+
+  it.each([
+    ['more', '上拉显示更多'],
+    ['loading', '正在加载...'],
+    ['noMore', '没有更多了'],
+  ] as const)('footer for %s reads %s', (status, text) => {
+    const w = mount(CustomScrollView, { props: { status } })
+    expect(w.text()).toContain(text)
+  })
+
+  it.each([0, '', false])('shows no footer when showMore is %j', (showMore) => {
+    const w = mount(CustomScrollView, { props: { showMore, status: 'noMore' } })
+    expect(w.text()).not.toContain('没有更多了')
+  })
+
+  it('reports the bottom once per arrival there', async () => {
+    const w = mount(CustomScrollView, { slots: { default: '<div style="height:2000px" />' } })
+    const el = w.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+    el.scrollTop = 1380
+    el.dispatchEvent(new Event('scroll'))
+    el.dispatchEvent(new Event('scroll'))
+    expect(w.emitted('more')).toHaveLength(1)
+    el.scrollTop = 100
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = 1400
+    el.dispatchEvent(new Event('scroll'))
+    expect(w.emitted('more')).toHaveLength(2)
+    await nextTick()
+  })
+})
+
+describe('refresherOffset', () => {
+  it.each([
+    [0, 0],
+    [42, 0],
+    [50, 4],
+    [142, 50],
+  ])('a pull of %i px moves the pictures up by %i px', (d, off) => {
+    expect(refresherOffset(d, 42)).toBe(off)
+  })
+})
