@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { ServerModule } from './core/module.ts'
+import { ApiError, ok, requireUser } from './core/http.ts'
+import { testServer } from './core/testing.ts'
+import { buildServer } from './app.ts'
+
+let app: FastifyInstance | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const probe: ServerModule = {
+  name: 'probe',
+  schema: 'CREATE TABLE IF NOT EXISTS probe_rows (n INTEGER);',
+  seed: (db) => void db.prepare('INSERT INTO probe_rows (n) VALUES (1)').run(),
+  routes(a, ctx) {
+    a.post('/platform-service/probe/echo', async (req) => ok(req.body))
+    a.get('/platform-service/probe/boom', async () => {
+      throw new Error('secret internals at /srv/x.ts:12')
+    })
+    a.get('/platform-service/probe/refuse', async () => {
+      throw new ApiError('内容已下架', '404')
+    })
+    a.get('/platform-service/probe/me', async (req) => ok(requireUser(ctx, req)))
+    a.get('/platform-service/probe/rows', async () => ok(ctx.db.prepare('SELECT COUNT(*) AS n FROM probe_rows').get()))
+  },
+}
+
+describe('envelope and errors', () => {
+  it.each([
+    ['malformed JSON', 'application/json', '{"page": 1,', '请求数据格式错误'],
+    ['a body type the server does not read', 'application/xml', '<page>1</page>', '请求数据格式错误'],
+  ])('%s answers a failed envelope with HTTP 200', async (_name, type, payload, msg) => {
+    app = await testServer({ modules: [probe] })
+    const r = await app.inject({ method: 'POST', url: '/platform-service/probe/echo', headers: { 'content-type': type }, payload })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual({ success: false, msg, body: null, errorCode: null })
+  })
+
+  it('reads an empty JSON body as an empty record', async () => {
+    app = await testServer({ modules: [probe] })
+    const r = await app.inject({ method: 'POST', url: '/platform-service/probe/echo', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(r.json()).toEqual({ success: true, msg: '', body: {}, errorCode: null })
+  })
+
+  it('turns a crash into a plain message without the stack or the cause', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    app = await testServer({ modules: [probe] })
+    const r = await app.inject({ method: 'GET', url: '/platform-service/probe/boom' })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ success: false, body: null })
+    expect(r.body).not.toMatch(/secret|\.ts|at /)
+  })
+
+  it('answers a thrown ApiError with its message and code', async () => {
+    app = await testServer({ modules: [probe] })
+    const r = await app.inject({ method: 'GET', url: '/platform-service/probe/refuse' })
+    expect(r.json()).toEqual({ success: false, msg: '内容已下架', body: null, errorCode: '404' })
+  })
+
+  it.each(['/platform-service/nope', '/user-service/a/b', '/basic-service/x', '/admin-service/y?z=1'])('unknown API path %s answers 接口不存在', async (url) => {
+    app = await testServer({ modules: [probe] })
+    const r = await app.inject({ method: 'POST', url, payload: {} })
+    expect(r.json()).toEqual({ success: false, msg: '接口不存在', body: null, errorCode: null })
+  })
+
+  it('asks for a token where a module requires one', async () => {
+    app = await testServer({ modules: [probe] })
+    const r = await app.inject({ method: 'GET', url: '/platform-service/probe/me', headers: { authorization: 'Bearer nonsense' } })
+    expect(r.json()).toMatchObject({ success: false, errorCode: '401' })
+  })
+})
+
+describe('database', () => {
+  it('seeds once: a restart on the same file keeps the data and does not seed again', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'orvia-')), 'db.sqlite')
+    app = await buildServer({ dbFile: file, accessTtlSeconds: 60, refreshTtlSeconds: 60, modules: [probe] })
+    await app.close()
+    app = await buildServer({ dbFile: file, accessTtlSeconds: 60, refreshTtlSeconds: 60, modules: [probe] })
+    const r = await app.inject({ method: 'GET', url: '/platform-service/probe/rows' })
+    expect(r.json().body).toEqual({ n: 1 })
+  })
+
+  it('resets to the seed through the test hook', async () => {
+    app = await testServer({ modules: [probe] })
+    await app.inject({ method: 'POST', url: '/__test/login', payload: { mobile: '13912345678' } })
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    const r = await app.inject({ method: 'POST', url: '/__test/disable', payload: { mobile: '13912345678' } })
+    expect(r.json()).toMatchObject({ success: false, msg: '用户不存在' })
+    expect((await app.inject({ method: 'GET', url: '/platform-service/probe/rows' })).json().body).toEqual({ n: 1 })
+  })
+
+  it('has no test hooks unless asked', async () => {
+    app = await testServer({ modules: [probe], testHooks: false })
+    const r = await app.inject({ method: 'POST', url: '/__test/login', payload: { mobile: '13800138000' } })
+    expect(r.json()).toMatchObject({ success: false, msg: '接口不存在' })
+  })
+})
+
+describe('serving the app', () => {
+  function fakeDist(): string {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvia-dist-'))
+    mkdirSync(path.join(dir, 'assets'))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    return dir
+  }
+
+  it.each(['/', '/pages/index/articleDetails?id=3', '/pages/user/settings/settings'])('answers %s with index.html, not cached', async (url) => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toMatch(/text\/html/)
+    expect(r.headers['cache-control']).toBe('no-cache')
+    expect(r.body).toContain('id="app"')
+  })
+
+  it('serves hashed assets with a long cache and pictures from server/pics', async () => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toContain('immutable')
+    const pic = await app.inject({ method: 'GET', url: '/pics/tabbar/home.svg' })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toMatch(/svg/)
+  })
+
+  it('does not answer unknown non-page paths with the app', async () => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    const r = await app.inject({ method: 'GET', url: '/etc/passwd' })
+    expect(r.statusCode).toBe(404)
+  })
+})

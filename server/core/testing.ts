@@ -1,0 +1,34 @@
+// Helpers for server tests: a fresh in-memory backend and signed-in requests through inject.
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../app.ts'
+import type { Envelope } from './module.ts'
+import type { LoginToken } from './users.ts'
+
+export async function testServer(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({ dbFile: ':memory:', accessTtlSeconds: 60, refreshTtlSeconds: 600, testHooks: true, ...opts })
+}
+
+/** Tokens of a fresh session of the account (through the test hook). */
+export async function loginAs(app: FastifyInstance, mobile: string): Promise<LoginToken & { userId: string }> {
+  const r = await app.inject({ method: 'POST', url: '/__test/login', payload: { mobile } })
+  const env = r.json() as Envelope<LoginToken & { userId: string }>
+  if (!env.success) throw new Error(`login of ${mobile} failed: ${env.msg}`)
+  return env.body
+}
+
+/** A call with the bearer token; answers the parsed envelope. */
+export async function call<T = any>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  opts: { token?: string; payload?: unknown; query?: Record<string, string> } = {},
+): Promise<Envelope<T>> {
+  const r = await app.inject({
+    method,
+    url,
+    query: opts.query,
+    payload: opts.payload as any,
+    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+  })
+  return r.json() as Envelope<T>
+}
