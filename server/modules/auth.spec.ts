@@ -24,7 +24,7 @@ async function refresh(refreshToken: string) {
   return r.json()
 }
 
-const hook = (url: string, payload: unknown) => app.inject({ method: 'POST', url, payload })
+const hook = (url: string, payload: Record<string, unknown>) => app.inject({ method: 'POST', url, payload })
 
 describe('getUserInfo', () => {
   it('answers the record of the token user, with the picture as an address', async () => {
