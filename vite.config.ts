@@ -1,11 +1,24 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+
+// Vant's icon style sheet declares its font with a fallback on an outside CDN; the app serves its own
+// copy of the font (src/styles/base.css), so the package's declaration is dropped.
+function localIconFont(): Plugin {
+  return {
+    name: 'local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null }
+    },
+  }
+}
 
 // The stand-in backend is the app's only host in this build; its address is the page's own origin
 // unless VITE_API_URL says otherwise (dev server proxying to a backend elsewhere).
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), localIconFont()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

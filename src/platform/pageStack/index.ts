@@ -1,54 +1,86 @@
 // The page framework's public face. Pages and app modules import from here only.
-// (Signatures are the contract; the implementation lives in stack.ts, hooks.ts, tabBar.ts, PageStackView.vue.)
-import type { PageEntry, PageQuery, TabBarItem } from './types'
+// The stack model is stack.ts, page hooks hooks.ts, the tab bar tabBar.ts, the rendering PageStackView.vue.
+import type { PageQuery } from './types'
+import { appVisibility, getLaunchOptions, openFirstPage, resolveLaunch, topContext } from './runtime'
+import { initialAddress, startBrowserHistory } from './browser'
 
 export type { PageEntry, PageQuery, TabBarItem, RouteDef, BarStyle } from './types'
 
-type Url = string | { url: string }
 type NotBuilt = never
+export type { NotBuilt }
 
-/** Opens a page on top. Rejects (errMsg) for an unknown route or a tab route. */
-export declare function navigateTo(url: Url): Promise<void>
-/** Replaces the top page. */
-export declare function redirectTo(url: Url): Promise<void>
-/** Switches to a tab route (no query), closing every non-tab page. */
-export declare function switchTab(url: Url): Promise<void>
-/** Closes every page and opens this one. */
-export declare function reLaunch(url: Url): Promise<void>
-/** Goes back delta pages (at least one page stays). On an isQuit page at the bottom, leaves the app. */
-export declare function navigateBack(opts?: number | { delta?: number }): Promise<void>
-/** Open pages, bottom first; each with its route (no leading "/") and its decoded query. */
-export declare function getCurrentPages(): PageEntry[]
-/** The query and path the app was opened with. */
-export declare function getLaunchOptions(): { path: string; query: PageQuery }
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, getLaunchOptions } from './runtime'
 
 // Page hooks: call inside a page's <script setup>.
-export declare function onLoad(fn: (query: PageQuery) => void): void
-export declare function onShow(fn: () => void): void
-export declare function onHide(fn: () => void): void
-export declare function onUnload(fn: () => void): void
-export declare function onReady(fn: () => void): void
-export declare function onPageScroll(fn: (e: { scrollTop: number }) => void): void
-export declare function onReachBottom(fn: () => void): void
-export declare function onPullDownRefresh(fn: () => void): void
-export declare function stopPullDownRefresh(): void
-export declare function pageScrollTo(opts: { scrollTop: number; duration?: number }): void
-export declare function setNavigationBarTitle(opts: { title: string }): void
+export { onLoad, onShow, onHide, onUnload, onReady, onPageScroll, onReachBottom, onPullDownRefresh } from './hooks'
+
+/** Ends the top page's pull-down refresh indicator. */
+export function stopPullDownRefresh(): void {
+  const ctx = topContext()
+  ctx?.setRefreshing(false)
+}
+
+/** Scrolls the top page's own scroll box. */
+export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
+  const el = topContext()?.scroller
+  if (!el) return
+  const top = Math.max(0, Number(opts.scrollTop) || 0)
+  if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: (opts.duration ?? 300) > 0 ? 'smooth' : 'auto' })
+  else el.scrollTop = top
+}
+
+/** Sets the top page's title bar text (and the browser tab's title). */
+export function setNavigationBarTitle(opts: { title: string }): void {
+  const ctx = topContext()
+  if (!ctx) return
+  ctx.title.value = String(opts.title ?? '')
+  document.title = ctx.title.value || 'OrviaVantelo'
+}
 
 // App hooks: App.vue registers them once.
-export declare function registerApp(hooks: {
+interface AppHooks {
   onLaunch?: (opts: { path: string; query: PageQuery }) => void
   onShow?: () => void
   onHide?: () => void
-}): void
+}
+
+let appHooks: AppHooks = {}
+
+export function registerApp(hooks: AppHooks): void {
+  appHooks = hooks
+}
+
+function callApp(name: keyof AppHooks, ...args: unknown[]): void {
+  try {
+    ;(appHooks[name] as ((...a: unknown[]) => void) | undefined)?.(...args)
+  } catch (e) {
+    console.error(`App ${name} failed`, e)
+  }
+}
+
+let started = false
+
+/**
+ * Starts the app once the shell is mounted: launch hook with the address's path and query, the
+ * first show, then the first page; from then on the address bar follows the stack.
+ */
+export function startApp(): void {
+  if (started) return
+  started = true
+  resolveLaunch(initialAddress())
+  callApp('onLaunch', getLaunchOptions())
+  callApp('onShow')
+  void openFirstPage()
+  startBrowserHistory()
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    callApp(visible ? 'onShow' : 'onHide')
+    appVisibility(visible)
+  })
+}
 
 // Tab bar.
-export declare function hideTabBar(): void
-export declare function showTabBar(): void
-export declare function setTabBarItem(opts: { index: number } & Partial<Omit<TabBarItem, 'badge'>>): void
-export declare function setTabBarBadge(opts: { index: number; text: string }): void
-export declare function removeTabBarBadge(opts: { index: number }): void
-export declare function getTabBarItems(): readonly TabBarItem[]
+export { hideTabBar, showTabBar, setTabBarItem, setTabBarBadge, removeTabBarBadge, getTabBarItems } from './tabBar'
+
 /** The app-icon badge; a browser has none. */
-export declare function setAppBadgeNumber(n: number): void
-export type { NotBuilt }
+export function setAppBadgeNumber(_n: number): void {}

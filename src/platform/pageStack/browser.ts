@@ -1,0 +1,70 @@
+// The browser's address bar and back button as a view of the stack. The stack is the truth: the URL
+// only shows the top page, and a history step back only asks the stack to go back one page.
+import { formatUrl, type Transition } from './stack'
+import { getCurrentPages, navigateBack, onStackChange, topContext } from './runtime'
+
+interface HistoryMark {
+  ovIndex: number
+}
+
+let index = 0
+let stop: (() => void) | undefined
+
+function topUrl(): string | undefined {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  return top && formatUrl('/' + top.route, top.options)
+}
+
+function mark(i: number): HistoryMark {
+  return { ovIndex: i }
+}
+
+function show(t: Transition): void {
+  const url = topUrl()
+  if (!url) return
+  // A page opened on top gets its own history entry, so the browser's back button has one to take;
+  // every other change rewrites the current entry.
+  if (t.kind === 'push') window.history.pushState(mark(++index), '', url)
+  else if (t.kind !== 'none' || window.location.pathname + window.location.search !== url) window.history.replaceState(mark(index), '', url)
+  const title = topContext()?.title.value
+  document.title = title || 'OrviaVantelo'
+}
+
+function onPopState(e: PopStateEvent): void {
+  const to = (e.state as HistoryMark | null)?.ovIndex ?? 0
+  const steps = index - to
+  index = to
+  if (steps > 0) void navigateBack(steps)
+  const url = topUrl()
+  if (!url) return
+  if (getCurrentPages().length <= 1 && index === 0) {
+    // The last page stays: take a fresh entry so the next back press comes here again.
+    window.history.replaceState(mark(0), '', url)
+    window.history.pushState(mark(++index), '', url)
+  } else {
+    window.history.replaceState(mark(index), '', url)
+  }
+}
+
+/** The address the app was opened with: path and query string. */
+export function initialAddress(): string {
+  return window.location.pathname + window.location.search
+}
+
+/** Starts showing the stack in the address bar; the first page has a guard entry under it. */
+export function startBrowserHistory(): () => void {
+  stop?.()
+  index = 0
+  const url = topUrl() ?? initialAddress()
+  window.history.replaceState(mark(0), '', url)
+  window.history.pushState(mark(++index), '', url)
+  const off = onStackChange(show)
+  window.addEventListener('popstate', onPopState)
+  stop = () => {
+    off()
+    window.removeEventListener('popstate', onPopState)
+    stop = undefined
+  }
+  return stop
+}

@@ -1,0 +1,116 @@
+// Page hooks. A page (or any component inside it) registers them while it is set up; the page's
+// context, provided by its host, receives the stack's hook events and hands them on in order.
+import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
+import type { StackEntry, HookName } from './stack'
+import type { PageQuery } from './types'
+
+type HookFns = {
+  onLoad: (query: PageQuery) => void
+  onShow: () => void
+  onHide: () => void
+  onUnload: () => void
+  onReady: () => void
+  onPageScroll: (e: { scrollTop: number }) => void
+  onReachBottom: () => void
+  onPullDownRefresh: () => void
+}
+
+export type PageHookName = keyof HookFns
+
+export interface PageContext {
+  readonly entry: StackEntry
+  /** The title bar's text; the route's title until the page sets another. */
+  readonly title: Ref<string>
+  /** True while a pull-down refresh runs. */
+  readonly refreshing: Ref<boolean>
+  /** The page's scroll box, once rendered. */
+  readonly scroller: HTMLElement | undefined
+  setScroller(el: HTMLElement | undefined): void
+  setRefreshing(on: boolean): void
+  add<K extends PageHookName>(name: K, fn: HookFns[K]): () => void
+  has(name: PageHookName): boolean
+  /** Runs the hook's handlers now; a handler that throws is logged and the others still run. */
+  call<K extends PageHookName>(name: K, ...args: Parameters<HookFns[K]>): void
+  /** A stack event: delivered at once when the page is set up, else queued until it is. */
+  deliver(hook: HookName): void
+  /** The page's setup ran (its hooks are registered): flush the queued stack events. */
+  markSetUp(): void
+  readonly isSetUp: boolean
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('pageContext')
+
+export function createPageContext(entry: StackEntry, title: string): PageContext {
+  const handlers = new Map<PageHookName, Set<(...args: any[]) => void>>()
+  const pending: HookName[] = []
+  let setUp = false
+  let scroller: HTMLElement | undefined
+  const ctx: PageContext = {
+    entry,
+    title: ref(title),
+    refreshing: ref(false),
+    get scroller() {
+      return scroller
+    },
+    setScroller(el) {
+      scroller = el
+    },
+    setRefreshing(on) {
+      ctx.refreshing.value = on
+    },
+    add(name, fn) {
+      let set = handlers.get(name)
+      if (!set) handlers.set(name, (set = new Set()))
+      set.add(fn)
+      return () => set!.delete(fn)
+    },
+    has: (name) => (handlers.get(name)?.size ?? 0) > 0,
+    call(name, ...args) {
+      for (const fn of [...(handlers.get(name) ?? [])]) {
+        try {
+          fn(...args)
+        } catch (e) {
+          console.error(`page hook ${name} failed`, entry.path, e)
+        }
+      }
+    },
+    deliver(hook) {
+      if (!setUp) {
+        pending.push(hook)
+        return
+      }
+      if (hook === 'onLoad') ctx.call('onLoad', { ...entry.query })
+      else ctx.call(hook)
+    },
+    markSetUp() {
+      if (setUp) return
+      setUp = true
+      for (const hook of pending.splice(0)) ctx.deliver(hook)
+    },
+    get isSetUp() {
+      return setUp
+    },
+  }
+  return ctx
+}
+
+function register<K extends PageHookName>(name: K, fn: HookFns[K]): void {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) {
+    console.warn(`${name} called outside a page`)
+    return
+  }
+  const remove = ctx.add(name, fn)
+  // A component inside a page may leave before its page does; its hooks go with it. The page's own
+  // hooks stay until its unload has run (the host unmounts it after that).
+  if (getCurrentInstance()) onBeforeUnmount(remove)
+}
+
+export const onLoad = (fn: (query: PageQuery) => void) => register('onLoad', fn)
+export const onShow = (fn: () => void) => register('onShow', fn)
+export const onHide = (fn: () => void) => register('onHide', fn)
+export const onUnload = (fn: () => void) => register('onUnload', fn)
+export const onReady = (fn: () => void) => register('onReady', fn)
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('onPageScroll', fn)
+export const onReachBottom = (fn: () => void) => register('onReachBottom', fn)
+export const onPullDownRefresh = (fn: () => void) => register('onPullDownRefresh', fn)

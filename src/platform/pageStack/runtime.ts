@@ -1,0 +1,168 @@
+// The running page stack: the model, the route table it checks against, each live page's context,
+// and the one place where stack events become page hooks.
+import { shallowReactive } from 'vue'
+import { routes as appRoutes, DEFAULT_TITLE, ENTRY_ROUTE } from '@/pages'
+import { quitApp } from '@/platform/system'
+import { createPageContext, type PageContext } from './hooks'
+import { formatUrl, NavError, PageStackModel, parseUrl, type StackEntry, type Transition, type TransitionKind } from './stack'
+import type { PageEntry, PageQuery, RouteDef } from './types'
+
+type Url = string | { url: string }
+
+let table: RouteDef[] = appRoutes
+let byPath = new Map(table.map((r) => [r.path, r]))
+
+function canonical(path: string): string {
+  return '/' + path.split('?')[0].replace(/^\/+/, '')
+}
+
+export function routeOf(path: string): RouteDef | undefined {
+  return byPath.get(canonical(path))
+}
+
+function makeModel(): PageStackModel {
+  return new PageStackModel({
+    resolve: (p) => routeOf(p)?.path,
+    isTab: (p) => !!routeOf(p)?.isTabBar,
+    isQuit: (p) => !!routeOf(p)?.isQuit,
+  })
+}
+
+let model = makeModel()
+const contexts = new Map<number, PageContext>()
+let launch: { path: string; query: PageQuery } = { path: ENTRY_ROUTE.slice(1), query: {} }
+
+/** What the view renders; replaced as a whole after every operation. */
+export const view = shallowReactive({
+  alive: [] as StackEntry[],
+  stack: [] as StackEntry[],
+  kind: 'none' as TransitionKind,
+  /** The top page before the last operation. */
+  fromPath: '',
+})
+
+type Listener = (t: Transition) => void
+const listeners = new Set<Listener>()
+
+/** The browser view of the stack listens here. */
+export function onStackChange(fn: Listener): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+export function titleFor(route: RouteDef | undefined): string {
+  return route?.title === undefined ? DEFAULT_TITLE : route.title
+}
+
+export function contextOf(id: number): PageContext | undefined {
+  return contexts.get(id)
+}
+
+export function topContext(): PageContext | undefined {
+  const top = model.top()
+  return top && contexts.get(top.id)
+}
+
+/** Applies one transition: contexts for new pages, hooks in the model's order, then the view. */
+function apply(t: Transition): void {
+  for (const e of t.created) contexts.set(e.id, createPageContext(e, titleFor(routeOf(e.path))))
+  for (const ev of t.events) contexts.get(ev.id)?.deliver(ev.hook)
+  for (const e of t.destroyed) contexts.delete(e.id)
+  if (t.kind !== 'none') {
+    view.fromPath = view.stack[view.stack.length - 1]?.path ?? ''
+    view.alive = model.alive()
+    view.stack = [...model.stack()]
+    view.kind = t.kind
+  }
+  for (const fn of listeners) fn(t)
+}
+
+function urlOf(u: Url): string {
+  return typeof u === 'string' ? u : (u?.url ?? '')
+}
+
+function run(op: string, action: () => Transition): Promise<void> {
+  let t: Transition
+  try {
+    t = action()
+  } catch (e) {
+    const err = e instanceof NavError ? e : new NavError(`${op}:fail ${(e as Error)?.message ?? e}`)
+    console.error(err.errMsg)
+    return Promise.reject(err)
+  }
+  apply(t)
+  return Promise.resolve()
+}
+
+/** Opens a page on top. Rejects (errMsg) for an unknown route or a tab route. */
+export const navigateTo = (url: Url) => run('navigateTo', () => model.navigateTo(urlOf(url)))
+/** Replaces the top page; rejects like navigateTo. */
+export const redirectTo = (url: Url) => run('redirectTo', () => model.redirectTo(urlOf(url)))
+/** Closes every page, tab pages too, and opens this one. */
+export const reLaunch = (url: Url) => run('reLaunch', () => model.reLaunch(urlOf(url)))
+
+/** Switches to a tab route, closing every non-tab page; tab pages once opened stay alive. */
+export function switchTab(url: Url): Promise<void> {
+  const text = urlOf(url)
+  // A tab switch carries no query: one given is dropped, not handed to the tab page.
+  if (text.includes('?')) console.warn('switchTab: query ignored', text.split('?')[0])
+  return run('switchTab', () => model.switchTab(text.split('?')[0]))
+}
+
+/** Goes back delta pages; one page always stays. On an isQuit page alone, leaves the app. */
+export function navigateBack(opts?: number | { delta?: number }): Promise<void> {
+  const delta = typeof opts === 'number' ? opts : (opts?.delta ?? 1)
+  const t = model.navigateBack(delta)
+  if (t.quit) quitApp()
+  apply(t)
+  return Promise.resolve()
+}
+
+/** Open pages, bottom first, each with its route (no leading "/") and its decoded query. */
+export function getCurrentPages(): PageEntry[] {
+  return model.stack().map((e) => ({ id: e.id, route: e.path.slice(1), options: { ...e.query } }))
+}
+
+export function getLaunchOptions(): { path: string; query: PageQuery } {
+  return { path: launch.path, query: { ...launch.query } }
+}
+
+/**
+ * Reads the address the app was loaded with: a known route opens alone (a tab route by a tab
+ * switch), anything else opens the entry route. The address's query is the launch query either way.
+ */
+export function resolveLaunch(url: string): { path: string; query: PageQuery } {
+  const { path, query } = parseUrl(url)
+  const first = routeOf(path) ?? routeOf(ENTRY_ROUTE)
+  launch = { path: (first?.path ?? ENTRY_ROUTE).slice(1), query }
+  return getLaunchOptions()
+}
+
+/** Opens the launch page found by resolveLaunch. */
+export function openFirstPage(): Promise<void> {
+  const route = routeOf(launch.path)
+  if (!route) {
+    console.error('the entry page is missing from the route table')
+    return Promise.resolve()
+  }
+  if (route.isTabBar) return run('switchTab', () => model.switchTab(route.path))
+  return run('reLaunch', () => model.reLaunch(formatUrl(route.path, launch.query)))
+}
+
+/** The top page gets onShow/onHide when the app comes to the foreground or leaves it. */
+export function appVisibility(visible: boolean): void {
+  topContext()?.deliver(visible ? 'onShow' : 'onHide')
+}
+
+/** Tests: a fresh stack over a route table of their own (or the app's). */
+export function resetPageStack(routesForTest?: RouteDef[]): void {
+  table = routesForTest ?? appRoutes
+  byPath = new Map(table.map((r) => [r.path, r]))
+  model = makeModel()
+  contexts.clear()
+  view.alive = []
+  view.stack = []
+  view.kind = 'none'
+  view.fromPath = ''
+  launch = { path: ENTRY_ROUTE.slice(1), query: {} }
+}

@@ -1,0 +1,82 @@
+// The bottom tab bar's state: the configured bar until the server's items replace it.
+import { reactive } from 'vue'
+import type { TabBarItem } from './types'
+
+export const TAB_BAR_HEIGHT = 50
+
+function staticItems(): TabBarItem[] {
+  return [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/index.png', selectedIconPath: 'static/index_active.png', visible: true },
+    {
+      pagePath: 'pages/disciplineConstruction/disciplineConstruction',
+      text: '学科建设',
+      iconPath: 'static/kxjs.png',
+      selectedIconPath: 'static/kxjs_active.png',
+      visible: true,
+    },
+    { pagePath: 'pages/onLineStudy/index', text: '在线学习', iconPath: 'static/zxxx.png', selectedIconPath: 'static/zxxx_active.png', visible: true },
+    { pagePath: 'pages/profile/profile', text: '我的', iconPath: 'static/me.png', selectedIconPath: 'static/me_active.png', visible: true },
+    // Hidden until the server's tab bar turns it on.
+    {
+      pagePath: 'pages/customizedPage/customizedPage',
+      text: '自定义',
+      iconPath: 'static/index.png',
+      selectedIconPath: 'static/index_active.png',
+      visible: false,
+    },
+  ]
+}
+
+export const tabBarState = reactive({ items: staticItems(), hidden: false })
+
+/** Tests start from the configured bar. */
+export function resetTabBar(): void {
+  tabBarState.items = staticItems()
+  tabBarState.hidden = false
+}
+
+function item(op: string, index: number): TabBarItem | undefined {
+  const it = Number.isInteger(index) ? tabBarState.items[index] : undefined
+  if (!it) console.error(`${op}:fail tabbar item not found`, index)
+  return it
+}
+
+export function hideTabBar(): void {
+  tabBarState.hidden = true
+}
+
+export function showTabBar(): void {
+  tabBarState.hidden = false
+}
+
+export function setTabBarItem(opts: { index: number } & Partial<Omit<TabBarItem, 'badge'>>): void {
+  const it = item('setTabBarItem', opts.index)
+  if (!it) return
+  const { index: _index, ...changes } = opts
+  for (const [k, v] of Object.entries(changes)) {
+    if (v === undefined) continue
+    if (k === 'pagePath') it.pagePath = String(v).replace(/^\/+/, '')
+    else (it as unknown as Record<string, unknown>)[k] = v
+  }
+}
+
+export function setTabBarBadge(opts: { index: number; text: string }): void {
+  const it = item('setTabBarBadge', opts.index)
+  if (it) it.badge = String(opts.text)
+}
+
+export function removeTabBarBadge(opts: { index: number }): void {
+  const it = item('removeTabBarBadge', opts.index)
+  if (it) it.badge = undefined
+}
+
+export function getTabBarItems(): readonly TabBarItem[] {
+  return tabBarState.items
+}
+
+/** Icon addresses of the configuration are app files; anything else (a downloaded copy, a URL) is used as it is. */
+export function iconSrc(path: string): string {
+  if (!path) return ''
+  if (/^(https?:|blob:|data:|\/)/.test(path)) return path
+  return `/${path}`
+}

@@ -1,0 +1,56 @@
+// Mounts a page the way the app does: a fresh page stack with that page alone, rendered by the real
+// page stack view (title bar, hooks, tab bar), with a fresh store.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import PageStackView from '@/platform/pageStack/PageStackView.vue'
+import { reLaunch, resetPageStack, routeOf, switchTab } from '@/platform/pageStack/runtime'
+import { formatUrl } from '@/platform/pageStack/stack'
+import { resetTabBar } from '@/platform/pageStack/tabBar'
+import type { PageQuery, RouteDef } from '@/platform/pageStack/types'
+
+export interface MountedPage {
+  /** The whole stack view; find the page's text in it. */
+  wrapper: VueWrapper
+  pinia: Pinia
+  /** Lets pending promises, chunk loads and renders finish. */
+  settle: () => Promise<void>
+}
+
+let current: VueWrapper | undefined
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+/**
+ * `routes` replaces the app's route table (the page stack's own tests use pages of their own).
+ * The previous mounted page is unmounted first.
+ */
+export async function mountPage(path: string, query: PageQuery = {}, opts: { routes?: RouteDef[]; pinia?: Pinia } = {}): Promise<MountedPage> {
+  current?.unmount()
+  current = undefined
+  resetPageStack(opts.routes)
+  resetTabBar()
+  const pinia = opts.pinia ?? createPinia()
+  setActivePinia(pinia)
+  const route = routeOf(path)
+  if (!route) throw new Error(`no route ${path} in the route table`)
+  // Loaded before the mount, so the page is set up within the settle below.
+  await route.load()
+  if (route.isTabBar) await switchTab(route.path)
+  else await reLaunch(formatUrl(route.path, query))
+  const wrapper = mount(PageStackView, { global: { plugins: [pinia] }, attachTo: document.body })
+  current = wrapper
+  await settle()
+  return { wrapper, pinia, settle }
+}
+
+/** Unmounts the page mounted last (tests that end with the page closed). */
+export function unmountPage(): void {
+  current?.unmount()
+  current = undefined
+}
