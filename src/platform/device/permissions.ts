@@ -59,7 +59,9 @@ export const browserPermissions: PermissionChecker = {
   async check(kind) {
     // Saving to the album is a download in the browser, which needs no permission.
     if (kind === 'album') return 'granted'
-    return fromNotificationPermission(browserNotification()?.permission)
+    const n = browserNotification()
+    // Without the API the app cannot show a notification at all.
+    return n ? fromNotificationPermission(n.permission) : 'denied'
   },
   async openSettings(kind) {
     if (kind === 'album') return 'granted'

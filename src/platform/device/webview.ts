@@ -97,7 +97,9 @@ function createBrowserWebview(id: string, styles: WebViewStyles): NativeWebView 
     },
     attach(host) {
       const parent = host ?? defaultHost()
-      if (getComputedStyle(parent).position === 'static') (parent as HTMLElement).style.position = 'relative'
+      // The layer is placed against its host, so the host must be positioned.
+      const pos = getComputedStyle(parent).position
+      if (!pos || pos === 'static') (parent as HTMLElement).style.position = 'relative'
       parent.appendChild(frame)
     },
     show() {
