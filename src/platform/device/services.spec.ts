@@ -77,7 +77,7 @@ describe('services the browser lacks', () => {
     ['one-tap pre-fetch', () => preLogin()],
     ['one-tap sign-in', () => oneTapLogin(style)],
   ])('%s fails with a code and a message', async (_name, call) => {
-    const err = await call().catch((e) => e)
+    const err: DeviceError = await (call() as Promise<unknown>).catch((e: DeviceError) => e) as DeviceError
     expect(err).toBeInstanceOf(DeviceError)
     expect(err.errCode).toBe('unsupported')
     expect(err.code).toBe('unsupported')
