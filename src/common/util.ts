@@ -4,18 +4,15 @@ import dayjs from 'dayjs'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfoSync, lockPortrait } from '@/platform/system'
 import { showModal as platformModal, type ModalOptions } from '@/platform/ui'
-import { downloadFile } from '@/platform/transport'
 import { $emit } from '@/platform/events'
 import { navigateTo, setTabBarBadge as setTabBadge, removeTabBarBadge as removeTabBadge, setAppBadgeNumber } from '@/platform/pageStack'
 import { loadPushPlugin, type PushPlugin } from '@/platform/device/push'
+import { downloadTempFile, saveFile } from '@/platform/device/files'
+import { preLogin } from '@/platform/device/oneTap'
 import { baseHost } from '@/config/basehost'
 import type { PushNoticeExtras, TabBarItemConfig, UserInfo } from '@/api/types'
 
 // ---- push and badges
-
-// Until the file and one-tap services land: nothing saved, no one-tap service (as in a browser).
-const saveFile = (tempFilePath: string): Promise<string> => Promise.resolve(tempFilePath)
-const preLogin = (): Promise<unknown> => Promise.reject({ code: 'unsupported', message: 'one-tap sign-in is not available' })
 
 export async function initJpush(): Promise<void> {
   const plugin = loadPushPlugin()
@@ -141,7 +138,7 @@ export function getPersistentIconPath(url: string, name: string): Promise<string
 async function downloadIcon(url: string, name: string): Promise<string> {
   let res
   try {
-    res = await downloadFile({ url })
+    res = await downloadTempFile({ url })
   } catch (e) {
     console.log('下载文件 ' + name + ' 失败:', e)
     throw e

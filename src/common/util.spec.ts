@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { usePushPlugin, type PushPlugin, type PushNotificationEvent } from '@/platform/device/push'
+import { baseHost } from '@/config/basehost'
+
+const page = vi.hoisted(() => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setAppBadgeNumber: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/pageStack', () => page)
+const redirect = vi.hoisted(() => ({ noticeClick: vi.fn() }))
+vi.mock('@/utils/redirect', () => redirect)
+
+import {
+  caculateTimeago,
+  compareVersion,
+  getQueryParamFromString,
+  getSortListObj,
+  initJpush,
+  isHttpUrl,
+  outImageFullPath,
+  removeTabBarBadge,
+  saveSortListToStorageObj,
+  setSearchKeyword,
+  setTabBarBadge,
+  showVisitNum,
+} from './util'
+
+beforeEach(() => Object.values(page).forEach((f) => f.mockClear()))
+
+describe('compareVersion', () => {
+  it.each([
+    ['1.0.10', '1.0.9', 1],
+    ['1.0.9', '1.0.10', -1],
+    ['1.0.4', '1.0.4', 0],
+    ['2.0', '10.0', -1],
+    ['1.0.4', '1.0', 1],
+    ['1.0', '1.0.4', -1],
+    ['', '1.0.4', -1],
+    ['1.0.4', '', 1],
+    ['', '', 0],
+  ])('%j against %j gives %i', (a, b, expected) => {
+    expect(compareVersion(a, b)).toBe(expected)
+  })
+})
+
+describe('caculateTimeago', () => {
+  const now = new Date(2026, 2, 15, 12, 0, 0).getTime()
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['30 s', 30_000, '刚刚'],
+    ['a time in the future', -5_000, '刚刚'],
+    ['90 s', 90_000, ' 1分钟前'],
+    ['59 min', 59 * 60_000, ' 59分钟前'],
+    ['59 min 30 s', 59.5 * 60_000, '2026-03-15'],
+    ['5 h 40 min', (5 * 60 + 40) * 60_000, ' 5小时前'],
+    ['23 h 30 min', 23.5 * 3_600_000, '2026-03-14'],
+    ['2 days', 48 * 3_600_000, '2026-03-13'],
+  ])('an age of %s shows %j', (_name, age, text) => {
+    expect(caculateTimeago(now - age)).toBe(text)
+  })
+})
+
+describe('showVisitNum', () => {
+  it.each([
+    [9999, 9999],
+    ['120', 120],
+    [10000, '1.00万'],
+    [12345, '1.23万'],
+    ['abc', ''],
+    [undefined, ''],
+    [null, 0],
+    ['', 0],
+  ])('%j shows %j', (n, shown) => {
+    expect(showVisitNum(n)).toBe(shown)
+  })
+})
+
+describe('outImageFullPath', () => {
+  it.each([
+    ['', ''],
+    [null, ''],
+    ['https://cdn.example.com/pics/banner/1.svg', `${baseHost.imageUrl}banner/1.svg`],
+    ['http://10.0.0.8:8080/pics/a.png', 'http://10.0.0.8:8080/pics/a.png'],
+    ['http://img.old-host.cn:8080/pics/avatar/7.png', `${baseHost.imageUrl}avatar/7.png`],
+    ['https://cdn.example.com/static/a.png', 'https://cdn.example.com/static/a.png'],
+    ['banner/2.svg', `${baseHost.imageUrl}banner/2.svg`],
+  ])('%j loads from %j', (path, address) => {
+    expect(outImageFullPath(path)).toBe(address)
+  })
+})
+
+describe('getQueryParamFromString', () => {
+  it.each([
+    ['/pages/x?channelId=12&menuType=3', 'channelId', '12'],
+    ['/pages/x?a=1&menuType=3', 'menuType', '3'],
+    ['/pages/x?channelId=12', 'menuType', null],
+    ['/pages/x?name=%E5%BF%83%E8%A1%80%E7%AE%A1', 'name', '心血管'],
+    ['/pages/x?subchannelId=5', 'channelId', null],
+  ])('%j, %j gives %j', (text, key, value) => {
+    expect(getQueryParamFromString(text, key)).toBe(value)
+  })
+})
+
+describe('isHttpUrl', () => {
+  it.each([
+    ['https://www.example.com/a', true],
+    ['HTTP://example.com', true],
+    ['javascript:alert(1)//http://x', false],
+    ['/pages/webview/webview?url=https://x', false],
+    ['ftp://files.example.com', false],
+  ])('%j is %s', (text, yes) => {
+    expect(isHttpUrl(text)).toBe(yes)
+  })
+})
+
+describe('setSearchKeyword', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('brings the kept keys back 1000 ms after a wipe, and nothing else', async () => {
+    setStorageSync('SEARCH_KEYWORDS', ['房颤'])
+    setStorageSync('SEARCH_MEETING', ['年会'])
+    setStorageSync('ALL_FUNC_MENUS', { 'keyu-1-home-1': [{ id: 3 }] })
+    setStorageSync('isHiddenPrivacy', true)
+    setStorageSync('token', 'tk')
+    setSearchKeyword()
+    clearStorageSync()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(getStorageSync('SEARCH_KEYWORDS')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(['房颤'])
+    expect(getStorageSync('SEARCH_MEETING')).toEqual(['年会'])
+    expect(getStorageSync('ALL_FUNC_MENUS')).toEqual({ 'keyu-1-home-1': [{ id: 3 }] })
+    expect(getStorageSync('isHiddenPrivacy')).toBe(true)
+    expect(getStorageSync('token')).toBeUndefined()
+  })
+
+  it('does not overwrite a keyword saved during that second', async () => {
+    setStorageSync('SEARCH_ARTICLE', ['支架'])
+    setSearchKeyword('SEARCH_ARTICLE')
+    clearStorageSync()
+    setStorageSync('SEARCH_ARTICLE', ['球囊', '支架'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(getStorageSync('SEARCH_ARTICLE')).toEqual(['球囊', '支架'])
+  })
+
+  it('with a key, writes that history back under its own key only', async () => {
+    setStorageSync('SEARCH_MEETING', ['年会'])
+    setSearchKeyword('SEARCH_MEETING')
+    clearStorageSync()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(getStorageSync('SEARCH_MEETING')).toEqual(['年会'])
+    expect(getStorageSync('SEARCH_KEYWORDS')).toBeUndefined()
+  })
+})
+
+describe('me tab badge', () => {
+  it('shows the count on the tab at menuNum - 1 and ignores 0', () => {
+    setStorageSync('tabBarList', [
+      { menuType: '1', menuNum: 1 },
+      { menuType: '4', menuNum: 4 },
+    ])
+    setTabBarBadge(0)
+    setTabBarBadge('0')
+    expect(page.setTabBarBadge).not.toHaveBeenCalled()
+    setTabBarBadge(7)
+    expect(page.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '7' })
+  })
+
+  it('removes all five badges when no tab list is stored', () => {
+    removeTabBarBadge()
+    expect(page.removeTabBarBadge.mock.calls.map(([o]) => o.index)).toEqual([0, 1, 2, 3, 4])
+  })
+})
+
+describe('function menu order', () => {
+  it('applies a saved order and keeps new menus after it', () => {
+    saveSortListToStorageObj([{ id: 3 }, { id: 1 }, { id: 9 }], 'u-1-home-1')
+    const list = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]
+    expect(getSortListObj(list, 'u-1-home-1').map((m) => m.id)).toEqual([3, 1, 2, 4])
+    expect(getSortListObj([{ id: 5 }], 'u-2-home-1')).toEqual([{ id: 5 }])
+  })
+
+  it('matches menus by id of the same type', () => {
+    saveSortListToStorageObj([{ id: '2' }, { id: 1 }], 'k')
+    expect(getSortListObj([{ id: 1 }, { id: 2 }], 'k').map((m) => m.id)).toEqual([1, 2])
+  })
+})
+
+describe('initJpush', () => {
+  afterEach(() => usePushPlugin())
+
+  function fakePlugin() {
+    const listeners: { notice?: (e: PushNotificationEvent) => void } = {}
+    const plugin: PushPlugin = {
+      initJPushService: vi.fn(),
+      setLoggerEnable: vi.fn(),
+      setAlias: vi.fn(),
+      deleteAlias: vi.fn(),
+      getRegistrationID: vi.fn(),
+      setBadge: vi.fn(),
+      addConnectEventListener: vi.fn(),
+      addNotificationListener: vi.fn((fn) => (listeners.notice = fn)),
+    }
+    usePushPlugin(() => plugin)
+    return { plugin, listeners }
+  }
+
+  it('fails with "极光推送插件未找到" without a plugin', async () => {
+    await expect(initJpush()).rejects.toThrow('极光推送插件未找到')
+  })
+
+  it('binds the alias to the stored user and routes an opened notice only when signed in', async () => {
+    setStorageSync('loginSuccess', true)
+    setStorageSync('userInfo', { userId: 'u-1001' })
+    const { plugin, listeners } = fakePlugin()
+    await initJpush()
+    expect(plugin.setAlias).toHaveBeenCalledWith({ alias: 'u-1001', sequence: getStorageSync('JPushSequence') })
+
+    listeners.notice!({ notificationEventType: 'notificationOpened', extras: { noticeId: 7, linkType: 1, linkContent: '3' } })
+    await vi.waitFor(() => expect(redirect.noticeClick).toHaveBeenCalledWith({ noticeId: 7, linkType: 1, linkContent: '3' }))
+    expect(plugin.setBadge).toHaveBeenCalledWith(0)
+
+    setStorageSync('loginSuccess', false)
+    listeners.notice!({ notificationEventType: 'notificationOpened', extras: {} })
+    expect(page.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
+    expect(redirect.noticeClick).toHaveBeenCalledTimes(1)
+  })
+})
