@@ -25,6 +25,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // scripts/report-size.mjs reads it to name each page chunk by its route.
+    manifest: true,
     chunkSizeWarningLimit: 400,
   },
   server: {
