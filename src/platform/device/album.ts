@@ -107,7 +107,9 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
   if (!filePath) throw new DeviceError('saveImageToPhotosAlbum:fail 图片地址为空')
   let href = filePath
   let type = /^data:([^;,]+)/i.exec(filePath)?.[1] ?? 'image/png'
-  if (!/^(data|blob):/i.test(filePath)) {
+  if (/^blob:/i.test(filePath)) {
+    type = (await fetch(filePath).then((r) => r.blob()).catch(() => null))?.type || type
+  } else if (!/^data:/i.test(filePath)) {
     // A link to another host would open the picture instead of saving it; fetch it first.
     const res = await downloadFile({ url: filePath }).catch((e) => {
       throw new DeviceError(`saveImageToPhotosAlbum:fail ${(e as { errMsg?: string }).errMsg ?? 'download failed'}`)

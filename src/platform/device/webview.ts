@@ -42,7 +42,6 @@ function createBrowserWebview(id: string, styles: WebViewStyles): NativeWebView 
   frame.dataset.webviewId = id
   frame.setAttribute('sandbox', SANDBOX)
   frame.setAttribute('allow', 'fullscreen; autoplay; encrypted-media')
-  frame.setAttribute('allowfullscreen', '')
   const s = frame.style
   s.position = 'absolute'
   s.left = '0'
