@@ -1,0 +1,15 @@
+// The WeChat open id travels from the sign-in page to the binding page in memory only: an id
+// that arrives in a link could bind someone else's WeChat account to the number typed in.
+let pending: string | undefined
+
+export function handOverOpenid(openid: string): void {
+  pending = openid
+}
+
+/** The id handed over for this query's openid, taken once; undefined without a hand-over. */
+export function takeOpenid(queryOpenid: string | undefined): string | undefined {
+  const id = pending
+  pending = undefined
+  if (!id || id !== queryOpenid) return undefined
+  return id
+}
