@@ -29,6 +29,15 @@ describe('web view layer', () => {
     expect(getWebviewById('meetingDetails')).toBe(view)
   })
 
+  it("an element inside a page puts the layer on that page's frame, not in its scrolling content", () => {
+    const frame = page()
+    frame.className = 'ov-page'
+    frame.innerHTML = '<div class="ov-page__scroll"><div class="meeting-details"></div></div>'
+    const view = createWebview({ id: 'meetingDetails', url: 'https://a.example/1', styles: { top: 88 } })
+    view.attach(frame.querySelector('.meeting-details'))
+    expect(frame.lastElementChild?.tagName).toBe('IFRAME')
+  })
+
   it('reports each loaded address; a page of another origin reports the address the app set', () => {
     const host = page()
     const view = createWebview({ id: 'meetingDetails', url: 'https://a.example/1', styles: { top: 0 } })

@@ -19,7 +19,7 @@ export interface NativeWebView {
   loadURL(url: string): boolean
   /** Called with each loaded address; returns a function that stops listening. */
   onLoaded(listener: (url: string) => void): () => void
-  /** Puts the layer over the given element, normally the page's root (the app column when none). */
+  /** Puts the layer over the page that holds the given element (the app column when none). */
   attach(host?: Element | null): void
   show(): void
   hide(): void
@@ -31,6 +31,9 @@ const views = new Map<string, NativeWebView>()
 
 // Framed pages may run scripts and open windows, but never navigate the app itself.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+/** The page stack's frame around one page: shown, hidden and slid with its page. */
+const PAGE_FRAME = '.ov-page'
 
 function defaultHost(): Element {
   return document.getElementById('app') ?? document.body
@@ -95,7 +98,8 @@ function createBrowserWebview(id: string, styles: WebViewStyles): NativeWebView 
       return () => listeners.delete(listener)
     },
     attach(host) {
-      const parent = host ?? defaultHost()
+      // A page's own element scrolls; the layer belongs to the page's frame, which does not.
+      const parent = host?.closest(PAGE_FRAME) ?? host ?? defaultHost()
       // The layer is placed against its host, so the host must be positioned.
       const pos = getComputedStyle(parent).position
       if (!pos || pos === 'static') (parent as HTMLElement).style.position = 'relative'
