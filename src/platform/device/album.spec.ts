@@ -16,7 +16,7 @@ function fakeDownloads(statusCode: number) {
   useTransport({
     request: vi.fn(),
     uploadFile: vi.fn(),
-    downloadFile: async ({ url }) => (urls.push(url), { statusCode, tempFilePath: 'blob:http://localhost:3000/dl-1' }),
+    downloadFile: async ({ url }: { url: string }) => (urls.push(url), { statusCode, tempFilePath: 'blob:http://localhost:3000/dl-1' }),
   } as unknown as Transport)
   return urls
 }
