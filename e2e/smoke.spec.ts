@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test'
+
+test('the app opens at phone size from the stand-in backend and draws its first page', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+
+  const r = await page.goto('/')
+  expect(r?.status()).toBe(200)
+  await expect(page).toHaveTitle(/OrviaVantelo/)
+  // Something the user can read is on screen, within the phone-sized window.
+  const app = page.locator('#app')
+  await expect(app).not.toBeEmpty()
+  const box = await app.boundingBox()
+  expect(box?.width).toBeLessThanOrEqual(390)
+  await page.screenshot({ path: test.info().outputPath('first-page.png') })
+  expect(errors).toEqual([])
+})
+
+test('the backend answers on the same address, and a page path opens the app', async ({ page, request }) => {
+  const tabs = await (await request.get('/platform-service/app/bottom/navigation/selectNavigationList')).json()
+  expect(tabs).toMatchObject({ success: true, errorCode: null })
+  const r = await page.goto('/pages/index/index')
+  expect(r?.status()).toBe(200)
+  expect(r?.headers()['cache-control']).toBe('no-cache')
+  await expect(page.locator('#app')).not.toBeEmpty()
+})

@@ -1,0 +1,47 @@
+import { defineConfig } from '@playwright/test'
+import { cpus } from 'node:os'
+
+// One stand-in backend with a fresh in-memory database serves the built app and the API.
+const PORT = Number(process.env.E2E_PORT ?? 8091)
+const baseURL = `http://127.0.0.1:${PORT}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  retries: 0,
+  // Each worker drives its own Chromium; the server is shared. Half the cores, at most six.
+  workers: Math.max(2, Math.min(6, Math.floor(cpus().length / 2))),
+  reporter: 'list',
+  outputDir: 'test-results',
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+  },
+  webServer: {
+    command: 'npx tsx server/main.ts',
+    url: `${baseURL}/platform-service/app/bottom/navigation/selectNavigationList`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DB_FILE: ':memory:',
+      TEST_HOOKS: '1',
+      // Short enough that a long test meets a real refresh; tests that need an expiry use the hooks.
+      ACCESS_TTL: '300',
+      REFRESH_TTL: '1800',
+    },
+  },
+})
