@@ -31,8 +31,9 @@ describe('DragList', () => {
     expect(w.attributes('style')).toContain('height: calc(300 * var(--rpx, 0.5px))')
     // The page's records get the layout fields as well.
     expect(list[4]).toMatchObject({ x: 100, y: 100, disabled: true })
-    expect(list[4].dragId - 4).toBeGreaterThanOrEqual(0)
-    expect(list[4].dragId - 4).toBeLessThan(1)
+    const dragId = (list[4] as Menu & { dragId: number }).dragId
+    expect(dragId - 4).toBeGreaterThanOrEqual(0)
+    expect(dragId - 4).toBeLessThan(1)
   })
 
   it('moves a long-pressed cell to the slot it is dragged over and reports the order after the drop', async () => {
