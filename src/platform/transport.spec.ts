@@ -40,12 +40,12 @@ describe('transport', () => {
       url: '/platform-service/article/details',
       method: 'get',
       data: { id: '3&x=1', keyword: '心 衰', empty: undefined, nothing: null },
-      headers: { platform: 'h5' },
+      headers: { platform: 'h5', Authorization: undefined as unknown as string },
     })
     expect(calls[0].url).toBe('/platform-service/article/details?id=3%26x%3D1&keyword=%E5%BF%83+%E8%A1%B0')
     expect(calls[0].init.method).toBe('GET')
     expect(calls[0].init.body).toBeUndefined()
-    expect((calls[0].init.headers as Record<string, string>).platform).toBe('h5')
+    expect(calls[0].init.headers).toEqual({ platform: 'h5' })
     expect(res).toMatchObject({ statusCode: 200, data: { success: true, body: { id: 3 } } })
   })
 

@@ -98,6 +98,13 @@ function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Pr
   })
 }
 
+// fetch would send an absent value as the text "undefined".
+function definedHeaders(h: Record<string, string | undefined> | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(h ?? {})) if (v !== undefined && v !== null) out[k] = String(v)
+  return out
+}
+
 function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
   h.forEach((v, k) => (out[k] = v))
@@ -119,7 +126,7 @@ function parseBody(text: string, contentType: string): unknown {
 export const browserTransport: Transport = {
   request(req) {
     const method = (req.method ?? 'GET').toUpperCase()
-    const headers: Record<string, string> = { ...(req.headers ?? {}) }
+    const headers = definedHeaders(req.headers)
     let url = req.url
     let body: BodyInit | undefined
     if (method === 'GET' || method === 'HEAD') {
@@ -146,14 +153,14 @@ export const browserTransport: Transport = {
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       form.append(req.name, file, fileName(req.filePath, file.type))
-      const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
+      const res = await fetch(req.url, { method: 'POST', headers: definedHeaders(req.headers), body: form, signal })
       return { statusCode: res.status, data: await res.text() }
     })
   },
 
   downloadFile(req) {
     return timed(req.timeout ?? NETWORK_TIMEOUT, async (signal) => {
-      const res = await fetch(req.url, { headers: req.headers, signal })
+      const res = await fetch(req.url, { headers: definedHeaders(req.headers), signal })
       const blob = await res.blob()
       return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
     })
