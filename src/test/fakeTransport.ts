@@ -21,12 +21,19 @@ export interface FakeUpload {
   fail(error?: unknown): void
 }
 
+export interface FakeDownload {
+  url: string
+  reply(statusCode?: number, tempFilePath?: string): void
+  fail(error?: unknown): void
+}
+
 /** Returns data to answer at once, or undefined to leave the call pending. */
 export type FakeHandler = (call: FakeCall) => { data: unknown; statusCode?: number } | undefined
 
 export interface FakeTransport {
   calls: FakeCall[]
   uploads: FakeUpload[]
+  downloads: FakeDownload[]
   /** Calls not answered yet, oldest first. */
   pending(path?: string): FakeCall[]
   /** Every call to this path, oldest first. */
@@ -47,6 +54,7 @@ function splitUrl(url: string): { path: string; query: string } {
 export function fakeTransport(): FakeTransport {
   const calls: FakeCall[] = []
   const uploads: FakeUpload[] = []
+  const downloads: FakeDownload[] = []
   const handlers: FakeHandler[] = []
 
   const transport: Transport = {
@@ -86,8 +94,14 @@ export function fakeTransport(): FakeTransport {
         })
       })
     },
-    downloadFile() {
-      return Promise.reject(new TransportError('network', 'downloadFile:fail'))
+    downloadFile(req) {
+      return new Promise((resolve, reject) => {
+        downloads.push({
+          url: req.url,
+          reply: (statusCode = 200, tempFilePath = `blob:${req.url}`) => resolve({ statusCode, tempFilePath }),
+          fail: (error) => reject(error ?? new TransportError('network', 'downloadFile:fail')),
+        })
+      })
     },
   }
   useTransport(transport)
@@ -95,6 +109,7 @@ export function fakeTransport(): FakeTransport {
   return {
     calls,
     uploads,
+    downloads,
     pending: (path) => calls.filter((c) => !c.settled && (path === undefined || c.path === path)),
     to: (path) => calls.filter((c) => c.path === path),
     handle: (handler) => void handlers.push(handler),
