@@ -29,16 +29,12 @@ export interface PermissionChecker {
 // A browser asks for no Android permission, so the tips are kept but never shown and no event comes.
 function browserExplainPlugin(): PermissionExplainPlugin {
   let tips: Record<string, string> = {}
-  const listeners = new Set<(e: PermissionExplainEvent) => void>()
   return {
     setTips(next) {
       tips = { ...next }
     },
     getTips: () => ({ ...tips }),
-    addListener(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
+    addListener: () => () => {},
   }
 }
 
