@@ -1,0 +1,65 @@
+// Shares: the share count of a piece of content and QR pictures of share links.
+import { createHash } from 'node:crypto'
+import QRCode from 'qrcode'
+import type { ServerModule } from '../core/module.ts'
+import { fail, input, ok, str } from '../core/http.ts'
+
+const MAX_LINK = 2000
+
+const share: ServerModule = {
+  name: 'share',
+  schema: `
+CREATE TABLE IF NOT EXISTS share_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  content_id TEXT NOT NULL DEFAULT '',
+  content_type TEXT NOT NULL DEFAULT '',
+  user_id TEXT,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE TABLE IF NOT EXISTS share_qr_codes (
+  name TEXT PRIMARY KEY,
+  link TEXT NOT NULL,
+  png BLOB NOT NULL
+);
+`,
+  routes(app, ctx) {
+    app.post('/platform-service/content-event/v1/addShare', async (req) => {
+      const data = input(req)
+      const contentId = str(data.contentId)
+      const contentType = str(data.contentType)
+      if (!contentId && !contentType) return fail('缺少分享内容')
+      if (contentId.length > 64 || contentType.length > 16) return fail('分享内容参数错误')
+      const user = ctx.currentUser(req)
+      ctx.db
+        .prepare('INSERT INTO share_events (content_id, content_type, user_id) VALUES (?, ?, ?)')
+        .run(contentId, contentType, user?.userId ?? null)
+      const { n } = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM share_events WHERE content_id = ? AND content_type = ?')
+        .get(contentId, contentType) as { n: number }
+      return ok({ shareNum: n })
+    })
+
+    // The app sends the whole link encoded as qrCodeUrl; the query parser decodes it once.
+    app.get('/basic-service/file/getShareQrCode', async (req) => {
+      const link = str((req.query as Record<string, unknown> | undefined)?.qrCodeUrl)
+      if (!link) return fail('缺少二维码地址')
+      if (link.length > MAX_LINK) return fail('二维码地址过长')
+      if (!/^https?:\/\//i.test(link) && !link.startsWith('/')) return fail('二维码地址格式错误')
+      const name = `${createHash('sha256').update(link).digest('hex').slice(0, 24)}.png`
+      const known = ctx.db.prepare('SELECT 1 FROM share_qr_codes WHERE name = ?').get(name)
+      if (!known) {
+        const png = await QRCode.toBuffer(link, { type: 'png', width: 240, margin: 1, errorCorrectionLevel: 'M' })
+        ctx.db.prepare('INSERT OR IGNORE INTO share_qr_codes (name, link, png) VALUES (?, ?, ?)').run(name, link, png)
+      }
+      return ok(ctx.picUrl(req, `qr/${name}`))
+    })
+
+    app.get<{ Params: { name: string } }>('/pics/qr/:name', async (req, reply) => {
+      const row = ctx.db.prepare('SELECT png FROM share_qr_codes WHERE name = ?').get(req.params.name) as { png: Buffer } | undefined
+      if (!row) return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
+      return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(row.png)
+    })
+  },
+}
+
+export default share
