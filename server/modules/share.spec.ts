@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PNG } from 'pngjs'
 import { call, loginAs, testServer } from '../core/testing.ts'
 
 let app: FastifyInstance
@@ -21,7 +20,9 @@ it('makes a QR picture of the decoded link, the same address for the same link',
   const pic = await app.inject({ method: 'GET', url: new URL(env.body).pathname })
   expect(pic.statusCode).toBe(200)
   expect(pic.headers['content-type']).toBe('image/png')
-  expect(PNG.sync.read(pic.rawPayload).width).toBe(240)
+  const png = pic.rawPayload
+  expect(png.subarray(1, 4).toString()).toBe('PNG')
+  expect(png.readUInt32BE(16)).toBe(240) // IHDR width
 })
 
 it.each([
