@@ -1,5 +1,6 @@
 // The browser's address bar and back button as a view of the stack. The stack is the truth: the URL
 // only shows the top page, and a history step back only asks the stack to go back one page.
+import { DEFAULT_TITLE } from '@/pages'
 import { formatUrl, type Transition } from './stack'
 import { getCurrentPages, navigateBack, onStackChange, topContext } from './runtime'
 
@@ -27,8 +28,11 @@ function show(t: Transition): void {
   // every other change rewrites the current entry.
   if (t.kind === 'push') window.history.pushState(mark(++index), '', url)
   else if (t.kind !== 'none' || window.location.pathname + window.location.search !== url) window.history.replaceState(mark(index), '', url)
-  const title = topContext()?.title.value
-  document.title = title || 'OrviaVantelo'
+  showTitle()
+}
+
+function showTitle(): void {
+  document.title = topContext()?.title.value || DEFAULT_TITLE
 }
 
 function onPopState(e: PopStateEvent): void {
@@ -59,6 +63,7 @@ export function startBrowserHistory(): () => void {
   const url = topUrl() ?? initialAddress()
   window.history.replaceState(mark(0), '', url)
   window.history.pushState(mark(++index), '', url)
+  showTitle()
   const off = onStackChange(show)
   window.addEventListener('popstate', onPopState)
   stop = () => {

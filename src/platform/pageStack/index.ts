@@ -1,6 +1,7 @@
 // The page framework's public face. Pages and app modules import from here only.
 // The stack model is stack.ts, page hooks hooks.ts, the tab bar tabBar.ts, the rendering PageStackView.vue.
 import type { PageQuery } from './types'
+import { DEFAULT_TITLE } from '@/pages'
 import { appVisibility, getLaunchOptions, openFirstPage, resolveLaunch, topContext } from './runtime'
 import { initialAddress, startBrowserHistory } from './browser'
 
@@ -34,7 +35,7 @@ export function setNavigationBarTitle(opts: { title: string }): void {
   const ctx = topContext()
   if (!ctx) return
   ctx.title.value = String(opts.title ?? '')
-  document.title = ctx.title.value || 'OrviaVantelo'
+  document.title = ctx.title.value || DEFAULT_TITLE
 }
 
 // App hooks: App.vue registers them once.
