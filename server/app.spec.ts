@@ -121,11 +121,15 @@ describe('serving the app', () => {
     expect(r.body).toContain('id="app"')
   })
 
-  it('serves hashed assets with a long cache and pictures from server/pics', async () => {
-    app = await testServer({ modules: [probe], distDir: fakeDist() })
-    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
-    expect(asset.statusCode).toBe(200)
-    expect(asset.headers['cache-control']).toContain('immutable')
+  it('serves hashed assets with a long cache, also those of a rebuild, and pictures from server/pics', async () => {
+    const dist = fakeDist()
+    app = await testServer({ modules: [probe], distDir: dist })
+    writeFileSync(path.join(dist, 'assets', 'index-def456.js'), 'console.log(2)')
+    for (const url of ['/assets/index-abc123.js', '/assets/index-def456.js']) {
+      const asset = await app.inject({ method: 'GET', url })
+      expect(asset.statusCode, url).toBe(200)
+      expect(asset.headers['cache-control']).toContain('immutable')
+    }
     const pic = await app.inject({ method: 'GET', url: '/pics/tabbar/home.svg' })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toMatch(/svg/)

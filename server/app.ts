@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -173,7 +173,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: dist,
       prefix: '/',
       index: false,
-      wildcard: false,
+      // Looked up per request, so a rebuild while the server runs is served as it is.
+      wildcard: true,
       decorateReply: false,
       setHeaders(res, file: string) {
         // Hashed assets never change; everything else is asked again.
@@ -183,19 +184,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     })
   }
 
+  // Every page path opens the app, which reads its route from the address.
+  const sendIndex = (reply: FastifyReply) =>
+    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(path.join(dist!, 'index.html')))
+  if (dist) app.get('/', async (_req, reply) => sendIndex(reply))
+
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]
     if (API_PREFIXES.some((p) => url.startsWith(p))) {
       return reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'))
     }
-    if (dist && (req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url === '/index.html' || url.startsWith('/pages/'))) {
-      // Every page path opens the app, which reads its route from the address.
-      return reply
-        .code(200)
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(readFileSync(path.join(dist, 'index.html')))
-    }
+    if (dist && (req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url.startsWith('/pages/'))) return sendIndex(reply)
     return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
   })
 
