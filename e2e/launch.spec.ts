@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test'
+import { consentGiven } from './fixtures'
+
+const AD_LIST = '**/platform-service/advertisement/queryList'
+const AGREEMENTS = '**/platform-service/app/base/v1/userAgreement/list'
+
+const closeLabel = (page: Page) => page.locator('.adPage__close')
+const consentBox = (page: Page) => page.getByRole('dialog', { name: '用户协议与隐私保护' })
+
+/** Stops the page's clock where it stands, so each runFor(1000) is one countdown tick. */
+async function freezeClock(page: Page) {
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 50)
+}
+
+async function tick(page: Page, seconds = 1) {
+  await page.clock.runFor(seconds * 1000)
+}
+
+test('first start: consent, restart, the advertisements count down and skip, then the home tab', async ({ page }) => {
+  await page.clock.install()
+  const agreementsAsked = page.waitForResponse(AGREEMENTS)
+  await page.goto('/')
+
+  await expect(consentBox(page)).toBeVisible()
+  await expect(consentBox(page)).toContainText('感谢您选择使用OrviaVanteloAPP')
+  await expect(consentBox(page)).toContainText('点击"同意并继续"，前述协议及以上全部约定!')
+  await agreementsAsked
+  await expect(page.locator('.PrivacyBox__link')).toHaveText(['《用户协议》', '《隐私政策》'])
+  await expect(closeLabel(page)).toHaveCount(0)
+  // A tap beside the box does nothing.
+  await page.mouse.click(10, 10)
+  await expect(consentBox(page)).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('consent-box.png') })
+
+  const registered = page.waitForRequest((r) => r.url().includes('/platform-service/device/add') && r.method() === 'POST')
+  const restarted = page.waitForEvent('load')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  const deviceCode = (await registered).postDataJSON().deviceCode
+  expect(typeof deviceCode).toBe('string')
+  expect(deviceCode).not.toBe('')
+  await restarted
+
+  expect(await page.evaluate(() => window.localStorage.getItem('isHiddenPrivacy'))).toBe('true')
+  await expect(closeLabel(page)).toHaveText('关闭3')
+  await freezeClock(page)
+  await expect(consentBox(page)).toHaveCount(0)
+  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /\/pics\/ad\/launch-1\.svg$/)
+
+  await tick(page)
+  await expect(closeLabel(page)).toHaveText('关闭2')
+  await page.screenshot({ path: test.info().outputPath('advertisement.png') })
+
+  // The first one may be closed early.
+  await closeLabel(page).click()
+  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-2\.svg$/)
+  await expect(closeLabel(page)).toHaveText('关闭2')
+  // The second may not: the tap changes nothing and the count goes on.
+  await closeLabel(page).click()
+  await expect(closeLabel(page)).toHaveText('关闭2')
+  await tick(page)
+  await expect(closeLabel(page)).toHaveText('关闭1')
+  await tick(page)
+  await expect(closeLabel(page)).toHaveText('关闭')
+  await tick(page)
+  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-3\.svg$/)
+  await expect(closeLabel(page)).toHaveText('关闭2')
+  await tick(page, 3)
+
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('a later start shows no consent box, still asks for the agreements and plays the advertisements', async ({ page }) => {
+  await consentGiven(page)
+  const agreementsAsked = page.waitForResponse(AGREEMENTS)
+  await page.goto('/')
+  await expect(closeLabel(page)).toHaveText(/^关闭\d$/)
+  await agreementsAsked
+  await expect(consentBox(page)).toHaveCount(0)
+})
+
+test('"不同意" stores nothing, and the next start asks again', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '不同意' }).click()
+  await expect(consentBox(page)).toHaveCount(0)
+  expect(await page.evaluate(() => window.localStorage.getItem('isHiddenPrivacy'))).toBeNull()
+  await page.reload()
+  await expect(consentBox(page)).toBeVisible()
+})
+
+test('an agreement link opens its text over the consent box', async ({ page }) => {
+  await page.goto('/')
+  await page.locator('.PrivacyBox__link', { hasText: '《隐私政策》' }).click()
+  await expect(page).toHaveURL(/\/pages\/user\/privacyDetails\?/)
+  const url = new URL(page.url())
+  expect(url.searchParams.get('agreementName')).toBe('《隐私政策》')
+  expect(url.searchParams.get('id')).toBe('1')
+})
+
+test.describe('the advertisement list', () => {
+  test.beforeEach(async ({ page }) => consentGiven(page))
+
+  for (const [what, answer] of [
+    ['empty', (r: import('@playwright/test').Route) => r.fulfill({ json: { success: true, msg: '', body: { list: [], count: 0 }, errorCode: null } })],
+    ['failed', (r: import('@playwright/test').Route) => r.abort('failed')],
+    ['refused', (r: import('@playwright/test').Route) => r.fulfill({ json: { success: false, msg: '系统繁忙', body: null, errorCode: null } })],
+  ] as const) {
+    test(`${what}: the home tab opens at once`, async ({ page }) => {
+      await page.clock.install()
+      await page.route(AD_LIST, answer)
+      await page.goto('/')
+      await freezeClock(page)
+      // No countdown second passes: the switch does not wait for one.
+      await expect(page).toHaveURL(/\/pages\/index\/index$/)
+      await expect(closeLabel(page)).toHaveCount(0)
+    })
+  }
+
+  test('a tapped advertisement opens its target; coming back goes to the home tab', async ({ page }) => {
+    await page.clock.install()
+    await page.goto('/')
+    await expect(closeLabel(page)).toHaveText('关闭3')
+    await freezeClock(page)
+    await page.locator('.adPage__cover').click()
+    // Signed out, the target goes through the sign-in page.
+    await expect(page).toHaveURL(/\/pages\/login\/login\?/)
+    expect(new URL(page.url()).searchParams.get('redirectUrl')).toBe('/pages/index/articleDetails?id=1001')
+    await tick(page, 10)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+})
