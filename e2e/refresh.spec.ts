@@ -1,5 +1,5 @@
 import { expect, test, type Response } from '@playwright/test'
-import { USERS, expireAccess, signIn } from './fixtures'
+import { USERS, expireAccess, signIn, signInElsewhere } from './fixtures'
 
 const REFRESH = '/user-service/user/refresh/token'
 
@@ -50,4 +50,31 @@ test('an expired access token is refreshed once while several calls wait, and ev
   }
   expect(await page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
   await page.screenshot({ path: test.info().outputPath('home-after-refresh.png') })
+})
+
+test('signed in elsewhere: a modal, the sign-in is gone, and confirming opens the home tab', async ({ page }) => {
+  await signIn(page, USERS.second, { path: '/pages/index/index' })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  await page.evaluate(() => localStorage.setItem('SEARCH_KEYWORDS', JSON.stringify(['心衰'])))
+  await signInElsewhere(page.request, USERS.second)
+
+  await page.goto('/pages/index/index')
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toHaveCount(1)
+  await expect(dialog).toContainText('账号已在其他设备登录！')
+  await page.screenshot({ path: test.info().outputPath('signed-in-elsewhere.png') })
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  expect(await page.evaluate(() => localStorage.getItem('loginSuccess'))).toBeNull()
+
+  // Replies already in flight may end the sign-in once more after the guard: each modal needs its confirm.
+  await expect
+    .poll(async () => {
+      if ((await dialog.count()) > 0) await dialog.getByRole('button', { name: '确定' }).click({ timeout: 1000 }).catch(() => {})
+      return dialog.count()
+    })
+    .toBe(0)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  // The kept keys come back a second after the wipe.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_KEYWORDS'))).toBe('["心衰"]')
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 })
