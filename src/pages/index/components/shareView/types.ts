@@ -1,0 +1,4 @@
+export interface ShareViewExpose {
+  /** Opens the sheet with its four targets. */
+  show(): void
+}
