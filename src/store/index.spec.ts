@@ -67,6 +67,16 @@ describe('restore at start-up', () => {
     expect(start().$state[key as 'token']).toEqual(expected)
   })
 
+  it('after a wipe of storage the next start is signed out', () => {
+    const before = start()
+    before.SET_TOKEN('tk')
+    before.SET_USER_INFE(doctorWang)
+    before.SET_LOGIN_SUCCESS(true)
+    before.SET_LOGIN_STATE('1')
+    clearStorageSync()
+    expect(start().$state).toEqual(initialState())
+  })
+
   it('starts with the initial values when storage cannot be read at all', () => {
     useStorageBackend({
       getItem: () => {
