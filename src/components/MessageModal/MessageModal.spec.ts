@@ -1,0 +1,82 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { useStore } from '@/store'
+import { messageCenterLink } from '@/utils/redirect'
+import { showToast } from '@/platform/ui'
+import type { NoticeMessage } from '@/api/types'
+import MessageModal from './MessageModal.vue'
+
+vi.mock('@/utils/redirect', () => ({ messageCenterLink: vi.fn() }))
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
+
+const MARK = '/platform-service/notice/update'
+const LIST = '/platform-service/notice/queryPage'
+const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
+const message = (over: Partial<NoticeMessage> = {}) =>
+  ({ id: 7, content: '请于本周内完成年度继续教育学分登记', linkType: 1, linkContent: '42', popupFlag: '1', ...over }) as NoticeMessage
+
+let net: FakeTransport
+let store: ReturnType<typeof useStore>
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  store = useStore()
+  net = fakeTransport()
+  net.on(LIST, envelope({ list: [], count: 2 }))
+})
+afterEach(() => net.restore())
+
+async function opened(m: NoticeMessage) {
+  const w = mount(MessageModal, { attachTo: document.body })
+  store.SET_SHOWMESSAGEMODAL(m)
+  await nextTick()
+  await flushPromises()
+  return w
+}
+const isOpen = () => store.showMessageModalFlag
+
+describe('MessageModal', () => {
+  it('shows the first message and ignores a second while open', async () => {
+    const w = await opened(message())
+    store.SET_SHOWMESSAGEMODAL(message({ id: 8, content: '第二条' }))
+    await nextTick()
+    expect(document.body.textContent).toContain('请于本周内完成年度继续教育学分登记')
+    expect(document.body.textContent).not.toContain('第二条')
+    w.unmount()
+  })
+
+  it.each(['message-close', 'message-view'])('marks nothing for a message without an id (%s)', async (button) => {
+    const w = await opened(message({ id: undefined as never }))
+    ;(document.querySelector(`[data-test="${button}"]`) as HTMLElement).click()
+    await flushPromises()
+    expect(net.to(MARK)).toHaveLength(0)
+    expect(isOpen()).toBe(false)
+    w.unmount()
+  })
+
+  it('view marks the message once, recounts, then opens its target', async () => {
+    net.on(MARK, envelope(null))
+    const w = await opened(message())
+    ;(document.querySelector('[data-test="message-view"]') as HTMLElement).click()
+    await flushPromises()
+    expect(net.to(MARK).map((c) => c.req.data)).toEqual([{ id: 7 }])
+    expect(net.to(LIST)[0].req.data).toEqual({ page: 1, pageSize: 1, status: '0' })
+    expect(store.messageCenter).toBe(2)
+    expect(messageCenterLink).toHaveBeenCalledWith(expect.objectContaining({ id: '42', linkType: 1 }))
+    expect(isOpen()).toBe(false)
+    w.unmount()
+  })
+
+  it('stays open with the server text when the mark is refused', async () => {
+    net.on(MARK, { success: 'false', msg: '消息不存在', body: null })
+    const w = await opened(message())
+    ;(document.querySelector('[data-test="message-close"]') as HTMLElement).click()
+    await flushPromises()
+    expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: '消息不存在', icon: 'none' })
+    expect(isOpen()).toBe(true)
+    expect(messageCenterLink).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})

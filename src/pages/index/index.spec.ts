@@ -1,0 +1,106 @@
+import { defineComponent, h } from 'vue'
+import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
+import { routes as appRoutes } from '@/pages'
+import type { RouteDef } from '@/platform/pageStack/types'
+import { navigateBack, navigateTo } from '@/platform/pageStack'
+import { useStore } from '@/store'
+import type { Subject } from '@/api/types'
+
+const NAV = '/platform-service/subject/queryPage'
+const LATEST = '/platform-service/article/queryLastPage'
+const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
+
+const A = { id: 1, subjectName: '推荐' }
+const B = { id: 2, subjectName: '冠心病' }
+const C = { id: 3, subjectName: '心律失常' }
+const D = { id: 4, subjectName: '高血压' }
+
+const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
+const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stub('/pages/login/login')]
+
+let net: FakeTransport
+let subjects: Subject[]
+let page: MountedPage
+beforeEach(() => {
+  net = fakeTransport()
+  subjects = [A, B, C]
+  net.handle((c) => (c.path === NAV ? { data: envelope({ list: subjects, count: subjects.length }) } : undefined))
+  net.handle((c) => (c.path === LATEST ? undefined : { data: envelope({ list: [], count: 0 }) }))
+})
+afterEach(() => {
+  unmountPage()
+  net.restore()
+})
+
+const highlighted = () => page.wrapper.find('.Nav__item--on').text()
+const latestSubjects = () => net.to(LATEST).map((c) => (c.req.data as { subjectId: unknown }).subjectId)
+const visibleFeeds = () => page.wrapper.findAll('.SwiperListItem').filter((f) => (f.element as HTMLElement).style.display !== 'none').length
+
+async function comeBack() {
+  await navigateTo('/pages/login/login')
+  await page.settle()
+  await navigateBack(1)
+  await page.settle()
+}
+
+describe('home tab', () => {
+  it('selects the first subject and loads only its feed', async () => {
+    page = await mountPage('/pages/index/index', {}, { routes })
+    expect(highlighted()).toBe('推荐')
+    expect(latestSubjects()).toEqual([1])
+    expect(useStore().subject).toMatchObject({ id: 1, isRecommend: true })
+    expect(visibleFeeds()).toBe(1)
+  })
+
+  it('keeps the current subject by id when the strip comes back in another order', async () => {
+    page = await mountPage('/pages/index/index', {}, { routes })
+    await page.wrapper.findAll('[data-test="subject"]')[2].trigger('click')
+    await page.settle()
+    expect(highlighted()).toBe('心律失常')
+    expect(latestSubjects()).toEqual([1, 3])
+
+    subjects = [A, C, B]
+    await comeBack()
+    expect(highlighted()).toBe('心律失常')
+    // The feed at position 1 now holds the current subject: it loads that subject.
+    expect(latestSubjects().at(-1)).toBe(3)
+    expect(useStore().subject).toMatchObject({ id: 3, isRecommend: false })
+  })
+
+  it('falls back to the first subject when the current one is gone', async () => {
+    page = await mountPage('/pages/index/index', {}, { routes })
+    await page.wrapper.findAll('[data-test="subject"]')[1].trigger('click')
+    await page.settle()
+    subjects = [A, D, C]
+    await comeBack()
+    expect(highlighted()).toBe('推荐')
+  })
+
+  it('does nothing when the highlighted subject is tapped again', async () => {
+    page = await mountPage('/pages/index/index', {}, { routes })
+    const before = net.calls.length
+    await page.wrapper.findAll('[data-test="subject"]')[0].trigger('click')
+    await page.settle()
+    expect(net.calls.length).toBe(before)
+  })
+
+  it('reloads the feed at the current position when another subject takes that position', async () => {
+    page = await mountPage('/pages/index/index', {}, { routes })
+    await page.wrapper.findAll('[data-test="subject"]')[1].trigger('click')
+    await page.settle()
+    for (const c of net.pending(LATEST)) {
+      const id = (c.req.data as { subjectId: number }).subjectId
+      c.reply(envelope({ list: [{ id: id * 10, type: 1, title: `${id === 2 ? '冠心病' : '推荐'}的文章` }], count: 1 }))
+    }
+    await page.settle()
+    // 冠心病 was removed and 高血压 now sits at position 1; the tab falls back to 推荐 at 0 ...
+    subjects = [A, D, C]
+    await comeBack()
+    await page.wrapper.findAll('[data-test="subject"]')[1].trigger('click')
+    await page.settle()
+    // ... and position 1 shows 高血压's rows, never 冠心病's.
+    expect(latestSubjects().at(-1)).toBe(4)
+    expect(page.wrapper.text()).not.toContain('冠心病的文章')
+  })
+})
