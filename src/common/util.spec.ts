@@ -22,8 +22,10 @@ import {
   saveSortListToStorageObj,
   setSearchKeyword,
   setTabBarBadge,
+  showModal,
   showVisitNum,
 } from './util'
+import * as ui from '@/platform/ui'
 
 beforeEach(() => Object.values(page).forEach((f) => f.mockClear()))
 
@@ -230,6 +232,22 @@ describe('initJpush', () => {
     listeners.notice!({ notificationEventType: 'notificationOpened', extras: {} })
     expect(page.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
     expect(redirect.noticeClick).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('showModal', () => {
+  it.each([
+    [{ confirm: true, cancel: false }, 0],
+    [{ confirm: false, cancel: true }, -1],
+  ])('answers %j with resultCode %i, titled "提示" by default', async (answer, code) => {
+    const modal = vi.spyOn(ui, 'showModal').mockResolvedValue(answer)
+    await expect(showModal({ content: '您是否要清除所有搜索记录？', title: undefined })).resolves.toEqual({ resultCode: code })
+    expect(modal).toHaveBeenCalledWith({ content: '您是否要清除所有搜索记录？', title: '提示' })
+  })
+
+  it('counts a dialog that cannot be shown as cancelled', async () => {
+    vi.spyOn(ui, 'showModal').mockRejectedValue(new Error('no dialog'))
+    await expect(showModal({ title: '提示消息' })).resolves.toEqual({ resultCode: -1 })
   })
 })
 

@@ -249,7 +249,7 @@ export function isPhoneHole(): boolean {
 
 export async function showModal(options: ModalOptions = {}): Promise<{ resultCode: 0 | -1 }> {
   try {
-    const res = await platformModal({ title: '提示', ...options })
+    const res = await platformModal({ ...options, title: options.title ?? '提示' })
     return { resultCode: res.confirm ? 0 : -1 }
   } catch {
     return { resultCode: -1 }
