@@ -80,6 +80,24 @@ const pictures = {
   'commentInput/link.png': [96, 96, `<circle cx="48" cy="48" r="46" fill="#3d8bff"/><g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"><path d="M44 58 l-6 6 a9 9 0 0 1 -13 -13 l10 -10 a9 9 0 0 1 13 0"/><path d="M52 38 l6 -6 a9 9 0 0 1 13 13 l-10 10 a9 9 0 0 1 -13 0"/><path d="M41 55 l14 -14"/></g>`],
 }
 
+// The poster's background lives on the file host (the stand-in backend's /pics/).
+const serverPictures = {
+  'share/poster_bg.png': [636, 921, `
+    <defs><linearGradient id="top" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e8354f"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
+    <rect width="636" height="921" fill="#fff"/>
+    <rect width="636" height="250" fill="url(#top)"/>
+    <circle cx="560" cy="40" r="90" fill="#fff" fill-opacity="0.08"/><circle cx="60" cy="210" r="60" fill="#fff" fill-opacity="0.06"/>
+    ${heart(50, 48, 0.9, '#fff')}
+    <text x="74" y="60" ${font} font-size="28" font-weight="700" fill="#fff">OrviaVantelo</text>
+    <text x="598" y="60" ${font} font-size="22" fill="#fff" fill-opacity="0.85" text-anchor="end">心血管专业学术社区</text>
+    <rect x="24" y="84" width="588" height="650" rx="18" fill="#fff" stroke="#f1e3e6" stroke-width="2"/>
+    <line x1="38" y1="740" x2="598" y2="740" stroke="#eceef2" stroke-width="2" stroke-dasharray="8 6"/>
+    <rect x="20" y="763" width="124" height="124" rx="8" fill="#fff" stroke="#eceef2" stroke-width="2"/>
+    <text x="170" y="808" ${font} font-size="28" font-weight="700" fill="${INK}">长按识别二维码</text>
+    <text x="170" y="850" ${font} font-size="24" fill="#535d6d">查看更多精彩内容</text>
+    <path d="M470 826 h36 l10 -22 l14 44 l12 -30 l8 8 h40" fill="none" stroke="${RED}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" opacity="0.8"/>`],
+}
+
 function title(text) {
   return `<rect x="0" y="10" width="8" height="30" rx="4" fill="${RED}"/>
     <text x="18" y="37" ${font} font-size="32" font-weight="700" fill="${INK}">${text}</text>
@@ -108,6 +126,16 @@ for (const [rel, [w, h, body]] of Object.entries(pictures)) {
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, png)
   console.log('drew', rel)
+}
+const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '../../../server/pics')
+for (const [rel, [w, h, body]] of Object.entries(serverPictures)) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+  await page.setViewportSize({ width: w, height: h })
+  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
+  const out = join(serverRoot, rel)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, await page.locator('svg').screenshot())
+  console.log('drew server', rel)
 }
 await browser.close()
 
