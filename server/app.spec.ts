@@ -133,6 +133,7 @@ describe('serving the app', () => {
     const pic = await app.inject({ method: 'GET', url: '/pics/tabbar/home.svg' })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toMatch(/svg/)
+    expect(pic.headers['access-control-allow-origin']).toBe('*')
   })
 
   it('does not answer unknown non-page paths with the app', async () => {

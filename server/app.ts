@@ -165,6 +165,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     prefix: '/pics/',
     maxAge: '1d',
     decorateReply: false,
+    // Pictures are public; the dev server's page (another port) downloads tab icons with fetch.
+    setHeaders: (res) => void res.header('access-control-allow-origin', '*'),
   })
 
   const dist = opts.distDir && existsSync(path.join(opts.distDir, 'index.html')) ? opts.distDir : undefined
