@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPage } from '@/test/mountPage'
 import { navigateBack, navigateTo, redirectTo, switchTab, getCurrentPages } from './runtime'
 import { startBrowserHistory } from './browser'
-import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
-import { setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem } from './index'
+import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './hooks'
+import { setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem, pageScrollTo, stopPullDownRefresh } from './index'
 import type { RouteDef } from './types'
 
 const log: string[] = []
@@ -47,6 +47,7 @@ const routes: RouteDef[] = [
   route('/pages/a/list'),
   route('/pages/a/detail', { bar: 'system', title: '详情' }),
   route('/pages/a/plain', { bar: 'system' }),
+  route('/pages/a/share', { transparent: true }),
 ]
 
 beforeEach(() => {
@@ -161,6 +162,84 @@ describe('page stack view', () => {
     await wrapper.find('.ov-page__retry').trigger('click')
     await done()
     expect(wrapper.find('.page-flaky .query').text()).toBe('{"id":"1"}')
+  })
+})
+
+describe('page scrolling', () => {
+  /** A page that logs its scroll hooks; its scroll box is 600px high over 2000px of content. */
+  const scrolling: RouteDef = {
+    path: '/pages/a/long',
+    bar: 'own',
+    load: () =>
+      Promise.resolve({
+        default: defineComponent({
+          setup() {
+            onPageScroll((e) => log.push(`scroll ${e.scrollTop}`))
+            onReachBottom(() => log.push('bottom'))
+            onPullDownRefresh(() => log.push('refresh'))
+            return () => h('div', { style: 'height: 2000px' }, 'long')
+          },
+        }),
+      }),
+  }
+
+  async function mountLong() {
+    const mounted = await mountPage('/pages/a/long', {}, { routes: [...routes, scrolling] })
+    const box = mounted.wrapper.find('[data-route="/pages/a/long"] .ov-page__scroll')
+    const el = box.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    return { ...mounted, box, el }
+  }
+
+  it('reports scrolling, and the bottom once per arrival', async () => {
+    const { box, el } = await mountLong()
+    for (const top of [300, 1360, 1400, 900, 1390]) {
+      el.scrollTop = top
+      await box.trigger('scroll')
+    }
+    expect(log).toEqual(['scroll 300', 'scroll 1360', 'bottom', 'scroll 1400', 'scroll 900', 'scroll 1390', 'bottom'])
+  })
+
+  it('scrolls the top page on request', async () => {
+    const { el } = await mountLong()
+    el.scrollTo = vi.fn()
+    pageScrollTo({ scrollTop: 120, duration: 0 })
+    expect(el.scrollTo).toHaveBeenCalledWith({ top: 120, behavior: 'auto' })
+  })
+
+  it('refreshes on a pull from the top until the page stops it', async () => {
+    const { box, wrapper, settle: done } = await mountLong()
+    const touch = (type: string, y: number) => box.trigger(type, { touches: [{ clientY: y }] })
+    await touch('touchstart', 100)
+    await touch('touchmove', 220)
+    await box.trigger('touchend')
+    expect(log).toEqual(['refresh'])
+    expect(wrapper.find('.ov-page__refresher').exists()).toBe(true)
+    stopPullDownRefresh()
+    await done()
+    expect(wrapper.find('.ov-page__refresher').exists()).toBe(false)
+
+    // A short pull does nothing.
+    await touch('touchstart', 100)
+    await touch('touchmove', 130)
+    await box.trigger('touchend')
+    expect(log).toEqual(['refresh'])
+  })
+})
+
+describe('a transparent page', () => {
+  it('shows over the page below, which stays visible', async () => {
+    const { wrapper, settle: done } = await mountPage('/pages/a/list', {}, { routes })
+    await navigateTo('/pages/a/share')
+    await done()
+    expect(wrapper.find('.page-share').isVisible()).toBe(true)
+    expect((wrapper.find('[data-route="/pages/a/list"]').element as HTMLElement).style.display).not.toBe('none')
+    expect(wrapper.find('[data-route="/pages/a/share"]').classes()).toContain('ov-page--transparent')
+    await navigateTo('/pages/a/detail')
+    await done()
+    expect((wrapper.find('[data-route="/pages/a/list"]').element as HTMLElement).style.display).toBe('none')
+    expect((wrapper.find('[data-route="/pages/a/share"]').element as HTMLElement).style.display).toBe('none')
   })
 })
 

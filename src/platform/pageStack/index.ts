@@ -59,25 +59,32 @@ function callApp(name: keyof AppHooks, ...args: unknown[]): void {
   }
 }
 
-let started = false
+let stopApp: (() => void) | undefined
 
 /**
  * Starts the app once the shell is mounted: launch hook with the address's path and query, the
- * first show, then the first page; from then on the address bar follows the stack.
+ * first show, then the first page; from then on the address bar follows the stack. Returns a stop
+ * function (tests).
  */
-export function startApp(): void {
-  if (started) return
-  started = true
-  resolveLaunch(initialAddress())
+export function startApp(address: string = initialAddress()): () => void {
+  stopApp?.()
+  resolveLaunch(address)
   callApp('onLaunch', getLaunchOptions())
   callApp('onShow')
   void openFirstPage()
-  startBrowserHistory()
-  document.addEventListener('visibilitychange', () => {
+  const stopHistory = startBrowserHistory()
+  const onVisibility = () => {
     const visible = document.visibilityState === 'visible'
     callApp(visible ? 'onShow' : 'onHide')
     appVisibility(visible)
-  })
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  stopApp = () => {
+    stopHistory()
+    document.removeEventListener('visibilitychange', onVisibility)
+    stopApp = undefined
+  }
+  return stopApp
 }
 
 // Tab bar.

@@ -1,0 +1,129 @@
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import * as system from '@/platform/system'
+import PageStackView from './PageStackView.vue'
+import { resetPageStack } from './runtime'
+import {
+  getCurrentPages,
+  getLaunchOptions,
+  navigateBack,
+  navigateTo,
+  onHide,
+  onLoad,
+  onShow,
+  redirectTo,
+  registerApp,
+  startApp,
+  switchTab,
+} from './index'
+import type { RouteDef } from './types'
+
+const log: string[] = []
+
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      return () => h('p', name)
+    },
+  })
+}
+
+const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => {
+  const c = page(path.split('/').pop()!)
+  return { path, bar: 'own', load: () => Promise.resolve({ default: c }), ...extra }
+}
+
+const routes = [
+  route('/pages/index/adPage', { isQuit: true }),
+  route('/pages/index/index', { isTabBar: true, isQuit: true }),
+  route('/pages/index/articleDetails'),
+]
+
+let stop: (() => void) | undefined
+
+beforeEach(() => {
+  log.length = 0
+  resetPageStack(routes)
+  registerApp({
+    onLaunch: (o) => log.push(`app launch ${o.path} ${JSON.stringify(o.query)}`),
+    onShow: () => log.push('app show'),
+    onHide: () => log.push('app hide'),
+  })
+})
+afterEach(() => stop?.())
+
+async function boot(address: string) {
+  stop = startApp(address)
+  const wrapper = mount(PageStackView)
+  await vi.waitFor(() => expect(log.some((l) => l.includes(' show') && !l.startsWith('app'))).toBe(true))
+  return wrapper
+}
+
+describe('app start', () => {
+  it.each([
+    ['/', 'pages/index/adPage', {}, ['pages/index/adPage']],
+    ['/?access_token=abc&platform=ios', 'pages/index/adPage', { access_token: 'abc', platform: 'ios' }, ['pages/index/adPage']],
+    ['/pages/unknown/page?id=1', 'pages/index/adPage', { id: '1' }, ['pages/index/adPage']],
+    ['/pages/index/articleDetails?id=3', 'pages/index/articleDetails', { id: '3' }, ['pages/index/articleDetails']],
+    ['/pages/index/index?from=share', 'pages/index/index', { from: 'share' }, ['pages/index/index']],
+  ])('opened at %s: launch options %s %o, pages %o', async (address, path, query, pages) => {
+    const wrapper = await boot(address)
+    expect(getLaunchOptions()).toEqual({ path, query })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(pages)
+    wrapper.unmount()
+  })
+
+  it('runs the launch hook, then the first show, then the first page; a tab page gets no query', async () => {
+    const wrapper = await boot('/pages/index/index?from=share')
+    expect(log).toEqual(['app launch pages/index/index {"from":"share"}', 'app show', 'index load {}', 'index show'])
+    wrapper.unmount()
+  })
+
+  it('hides and shows the app and its top page when the browser tab goes to the background and back', async () => {
+    const wrapper = await boot('/pages/index/articleDetails?id=3')
+    log.length = 0
+    const state = vi.spyOn(document, 'visibilityState', 'get')
+    state.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    state.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(log).toEqual(['app hide', 'articleDetails hide', 'app show', 'articleDetails show'])
+    wrapper.unmount()
+  })
+})
+
+describe('navigation calls', () => {
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/nowhere?id=1'), 'navigateTo:fail page "pages/nowhere" is not found'],
+    ['navigateTo', () => navigateTo({ url: '/pages/index/index' }), 'navigateTo:fail can not navigateTo a tabbar page'],
+    ['redirectTo', () => redirectTo('pages/index/index'), 'redirectTo:fail can not redirectTo a tabbar page'],
+    ['switchTab', () => switchTab('/pages/index/articleDetails'), 'switchTab:fail can not switch to no-tabBar page'],
+  ])('%s rejects with an errMsg and logs it', async (_op, call, errMsg) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(call()).rejects.toMatchObject({ errMsg })
+    expect(error).toHaveBeenCalledWith(errMsg)
+  })
+
+  it('drops the query of a tab switch', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await switchTab('/pages/index/index?tab=2')
+    expect(getCurrentPages()).toEqual([expect.objectContaining({ route: 'pages/index/index', options: {} })])
+  })
+
+  it.each([
+    ['the entry page alone', '/pages/index/adPage', [], 1],
+    ['a tab page alone', '/pages/index/index', [], 1],
+    ['a page above a tab page', '/pages/index/index', ['/pages/index/articleDetails'], 0],
+  ])('back on %s leaves the app only when it is a quit page at the bottom', async (_n, first, pushed, quits) => {
+    const quit = vi.spyOn(system, 'quitApp')
+    if (first.endsWith('/index')) await switchTab(first)
+    else await redirectTo(first)
+    for (const p of pushed) await navigateTo(p)
+    await navigateBack()
+    expect(quit).toHaveBeenCalledTimes(quits)
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+})
