@@ -14,12 +14,13 @@ const facts: RouteFacts = {
 
 type Op = ['to' | 'redirect' | 'tab' | 'relaunch', string] | ['back', number?]
 
-function apply(m: PageStackModel, [op, arg]: Op) {
-  if (op === 'to') return m.navigateTo(arg)
-  if (op === 'redirect') return m.redirectTo(arg)
-  if (op === 'tab') return m.switchTab(arg)
-  if (op === 'relaunch') return m.reLaunch(arg)
-  return m.navigateBack(arg)
+function apply(m: PageStackModel, op: Op) {
+  if (op[0] === 'back') return m.navigateBack(op[1])
+  const [kind, url] = op
+  if (kind === 'to') return m.navigateTo(url)
+  if (kind === 'redirect') return m.redirectTo(url)
+  if (kind === 'tab') return m.switchTab(url)
+  return m.reLaunch(url)
 }
 
 /** Runs ops on a fresh stack; returns the stack and the hook log, pages named by path and id. */
