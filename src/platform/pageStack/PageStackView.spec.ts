@@ -4,7 +4,7 @@ import { mountPage, unmountPage } from '@/test/mountPage'
 import { navigateBack, navigateTo, redirectTo, switchTab, getCurrentPages } from './runtime'
 import { startBrowserHistory } from './browser'
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './hooks'
-import { setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem, pageScrollTo, stopPullDownRefresh } from './index'
+import { setNavigationBarColor, setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem, pageScrollTo, stopPullDownRefresh } from './index'
 import type { RouteDef } from './types'
 
 const log: string[] = []
@@ -110,8 +110,10 @@ describe('page stack view', () => {
     expect(bar().text()).toBe('详情')
     expect(bar().find('.ov-title-bar__back').exists()).toBe(true)
     setNavigationBarTitle({ title: '会议详情' })
+    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#c8102e' })
     await done()
     expect(bar().text()).toBe('会议详情')
+    expect((bar().element as HTMLElement).style.background).toContain('#c8102e')
     await bar().find('.ov-title-bar__back').trigger('click')
     await done()
     expect(getCurrentPages()).toHaveLength(1)

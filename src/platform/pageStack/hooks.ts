@@ -21,6 +21,8 @@ export interface PageContext {
   readonly entry: StackEntry
   /** The title bar's text; the route's title until the page sets another. */
   readonly title: Ref<string>
+  /** The title bar's colours, when the page changed them. */
+  readonly barColor: Ref<{ front: string; background: string } | undefined>
   /** True while a pull-down refresh runs. */
   readonly refreshing: Ref<boolean>
   /** The page's scroll box, once rendered. */
@@ -48,6 +50,7 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
   const ctx: PageContext = {
     entry,
     title: ref(title),
+    barColor: ref(),
     refreshing: ref(false),
     get scroller() {
       return scroller

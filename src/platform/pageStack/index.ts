@@ -38,6 +38,12 @@ export function setNavigationBarTitle(opts: { title: string }): void {
   document.title = ctx.title.value || DEFAULT_TITLE
 }
 
+/** Sets the top page's title bar colours: text black or white, any background ("transparent" too). */
+export function setNavigationBarColor(opts: { frontColor: '#000000' | '#ffffff'; backgroundColor: string; animation?: unknown }): void {
+  const ctx = topContext()
+  if (ctx) ctx.barColor.value = { front: opts.frontColor, background: opts.backgroundColor }
+}
+
 // App hooks: App.vue registers them once.
 interface AppHooks {
   onLaunch?: (opts: { path: string; query: PageQuery }) => void

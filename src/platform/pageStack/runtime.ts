@@ -39,6 +39,8 @@ export const view = shallowReactive({
   kind: 'none' as TransitionKind,
   /** The top page before the last operation. */
   fromPath: '',
+  /** False when the last operation asked to skip its transition. */
+  animate: true,
 })
 
 type Listener = (t: Transition) => void
@@ -64,7 +66,7 @@ export function topContext(): PageContext | undefined {
 }
 
 /** Applies one transition: contexts for new pages, hooks in the model's order, then the view. */
-function apply(t: Transition): void {
+function apply(t: Transition, animate = true): void {
   for (const e of t.created) contexts.set(e.id, createPageContext(e, titleFor(routeOf(e.path))))
   for (const ev of t.events) contexts.get(ev.id)?.deliver(ev.hook)
   for (const e of t.destroyed) contexts.delete(e.id)
@@ -73,6 +75,7 @@ function apply(t: Transition): void {
     view.alive = model.alive()
     view.stack = [...model.stack()]
     view.kind = t.kind
+    view.animate = animate
   }
   for (const fn of listeners) fn(t)
 }
@@ -110,11 +113,11 @@ export function switchTab(url: Url): Promise<void> {
 }
 
 /** Goes back delta pages; one page always stays. On an isQuit page alone, leaves the app. */
-export function navigateBack(opts?: number | { delta?: number }): Promise<void> {
+export function navigateBack(opts?: number | { delta?: number; animationType?: 'none' | 'pop-out' }): Promise<void> {
   const delta = typeof opts === 'number' ? opts : (opts?.delta ?? 1)
   const t = model.navigateBack(delta)
   if (t.quit) quitApp()
-  apply(t)
+  apply(t, typeof opts !== 'object' || opts.animationType !== 'none')
   return Promise.resolve()
 }
 
@@ -164,5 +167,6 @@ export function resetPageStack(routesForTest?: RouteDef[]): void {
   view.stack = []
   view.kind = 'none'
   view.fromPath = ''
+  view.animate = true
   launch = { path: ENTRY_ROUTE.slice(1), query: {} }
 }
