@@ -104,3 +104,15 @@ describe('updateMessageState', () => {
     expect(await unread(other)).toBe(4)
   })
 })
+
+describe('seeded links', () => {
+  it('point at articles that exist and are not taken down', async () => {
+    const rows = (await list({ page: 1, pageSize: 100 })).body.list.filter((m: any) => m.linkType === 1)
+    expect(rows.length).toBeGreaterThan(0)
+    for (const m of rows) {
+      const env = await call(app, 'GET', '/platform-service/article/details', { token, query: { id: m.linkContent } })
+      expect(env.success, `article ${m.linkContent}`).toBe(true)
+      expect(env.body.status).not.toBe(1)
+    }
+  })
+})

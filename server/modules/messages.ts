@@ -23,8 +23,8 @@ export function formatDateTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-// [title, content, linkType, linkContent, icon]; newest first. Content ids are those of the
-// article, course and meeting seeds; kind 4 carries an in-app page path.
+// [title, content, linkType, linkContent, icon]; newest first. A content link's number is the
+// position of the row in its table (linkTarget); kind 4 carries an in-app page path.
 const TEMPLATES: [string, string, number, string, string][] = [
   ['2024中国心血管病年会直播预告', '年会主会场将于本周六上午8:30开播，点击查看会议日程与直播入口。', 3, '1', 'messages/meeting.svg'],
   ['《急性冠脉综合征诊疗指南》解读上线', '专家团队逐条解读新版指南要点，欢迎阅读并参与讨论。', 1, '1', 'messages/article.svg'],
@@ -71,7 +71,40 @@ const POPUP: [string, string, number, string, string] = [
 const POPUP_UNREAD_USERS = new Set(['100002'])
 const UNREAD_PER_USER = 3
 
+// Kinds whose link names a content row, and the tables that hold such rows (of the modules seeded
+// before this one). Seed ids "1", "2"... stand for the first, second... row of the table.
+const CONTENT_TABLES: Record<number, { table: string; where?: string }> = {
+  1: { table: 'articles', where: 'status = 0 AND content_type = 1' },
+  2: { table: 'courses' },
+  3: { table: 'meetings' },
+  5: { table: 'courses' },
+  6: { table: 'courses' },
+}
+
+function contentIds(db: Database.Database, kind: number): string[] {
+  const t = CONTENT_TABLES[kind]
+  if (!t) return []
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t.table)
+  if (!exists) return []
+  try {
+    const rows = db.prepare(`SELECT id FROM ${t.table}${t.where ? ` WHERE ${t.where}` : ''} ORDER BY id LIMIT 50`).all() as { id: unknown }[]
+    return rows.map((r) => String(r.id))
+  } catch {
+    // The table has other columns than expected: keep the seed's own ids.
+    return []
+  }
+}
+
+/** The real id of the n-th content row of a kind, when that content is seeded; else the seed's text. */
+function linkTarget(db: Database.Database, kind: number, content: string, cache: Map<number, string[]>): string {
+  if (!CONTENT_TABLES[kind] || !/^\d+$/.test(content)) return content
+  if (!cache.has(kind)) cache.set(kind, contentIds(db, kind))
+  const ids = cache.get(kind)!
+  return ids.length ? ids[(Number(content) - 1) % ids.length] : content
+}
+
 export function seedMessages(db: Database.Database, now = Date.now()): void {
+  const targets = new Map<number, string[]>()
   const users = db.prepare('SELECT user_id FROM users ORDER BY user_id').all() as { user_id: string }[]
   const insert = db.prepare(
     `INSERT INTO notices (user_id, title, content, create_time, status, icon, link_type, link_content, popup_flag, push_id)
@@ -86,7 +119,8 @@ export function seedMessages(db: Database.Database, now = Date.now()): void {
       const age = TEMPLATES.length - 1 - i // 0 = newest
       const minutesAgo = 40 + age * age * 45
       const status = age < UNREAD_PER_USER ? 0 : 1
-      insert.run(user_id, title, content, formatDateTime(new Date(now - minutesAgo * 60000)), status, icon, linkType, linkContent, '0', push++)
+      const target = linkTarget(db, linkType, linkContent, targets)
+      insert.run(user_id, title, content, formatDateTime(new Date(now - minutesAgo * 60000)), status, icon, linkType, target, '0', push++)
     })
     const [title, content, linkType, linkContent, icon] = POPUP
     insert.run(user_id, title, content, formatDateTime(new Date(now - 12 * 60000)), popupUnread ? 0 : 1, icon, linkType, linkContent, '1', push++)
