@@ -95,6 +95,13 @@ test('an agreement link opens its text over the consent box', async ({ page }) =
   const url = new URL(page.url())
   expect(url.searchParams.get('agreementName')).toBe('《隐私政策》')
   expect(url.searchParams.get('id')).toBe('1')
+  const pageBody = page.locator('.privacyDetails')
+  await expect(pageBody.locator('.van-nav-bar__title')).toHaveText('《隐私政策》')
+  await expect(pageBody).toContainText('一、我们收集的信息')
+  await page.screenshot({ path: test.info().outputPath('agreement.png') })
+  await pageBody.locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(/\/pages\/index\/adPage$/)
+  await expect(consentBox(page)).toBeVisible()
 })
 
 test.describe('the advertisement list', () => {
