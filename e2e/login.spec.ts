@@ -1,0 +1,147 @@
+import { existsSync } from 'node:fs'
+import { expect, test, type Page } from '@playwright/test'
+import { consentGiven, login, outbox } from './fixtures'
+
+// Seeded doctors with complete profiles, one per test: code requests for one number are limited,
+// and the server is shared by parallel workers.
+const SMS_USER = '13800138004'
+const PASSWORD_USER = '13800138000'
+const PASSWORD = 'Xinxue@2024'
+const FEED_USER = '13800138008'
+
+/** A number nobody has used yet, so a rerun against the same server meets no send limit. */
+const freshNumber = () => `139${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
+
+const HOME = '/pages/index/index'
+const LOGIN = '/pages/login/login'
+
+const toast = (page: Page) => page.locator('.van-toast')
+const loginPage = (page: Page) => page.locator('.login')
+
+async function openLogin(page: Page, query = '') {
+  await consentGiven(page)
+  await page.goto(`${LOGIN}${query}`)
+  await expect(loginPage(page).getByText('短信登录', { exact: true })).toBeVisible()
+}
+
+/** Requests a code on the visible page and reads it from the outbox. */
+async function requestCode(page: Page, mobile: string): Promise<string> {
+  const before = (await outbox(page.request, mobile)).length
+  await page.getByText('获取验证码', { exact: true }).click()
+  await expect(page.getByText(/^\d+s后重新发送$/)).toBeVisible()
+  const sent = await outbox(page.request, mobile)
+  expect(sent.length).toBe(before + 1)
+  return sent.at(-1)!.code!
+}
+
+async function signInBySms(page: Page, mobile: string) {
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  const code = await requestCode(page, mobile)
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.locator('.consent-line__box').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+}
+
+test('sign in by SMS code from a direct open with a redirectUrl, and land on that target', async ({ page }) => {
+  await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
+  await page.screenshot({ path: test.info().outputPath('login-sms.png') })
+  await signInBySms(page, SMS_USER)
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+  const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), loginSuccess: localStorage.getItem('loginSuccess') }))
+  expect(stored.token).toMatch(/^"\w+"$/)
+  expect(stored.loginSuccess).toBe('true')
+})
+
+test('a wrong code shows the server message and keeps the user on the sign-in page', async ({ page }) => {
+  const mobile = freshNumber()
+  await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  const code = await requestCode(page, mobile)
+  await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '000001' : '000000')
+  await page.locator('.consent-line__box').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(toast(page)).toHaveText('验证码错误或已失效，请重新获取')
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?`))
+})
+
+test('sign in by account and password', async ({ page }) => {
+  await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
+  await page.getByText('账号登录', { exact: true }).click()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await page.getByPlaceholder('请输入账号').fill(PASSWORD_USER)
+  await page.getByPlaceholder('请输入密码').fill('not-the-password')
+  await page.locator('.consent-line__box').click()
+  await page.screenshot({ path: test.info().outputPath('login-account.png') })
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(toast(page)).toHaveText('账号或密码错误')
+
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+})
+
+test('reset a password in two steps and sign in with the new one', async ({ page }) => {
+  const RESET_USER = freshNumber()
+  // Registers the number.
+  await login(page.request, RESET_USER)
+  await openLogin(page)
+  await page.getByText('账号登录', { exact: true }).click()
+  await page.getByText('忘记密码', { exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/forgotPasswordStep1$/)
+
+  const step1 = page.locator('.reset-step1')
+  await step1.getByPlaceholder('请输入手机号').fill(RESET_USER)
+  const code = await requestCode(page, RESET_USER)
+  await step1.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/forgotPasswordStep2\?passwordChange=/)
+
+  // The sign-in page below keeps its own password field, hidden.
+  const step2 = page.locator('.reset-step2')
+  const [first, second] = [step2.getByPlaceholder('请输入密码').first(), step2.getByPlaceholder('请输入密码').nth(1)]
+  await first.fill('Xinzang#2026')
+  await second.fill('Xinzang#2026')
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expect(toast(page)).toHaveText('密码修改成功，请使用新密码登录')
+  // Back past step 1 to the sign-in page that started the reset.
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}(\\?|$)`))
+
+  const back = loginPage(page)
+  await expect(back.getByPlaceholder('请输入账号')).toBeVisible()
+  await back.getByPlaceholder('请输入账号').fill(RESET_USER)
+  await back.getByPlaceholder('请输入密码').fill('Xinzang#2026')
+  await back.locator('.consent-line__box').click()
+  await back.getByRole('button', { name: '立即登录' }).click()
+  // A new account goes on to the profile form; what counts here is that the sign-in was made.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+})
+
+test('pick +852 in the dialling-code picker and see it on the sign-in page', async ({ page }) => {
+  await openLogin(page)
+  await page.locator('[data-test="area"]').click()
+  await expect(page).toHaveURL(/\/pages\/area-select\/area-select$/)
+  await expect(page.getByText('中国 +86', { exact: true })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('area-select.png') })
+  const hk = page.getByText('中国香港 +852', { exact: true })
+  await hk.scrollIntoViewIfNeeded()
+  await hk.click()
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+  await expect(page.locator('[data-test="area"]')).toHaveText('+852')
+})
+
+const feedBuilt = existsSync('src/pages/index/articleDetails.vue') && existsSync('src/pages/index/components/SwiperListItem.vue')
+
+test('signed out, an article from the home feed opens after an SMS sign-in', async ({ page }) => {
+  test.skip(!feedBuilt, 'the home feed and the article page are not built yet')
+  await consentGiven(page)
+  await page.goto(HOME)
+  const row = page.locator('[data-test="common-item"]').first()
+  await row.scrollIntoViewIfNeeded()
+  await row.click()
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?`))
+  const target = new URL(page.url()).searchParams.get('redirectUrl')
+  expect(target).toMatch(/^\/pages\/index\/articleDetails\?id=\w+/)
+
+  await signInBySms(page, FEED_USER)
+  await expect(page).toHaveURL((url) => `${url.pathname}${url.search}`.startsWith(target!))
+})
