@@ -1,8 +1,22 @@
 import { defineConfig } from '@playwright/test'
+import { createServer } from 'node:net'
 import { cpus } from 'node:os'
 
-// One stand-in backend with a fresh in-memory database serves the built app and the API.
-const PORT = Number(process.env.E2E_PORT ?? 8091)
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+// One stand-in backend with a fresh in-memory database serves the built app and the API. Each run
+// takes a free port (several runs may share the machine); the workers inherit it through the env.
+process.env.E2E_PORT ??= String(await freePort())
+const PORT = Number(process.env.E2E_PORT)
 const baseURL = `http://127.0.0.1:${PORT}`
 
 export default defineConfig({
