@@ -1,6 +1,6 @@
 // Mounts a page the way the app does: a fresh page stack with that page alone, rendered by the real
 // page stack view (title bar, hooks, tab bar), with a fresh store.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import PageStackView from '@/platform/pageStack/PageStackView.vue'
@@ -19,9 +19,10 @@ export interface MountedPage {
 
 let current: VueWrapper | undefined
 
+// Microtasks only, so it also settles under fake timers.
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
+  for (let i = 0; i < 20; i++) {
+    await new Promise<void>((resolve) => queueMicrotask(resolve))
     await nextTick()
   }
 }

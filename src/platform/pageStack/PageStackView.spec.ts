@@ -271,3 +271,17 @@ describe('the address bar follows the stack', () => {
     }
   })
 })
+
+describe('mounting a page under fake timers', () => {
+  it('settles without real time passing', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper, settle: done } = await mountPage('/pages/a/list', { id: '5' }, { routes })
+      await navigateTo('/pages/a/detail?id=6')
+      await done()
+      expect(wrapper.find('.page-detail .query').text()).toBe('{"id":"6"}')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
