@@ -93,6 +93,14 @@ export function signInElsewhere(request: APIRequestContext, mobile: string): Pro
   return hook<TestLogin>(request, '/__test/elsewhere', { mobile })
 }
 
+/**
+ * Gives the account (a new one, say) the seeded message set: 31 messages, 3 unread, or 4 with the
+ * important notice (popupFlag "1") as the newest unread when `popup` is true.
+ */
+export function giveMessages(request: APIRequestContext, mobile: string, opts: { popup?: boolean } = {}): Promise<{ unread: number }> {
+  return hook(request, '/__test/messages', { mobile, popup: opts.popup === true })
+}
+
 /** Back to the seed. The server is shared by parallel workers: only for tests that run alone. */
 export function resetBackend(request: APIRequestContext): Promise<unknown> {
   return hook(request, '/__test/reset')

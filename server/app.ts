@@ -130,6 +130,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     picUrl: (req, rel) => `${origin(req)}/pics/${rel.replace(/^\/+/, '')}`,
     log,
+    testHooks: !!opts.testHooks,
   }
 
   // An empty JSON body reads as {} (the app posts empty records); anything unparsable is bad input.

@@ -28,6 +28,8 @@ export interface ModuleContext {
   picUrl(req: FastifyRequest, rel: string): string
   /** Server log line (SMS codes and e-mails go here instead of being sent). */
   log(line: string): void
+  /** True when the server runs with TEST_HOOKS=1: modules may add their own /__test/ routes. */
+  testHooks?: boolean
 }
 
 export interface ServerModule {

@@ -116,3 +116,18 @@ describe('seeded links', () => {
     }
   })
 })
+
+describe('test hook', () => {
+  it.each([
+    [{}, 3, '0'],
+    [{ popup: true }, 4, '1'],
+  ])('gives a new account the seeded messages %j', async (opts, unread, newestFlag) => {
+    const fresh = (await loginAs(app, '13911112222')).access_token
+    expect((await list({ page: 1, pageSize: 10 }, fresh)).body.count).toBe(0)
+    const r = await app.inject({ method: 'POST', url: '/__test/messages', payload: { mobile: '13911112222', ...opts } })
+    expect(r.json().body.unread).toBe(unread)
+    expect((await list({ page: 1, pageSize: 10 }, fresh)).body.count).toBe(31)
+    const newest = (await list({ page: 1, pageSize: 1, status: 0 }, fresh)).body.list[0]
+    expect(newest.popupFlag).toBe(newestFlag)
+  })
+})

@@ -103,14 +103,17 @@ function linkTarget(db: Database.Database, kind: number, content: string, cache:
   return ids.length ? ids[(Number(content) - 1) % ids.length] : content
 }
 
-export function seedMessages(db: Database.Database, now = Date.now()): void {
+/** The seeded message set for every account, or for the given ones. */
+export function seedMessages(db: Database.Database, now = Date.now(), only?: string[]): void {
   const targets = new Map<number, string[]>()
-  const users = db.prepare('SELECT user_id FROM users ORDER BY user_id').all() as { user_id: string }[]
+  const users = only
+    ? only.map((user_id) => ({ user_id }))
+    : (db.prepare('SELECT user_id FROM users ORDER BY user_id').all() as { user_id: string }[])
   const insert = db.prepare(
     `INSERT INTO notices (user_id, title, content, create_time, status, icon, link_type, link_content, popup_flag, push_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  let push = 70001
+  let push = (db.prepare('SELECT MAX(push_id) AS m FROM notices').get() as { m: number | null }).m ?? 70000
   for (const { user_id } of users) {
     const popupUnread = POPUP_UNREAD_USERS.has(user_id)
     // Oldest first so ids grow with time; minutes ago: 12, then spread over the last few weeks.
@@ -120,10 +123,10 @@ export function seedMessages(db: Database.Database, now = Date.now()): void {
       const minutesAgo = 40 + age * age * 45
       const status = age < UNREAD_PER_USER ? 0 : 1
       const target = linkTarget(db, linkType, linkContent, targets)
-      insert.run(user_id, title, content, formatDateTime(new Date(now - minutesAgo * 60000)), status, icon, linkType, target, '0', push++)
+      insert.run(user_id, title, content, formatDateTime(new Date(now - minutesAgo * 60000)), status, icon, linkType, target, '0', ++push)
     })
     const [title, content, linkType, linkContent, icon] = POPUP
-    insert.run(user_id, title, content, formatDateTime(new Date(now - 12 * 60000)), popupUnread ? 0 : 1, icon, linkType, linkContent, '1', push++)
+    insert.run(user_id, title, content, formatDateTime(new Date(now - 12 * 60000)), popupUnread ? 0 : 1, icon, linkType, linkContent, '1', ++push)
   }
 }
 
@@ -194,6 +197,23 @@ CREATE INDEX IF NOT EXISTS notices_user ON notices(user_id, create_time);
       if (r.changes === 0) return fail('消息不存在')
       return ok(1)
     })
+
+    // Tests that change read states use an account of their own: this gives it the seeded messages
+    // (replacing any it has); popup: true leaves the important notice unread.
+    if (ctx.testHooks) {
+      app.post('/__test/messages', async (req) => {
+        const data = input(req)
+        const user = db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(str(data.mobile)) as { user_id: string } | undefined
+        if (!user) return fail('用户不存在')
+        db.transaction(() => {
+          db.prepare('DELETE FROM notices WHERE user_id = ?').run(user.user_id)
+          seedMessages(db, Date.now(), [user.user_id])
+          if (data.popup === true) db.prepare("UPDATE notices SET status = 0 WHERE user_id = ? AND popup_flag = '1'").run(user.user_id)
+        })()
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND status = 0').get(user.user_id) as { n: number }
+        return ok({ userId: user.user_id, unread: n })
+      })
+    }
   },
 }
 
