@@ -285,3 +285,43 @@ describe('mounting a page under fake timers', () => {
     }
   })
 })
+
+describe('a page that navigates from its own hook', () => {
+  it('opens the next page on top, and the view and address end on it', async () => {
+    let sendAway = false
+    const gate: RouteDef = {
+      path: '/pages/profile/profile',
+      bar: 'own',
+      isTabBar: true,
+      load: () =>
+        Promise.resolve({
+          default: defineComponent({
+            setup() {
+              onShow(() => {
+                log.push('gate:show')
+                if (sendAway) void navigateTo('/pages/a/detail?from=gate')
+              })
+              return () => h('div', { class: 'page-gate' }, 'gate')
+            },
+          }),
+        }),
+    }
+    const { wrapper, settle: done } = await mountPage('/pages/index/index', {}, { routes: [...routes.filter((r) => r.path !== gate.path), gate] })
+    const stop = startBrowserHistory()
+    try {
+      sendAway = true
+      await switchTab('/pages/profile/profile')
+      await done()
+      expect(getCurrentPages().map((p) => `${p.route} ${JSON.stringify(p.options)}`)).toEqual([
+        'pages/profile/profile {}',
+        'pages/a/detail {"from":"gate"}',
+      ])
+      expect(wrapper.find('.page-detail').isVisible()).toBe(true)
+      expect((wrapper.find('[data-route="/pages/profile/profile"]').element as HTMLElement).style.display).toBe('none')
+      expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?from=gate')
+      expect(log).toContain('detail:load:{"from":"gate"}')
+    } finally {
+      stop()
+    }
+  })
+})

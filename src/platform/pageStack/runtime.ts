@@ -65,10 +65,14 @@ export function topContext(): PageContext | undefined {
   return top && contexts.get(top.id)
 }
 
-/** Applies one transition: contexts for new pages, hooks in the model's order, then the view. */
+/**
+ * Applies one transition: contexts for new pages, the view and its listeners, then the hooks in
+ * the model's order. A hook may navigate again; that later operation then has the last word on the
+ * view, and the hooks of this one still all run.
+ */
 function apply(t: Transition, animate = true): void {
   for (const e of t.created) contexts.set(e.id, createPageContext(e, titleFor(routeOf(e.path))))
-  for (const ev of t.events) contexts.get(ev.id)?.deliver(ev.hook)
+  const targets = t.events.map((ev) => [contexts.get(ev.id), ev.hook] as const)
   for (const e of t.destroyed) contexts.delete(e.id)
   if (t.kind !== 'none') {
     view.fromPath = view.stack[view.stack.length - 1]?.path ?? ''
@@ -78,6 +82,7 @@ function apply(t: Transition, animate = true): void {
     view.animate = animate
   }
   for (const fn of listeners) fn(t)
+  for (const [ctx, hook] of targets) ctx?.deliver(hook)
 }
 
 function urlOf(u: Url): string {
