@@ -19,6 +19,7 @@ vi.mock('@/common/util', () => ({
 }))
 
 import { getUserInfo, getTabBarConfig } from '@/api'
+import { getPersistentIconPath } from '@/common/util'
 import { showToast } from '@/platform/ui'
 import { tabBarState, resetTabBar } from '@/platform/pageStack/tabBar'
 import { useStore } from '@/store'
@@ -235,6 +236,42 @@ describe('fetchTabBarConfig', () => {
     expect(tabBarState.items[0].iconPath).toBe('saved:http://h/pics/tab/1.png')
     expect(console.log).toHaveBeenCalledWith('设置TabBar第1项失败:', expect.any(Error))
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a slow run of the old stored list does not bring back the old bar over a newer server reply', async () => {
+    setStorageSync('tabBarList', [item('1', 1, { menuName: '旧首页', uncheckedLogo: 'http://h/pics/slow.png' })])
+    let iconSaved!: (path: string) => void
+    vi.mocked(getPersistentIconPath).mockImplementationOnce(() => new Promise((res) => (iconSaved = res)))
+    let reply!: (v: unknown) => void
+    tabConfig.mockReturnValue(new Promise((res) => (reply = res)) as never)
+
+    const launch = fetchTabBarConfig(true)
+    const tabPage = fetchTabBarConfig()
+    reply({ success: true, body: [item('1', 1, { menuName: '首页' }), item('4', 2)] })
+    await launch
+    iconSaved('saved:slow')
+    await tabPage
+
+    expect(shown().slice(0, 2)).toEqual([
+      { page: 'pages/index/index', text: '首页', visible: true },
+      { page: 'pages/profile/profile', text: 'tab4', visible: true },
+    ])
+    expect(getStorageSync<TabBarItemConfig[]>('tabBarList')!.map((i) => i.menuName)).toEqual(['首页', 'tab4'])
+    expect(tabBarState.hidden).toBe(false)
+  })
+
+  it('of two server replies, the one asked last wins even when it comes first', async () => {
+    const replies: ((v: unknown) => void)[] = []
+    tabConfig.mockImplementation(() => new Promise((res) => replies.push(res)) as never)
+    const first = fetchTabBarConfig(true)
+    const second = fetchTabBarConfig(true)
+    replies[1]({ success: true, body: [item('3', 1, { menuName: '新' })] })
+    await second
+    replies[0]({ success: true, body: [item('1', 1, { menuName: '旧' }), item('2', 2)] })
+    await first
+    expect(shown()[0]).toEqual({ page: 'pages/onLineStudy/index', text: '新', visible: true })
+    expect(shown()[1].visible).toBe(false)
+    expect(getStorageSync<TabBarItemConfig[]>('tabBarList')!.map((i) => i.menuName)).toEqual(['新'])
   })
 
   it('keeps the customised tab’s address', async () => {

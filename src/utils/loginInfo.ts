@@ -86,7 +86,16 @@ function replyItems(res: unknown): TabBarItemConfig[] {
   return [...data].sort((a, b) => (Number(a?.menuNum) || 0) - (Number(b?.menuNum) || 0)).slice(0, TAB_COUNT)
 }
 
-async function applyItem(item: TabBarItemConfig, index: number): Promise<void> {
+// Runs overlap (the forced run at launch and the first tab page's run). Each run's data carries a
+// generation: a server reply the number of its request, the stored list that of the run that stored
+// it. Data older than what the bar already shows is dropped, so a slow run cannot bring back an old bar.
+let fetchGeneration = 0
+let storedGeneration = 0
+let shownGeneration = -1
+
+const outdated = (generation: number) => generation < shownGeneration
+
+async function applyItem(item: TabBarItemConfig, index: number, generation: number): Promise<void> {
   const pagePath = tabPageByMenuType[String(item.menuType)]
   if (item.menuType === '5' && item.contentLinkUrl) setStorageSync('contentLinkUrl', item.contentLinkUrl)
   const base = { index, pagePath, visible: String(item.status) !== '1', text: item.menuName }
@@ -95,10 +104,10 @@ async function applyItem(item: TabBarItemConfig, index: number): Promise<void> {
       getPersistentIconPath(item.uncheckedLogo, `tab_${index}_normal`),
       getPersistentIconPath(item.checkedLogo, `tab_${index}_selected`),
     ])
-    setTabBarItem({ ...base, iconPath, selectedIconPath })
+    if (!outdated(generation)) setTabBarItem({ ...base, iconPath, selectedIconPath })
   } catch (e) {
     console.log(`设置TabBar第${index}项失败:`, e)
-    setTabBarItem(base)
+    if (!outdated(generation)) setTabBarItem(base)
   }
 }
 
@@ -107,11 +116,13 @@ export async function fetchTabBarConfig(force = false): Promise<void> {
   if (force) hideTabBar()
   try {
     let items: TabBarItemConfig[] | undefined
+    let generation = storedGeneration
     if (!force) {
       const stored = getStorageSync<TabBarItemConfig[]>('tabBarList')
       if (Array.isArray(stored) && stored.length > 0) items = stored
     }
     if (!items) {
+      generation = ++fetchGeneration
       let res: unknown
       try {
         res = await getTabBarConfig()
@@ -126,9 +137,17 @@ export async function fetchTabBarConfig(force = false): Promise<void> {
       items = replyItems(res)
     }
     const list = items
-    await Promise.all(list.map((item, index) => applyItem(item, index)))
-    for (let index = list.length; index < TAB_COUNT; index++) setTabBarItem({ index, visible: false })
-    setStorageSync('tabBarList', list)
+    if (outdated(generation)) {
+      showTabBar()
+      return
+    }
+    shownGeneration = generation
+    await Promise.all(list.map((item, index) => applyItem(item, index, generation)))
+    if (!outdated(generation)) {
+      for (let index = list.length; index < TAB_COUNT; index++) setTabBarItem({ index, visible: false })
+      setStorageSync('tabBarList', list)
+      storedGeneration = generation
+    }
     showTabBar()
   } catch (e) {
     showTabBar()
