@@ -355,12 +355,15 @@ describe('one-tap and WeChat sign-in', () => {
     expect(order).toEqual(['save', 'close', 'redirect'])
   })
 
-  it('asks for consent, naming the agreements, before contacting WeChat', async () => {
+  it.each([
+    [[{ id: 1, agreementName: '《用户协议》' }, { id: 2, agreementName: '《隐私政策》' }], '请先勾选《用户协议》和《隐私政策》'],
+    [[], '请先勾选'],
+  ])('asks for consent to %j before contacting WeChat', async (agreements, message) => {
     const authorize = vi.fn(() => Promise.resolve({ code: 'wx-1' }))
     useWechat({ ...browserWechat, authorize })
-    await open()
+    await open({}, { agreements })
     await w.find('.login__wx').trigger('click')
-    expect(toasts()).toEqual(['请先勾选《用户协议》和《隐私政策》'])
+    expect(toasts()).toEqual([message])
     expect(authorize).not.toHaveBeenCalled()
   })
 
@@ -372,6 +375,24 @@ describe('one-tap and WeChat sign-in', () => {
     await page.settle()
     expect(toasts()).toEqual(['微信授权失败'])
     expect(net.to(WX)).toHaveLength(0)
+  })
+
+  it('signs a bound WeChat account in directly, and blocks other sign-ins and the mode switch meanwhile', async () => {
+    useWechat({ ...browserWechat, authorize: () => Promise.resolve({ code: 'wx-2' }) })
+    await open({ redirectUrl: '/pages/index/index' })
+    await fillSms()
+    await w.find('.login__wx').trigger('click')
+    await page.settle()
+    await byText('账号登录').trigger('click')
+    await byText('立即登录').trigger('click')
+    // Still in SMS mode, and no second sign-in went out.
+    expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(true)
+    expect(net.to(LOGIN)).toHaveLength(0)
+    net.pending(WX)[0].reply({ success: 'true', body: TOKENS })
+    await page.settle()
+    expect(vi.mocked(userLoginSaveData)).toHaveBeenCalledWith(TOKENS)
+    expect(vi.mocked(loginRedirect)).toHaveBeenCalledWith({ redirectUrl: '/pages/index/index' })
+    expect(vi.mocked(bindJPushAlias)).toHaveBeenCalled()
   })
 
   it('opens the binding page with the open id of a WeChat account that has no phone, saving nothing', async () => {
