@@ -57,7 +57,12 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
     app.get<{ Params: { name: string } }>('/pics/qr/:name', async (req, reply) => {
       const row = ctx.db.prepare('SELECT png FROM share_qr_codes WHERE name = ?').get(req.params.name) as { png: Buffer } | undefined
       if (!row) return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
-      return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(row.png)
+      // Posters draw the QR picture on a canvas that must stay exportable, from whatever origin.
+      return reply
+        .header('cache-control', 'public, max-age=86400')
+        .header('access-control-allow-origin', '*')
+        .type('image/png')
+        .send(row.png)
     })
   },
 }
