@@ -3,9 +3,13 @@ import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
-import { navigateBack, navigateTo } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
+import { tabBarState } from '@/platform/pageStack/tabBar'
+import { setStorageSync } from '@/platform/storage'
+import { APP_VERSION } from '@/platform/system'
 import { useStore } from '@/store'
 import type { Subject } from '@/api/types'
+import { createPinia, setActivePinia } from 'pinia'
 
 const NAV = '/platform-service/subject/queryPage'
 const LATEST = '/platform-service/article/queryLastPage'
@@ -17,16 +21,25 @@ const C = { id: 3, subjectName: '心律失常' }
 const D = { id: 4, subjectName: '高血压' }
 
 const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
-const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stub('/pages/login/login')]
+const routes = [
+  appRoutes.find((r) => r.path === '/pages/index/index')!,
+  ...['/pages/login/login', '/pages/searchResult/searchResult', '/pages/myMessage/myMessage', '/pages/channel/channel'].map(stub),
+]
 
 let net: FakeTransport
 let subjects: Subject[]
+/** Replies by path that a test sets; everything else answers empty, the latest list stays pending. */
+let answers: Record<string, unknown>
 let page: MountedPage
 beforeEach(() => {
   net = fakeTransport()
   subjects = [A, B, C]
-  net.handle((c) => (c.path === NAV ? { data: envelope({ list: subjects, count: subjects.length }) } : undefined))
-  net.handle((c) => (c.path === LATEST ? undefined : { data: envelope({ list: [], count: 0 }) }))
+  answers = { '/platform-service/subject/user/queryHint': envelope(null) }
+  net.handle((c) => {
+    if (c.path in answers) return { data: answers[c.path] }
+    if (c.path === NAV) return { data: envelope({ list: subjects, count: subjects.length }) }
+    return c.path === LATEST ? undefined : { data: envelope({ list: [], count: 0 }) }
+  })
 })
 afterEach(() => {
   unmountPage()
@@ -102,5 +115,58 @@ describe('home tab', () => {
     // ... and position 1 shows 高血压's rows, never 冠心病's.
     expect(latestSubjects().at(-1)).toBe(4)
     expect(page.wrapper.text()).not.toContain('冠心病的文章')
+  })
+
+  it.each([
+    ['one patch above', '1.0.5', true],
+    ['ten patches above, compared by number', APP_VERSION.replace(/\d+$/, '10'), true],
+    ['equal', APP_VERSION, false],
+  ])('a server version %s %s the update dialog', async (_n, version, opens) => {
+    answers['/platform-service/app/base/v2/appVersion/getLatestUrl'] = envelope({ version, downloadUrl: 'https://x/y.apk', forceUpdateFlag: 1 })
+    page = await mountPage('/pages/index/index', {}, { routes })
+    // The dialog's chunk loads first.
+    await vi.waitFor(() => expect(useStore().showNewVersionPopup).toBe(opens))
+    await page.settle()
+    expect(tabBarState.hidden).toBe(opens)
+    expect(page.wrapper.text().includes('发现新版本')).toBe(opens)
+  })
+
+  it.each([
+    ['bell', '[data-test="bell"]', 'pages/login/login'],
+    ['"去设置"', '[data-test="notice-more"]', 'pages/login/login'],
+    ['strip "more"', '[data-test="nav-more"]', 'pages/login/login'],
+    ['search', '[data-test="search"]', 'pages/searchResult/searchResult'],
+  ])('signed out, the %s leads to its page', async (_n, selector, route) => {
+    page = await mountPage('/pages/index/index', {}, { routes })
+    await page.wrapper.get(selector).trigger('click')
+    await page.settle()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route, options: {} })
+    expect(net.to('/platform-service/notice/queryPage')).toHaveLength(0)
+  })
+
+  it.each([
+    ['1', 3, '3', true],
+    [0, 3, '3', false],
+    ['1', 0, undefined, true],
+  ])('signed in, a count reply with popupFlag %j and count %i: badge %j, popup %j', async (flag, count, badge, popup) => {
+    setStorageSync('tabBarList', [{ menuType: '4', menuNum: 4 }])
+    const message = { id: 5, content: '重要', popupFlag: flag, linkType: 1, linkContent: '1001' }
+    answers['/platform-service/notice/queryPage'] = envelope({ list: [message], count })
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useStore().SET_LOGIN_SUCCESS(true)
+    page = await mountPage('/pages/index/index', {}, { routes, pinia })
+    expect(tabBarState.items[3].badge).toBe(badge)
+    expect(useStore().showMessageModal?.id === 5).toBe(popup)
+  })
+
+  it.each([
+    [true, false],
+    [false, true],
+    [null, true],
+  ])('a follow-hint reply of %j shows the hint bar: %j', async (body, shown) => {
+    answers['/platform-service/subject/user/queryHint'] = envelope(body)
+    page = await mountPage('/pages/index/index', {}, { routes })
+    expect(page.wrapper.find('[data-test="notice-bar"]').exists()).toBe(shown)
   })
 })

@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test'
+import { consentGiven, signIn, USERS } from './fixtures'
+
+const feed = (page: Page) => page.locator('.SwiperListItem:visible')
+const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
+const footer = (page: Page) => feed(page).locator('[data-test="paging-footer"]')
+const subject = (page: Page, name: string) => page.locator('[data-test="subject"]', { hasText: name })
+
+async function openHome(page: Page) {
+  await consentGiven(page)
+  await page.goto('/pages/index/index')
+  await expect(rows(page).first()).toBeVisible()
+}
+
+/** Scrolls the visible feed by wheel, as a finger would, until its footer says the list is done. */
+async function scrollToEnd(page: Page, pages: number[]) {
+  const list = feed(page).locator('[data-test="paging-scroller"]')
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let i = 0; i < 80 && !(await footer(page).textContent())?.includes('没有更多了'); i++) {
+    await page.mouse.wheel(0, 600)
+    await page.waitForTimeout(60)
+  }
+  expect(pages).toEqual([1, 2, 3])
+  await expect(footer(page)).toHaveText('没有更多了')
+}
+
+test('the launch page hands over to the home tab with every section of the first feed', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/index\/index/, { timeout: 20_000 })
+  await expect(subject(page, '推荐')).toHaveClass(/Nav__item--on/)
+  await expect(page.locator('[data-test="subject"]')).toHaveCount(10)
+  await expect(feed(page).locator('[data-test="banner-count"]')).toHaveText('1/3')
+  await expect(feed(page).locator('[data-test="menu-cell"]')).toHaveCount(10)
+  await expect(feed(page).locator('[data-test="menu-cell"]').last()).toHaveText('更多')
+  await expect(feed(page).locator('[data-test="notice-row"]')).toHaveCount(4)
+  await expect(feed(page).locator('[data-test="hot-card"]')).toHaveCount(10)
+  await expect(rows(page).first()).toBeVisible()
+  await expect(page.locator('[data-test="notice-bar"]')).toContainText('选择您想关注的学科，定制您的APP')
+  await page.screenshot({ path: test.info().outputPath('home.png') })
+})
+
+test('switching subjects loads that feed, which pages on scroll to its end', async ({ page }) => {
+  const asked: number[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('/article/queryLastPage') && url.searchParams.get('subjectId') === '4') {
+      asked.push(Number(url.searchParams.get('page')))
+    }
+  })
+  await openHome(page)
+  await subject(page, '心律失常').click()
+  await expect(subject(page, '心律失常')).toHaveClass(/Nav__item--on/)
+  // Every row of this feed is an arrhythmia article.
+  await expect(rows(page).first()).toContainText(/房颤|心房颤动|消融|早搏|起搏|QT|晕厥|左心耳/)
+  await scrollToEnd(page, asked)
+  await page.screenshot({ path: test.info().outputPath('latest-end.png') })
+})
+
+test('a latest row opens the sign-in page with the article as the target while signed out', async ({ page }) => {
+  await openHome(page)
+  const title = await rows(page).first().locator('.CommonItem__title').textContent()
+  expect(title).toBeTruthy()
+  await rows(page).first().click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=/)
+  const target = decodeURIComponent(new URL(page.url()).searchParams.get('redirectUrl') ?? '')
+  expect(target).toMatch(/^\/pages\/index\/articleDetails\?id=\d+$/)
+})
+
+test('pulling the feed down reloads it and says so', async ({ page }) => {
+  await openHome(page)
+  let reloads = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/article/queryLastPage') && r.url().includes('page=1&')) reloads++
+  })
+  const list = feed(page).locator('[data-test="paging-scroller"]')
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 })
+  await page.mouse.up()
+  await expect(page.locator('.van-toast')).toHaveText('刷新成功')
+  expect(reloads).toBe(1)
+})
+
+test('signed in, the bell carries the unread count', async ({ page }) => {
+  await signIn(page, USERS.main, { path: '/pages/index/index' })
+  await expect(page.locator('[data-test="bell-badge"]')).toHaveText('3')
+  await page.screenshot({ path: test.info().outputPath('home-signed-in.png') })
+})
+
+test('an unread message marked for popping up opens the popup, and "立即查看" opens its target', async ({ page }) => {
+  // The shared backend's seeded messages stay untouched: this account's unread list is answered here.
+  const marked: unknown[] = []
+  await page.route('**/platform-service/notice/queryPage', (route) =>
+    route.fulfill({
+      json: {
+        success: true,
+        msg: '',
+        errorCode: null,
+        body: {
+          count: marked.length ? 0 : 1,
+          list: marked.length
+            ? []
+            : [{ id: 9001, title: '系统通知', content: '第十八届心律失常学术年会开放注册', linkType: 1, linkContent: '1001', popupFlag: '1', status: 0 }],
+        },
+      },
+    }),
+  )
+  await page.route('**/platform-service/notice/update', async (route) => {
+    marked.push(route.request().postDataJSON())
+    await route.fulfill({ json: { success: true, msg: '', errorCode: null, body: null } })
+  })
+  await signIn(page, USERS.main, { path: '/pages/index/index' })
+  const modal = page.locator('[data-test="message-modal"]')
+  await expect(modal).toBeVisible()
+  await expect(modal).toContainText('您有重要的消息待查看')
+  await expect(modal).toContainText('重要通知：第十八届心律失常学术年会开放注册')
+  await page.screenshot({ path: test.info().outputPath('message-modal.png') })
+  await modal.getByText('立即查看').click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=1001/)
+  expect(marked).toEqual([{ id: 9001 }])
+})

@@ -1,0 +1,180 @@
+// First-screen benchmark of the home tab against a blank Vue + Vant page built with the same toolchain.
+// Reports, for each: gzipped JS + CSS loaded before the first row shows, and the time from opening
+// to that row (phone size, 4x CPU slowdown, median of 5), then the ratios app / blank.
+// Everything runs on loopback: the stand-in backend serves the app, a small static server the blank page.
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { createServer as netServer } from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { chromium } from '@playwright/test'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+const APP_ROW = '[data-test="common-item"]'
+const BLANK_ROW = '.bench-row'
+const GOAL = 1.5
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = netServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url, ms = 60_000) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(url)
+      if (r.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`no answer from ${url}`)
+}
+
+// Build outputs go under node_modules/.cache so that the blank page resolves the project's packages.
+const work = path.join(root, 'node_modules', '.cache')
+mkdirSync(work, { recursive: true })
+const tmp = mkdtempSync(path.join(work, 'bench-'))
+
+async function buildApp() {
+  const outDir = path.join(tmp, 'app')
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+
+async function buildBlank() {
+  const src = path.join(tmp, 'blank-src')
+  mkdirSync(src, { recursive: true })
+  writeFileSync(
+    path.join(src, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>blank</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  )
+  writeFileSync(
+    path.join(src, 'main.ts'),
+    [
+      "import { createApp, h } from 'vue'",
+      "import { Cell } from 'vant'",
+      "import 'vant/es/cell/style'",
+      "createApp({ render: () => h(Cell, { class: 'bench-row', title: '一行内容' }) }).mount('#app')",
+    ].join('\n'),
+  )
+  const outDir = path.join(tmp, 'blank')
+  await build({ root: src, configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true, target: 'es2020' } })
+  return outDir
+}
+
+function serveStatic(dir, port) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+  const server = createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    const file = path.join(dir, rel === '/' ? 'index.html' : rel)
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
+}
+
+/** One cold load: bytes of JS and CSS finished before the row showed, and the time to the row. */
+async function measure(browser, url, rowSelector, prepare) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  if (prepare) await prepare(page)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript((sel) => {
+    window.__firstRow = null
+    const check = () => {
+      if (window.__firstRow === null && document.querySelector(sel)) window.__firstRow = performance.now()
+    }
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
+  }, rowSelector)
+  let done = false
+  const pending = []
+  page.on('requestfinished', (req) => {
+    if (done) return
+    const type = req.resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    pending.push(
+      req
+        .response()
+        .then((r) => r?.body())
+        .then((b) => (b ? gzipSync(b).length : 0))
+        .catch(() => 0),
+    )
+  })
+  await page.goto(url)
+  await page.waitForFunction(() => window.__firstRow !== null, null, { timeout: 120_000 })
+  done = true
+  const ms = await page.evaluate(() => window.__firstRow)
+  const bytes = (await Promise.all(pending)).reduce((a, b) => a + b, 0)
+  await context.close()
+  return { ms, bytes }
+}
+
+async function series(browser, label, url, rowSelector, prepare) {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, rowSelector, prepare))
+  const result = { ms: median(runs.map((r) => r.ms)), bytes: median(runs.map((r) => r.bytes)) }
+  console.log(`${label.padEnd(6)} JS+CSS gzip ${kb(result.bytes).padStart(9)}   first row ${result.ms.toFixed(0).padStart(6)} ms   (runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms)`)
+  return result
+}
+
+// Consent already given and no launch advertisements: the launch page goes straight to the home tab.
+async function appPrepare(page) {
+  await page.addInitScript(() => window.localStorage.setItem('isHiddenPrivacy', 'true'))
+  await page.route('**/platform-service/advertisement/queryList', async (route) => {
+    const body = route.request().postDataJSON() ?? {}
+    if (body.showPosition !== 'app_home') return route.continue()
+    await route.fulfill({ json: { success: true, msg: '', errorCode: null, body: { list: [], count: 0 } } })
+  })
+}
+
+let backend
+let blankServer
+let browser
+try {
+  console.log('building the app and a blank Vue + Vant page ...')
+  const [appDir, blankDir] = [await buildApp(), await buildBlank()]
+  const [appPort, blankPort] = [await freePort(), await freePort()]
+  backend = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DB_FILE: ':memory:', DIST_DIR: appDir, TEST_HOOKS: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  blankServer = await serveStatic(blankDir, blankPort)
+  await waitFor(`http://127.0.0.1:${appPort}/`)
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  console.log(`phone 390x844, CPU slowdown ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads`)
+  const blank = await series(browser, 'blank', `http://127.0.0.1:${blankPort}/`, BLANK_ROW)
+  const app = await series(browser, 'app', `http://127.0.0.1:${appPort}/`, APP_ROW, appPrepare)
+  const sizeRatio = app.bytes / blank.bytes
+  const timeRatio = app.ms / blank.ms
+  const verdict = (r) => (r < GOAL ? 'within' : 'over')
+  console.log(`ratio  JS+CSS ${sizeRatio.toFixed(2)} (${verdict(sizeRatio)} the goal of ${GOAL})   first row ${timeRatio.toFixed(2)} (${verdict(timeRatio)} the goal of ${GOAL})`)
+} finally {
+  await browser?.close()
+  blankServer?.close()
+  backend?.kill()
+  rmSync(tmp, { recursive: true, force: true })
+}
