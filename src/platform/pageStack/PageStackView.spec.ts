@@ -325,3 +325,42 @@ describe('a page that navigates from its own hook', () => {
     }
   })
 })
+
+describe('page hooks in a component inside the page', () => {
+  it('get the first load and show too, then every later event, and stop when the component leaves', async () => {
+    const child = defineComponent({
+      setup() {
+        onLoad((q) => log.push(`child:load:${JSON.stringify(q)}`))
+        onShow(() => log.push('child:show'))
+        onHide(() => log.push('child:hide'))
+        return () => h('i', 'child')
+      },
+    })
+    const withChild: RouteDef = {
+      path: '/pages/a/parent',
+      bar: 'own',
+      load: () =>
+        Promise.resolve({
+          default: defineComponent({
+            setup() {
+              const on = ref(true)
+              onShow(() => log.push('parent:show'))
+              return () => h('div', [h('button', { class: 'drop', onClick: () => (on.value = false) }), on.value ? h(child) : null])
+            },
+          }),
+        }),
+    }
+    const { wrapper, settle: done } = await mountPage('/pages/a/parent', { id: '9' }, { routes: [...routes, withChild] })
+    expect(log).toEqual(['parent:show', 'child:load:{"id":"9"}', 'child:show'])
+    await navigateTo('/pages/a/list')
+    await done()
+    await navigateBack()
+    await done()
+    expect(log.filter((l) => l.startsWith('child'))).toEqual(['child:load:{"id":"9"}', 'child:show', 'child:hide', 'child:show'])
+
+    await wrapper.find('.drop').trigger('click')
+    log.length = 0
+    await navigateTo('/pages/a/list')
+    expect(log.filter((l) => l.startsWith('child'))).toEqual([])
+  })
+})

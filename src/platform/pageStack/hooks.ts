@@ -37,6 +37,11 @@ export interface PageContext {
   deliver(hook: HookName): void
   /** The page's setup ran (its hooks are registered): flush the queued stack events. */
   markSetUp(): void
+  /**
+   * The page's first render is in the document. Components inside it were set up after the page's
+   * first events went out; those that registered a hook for one of them get it now, in order.
+   */
+  markMounted(): void
   readonly isSetUp: boolean
 }
 
@@ -46,6 +51,9 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
   const handlers = new Map<PageHookName, Set<(...args: any[]) => void>>()
   const pending: HookName[] = []
   let setUp = false
+  let mounted = false
+  const firstEvents: HookName[] = []
+  const late: Array<[PageHookName, (...args: any[]) => void]> = []
   let scroller: HTMLElement | undefined
   const ctx: PageContext = {
     entry,
@@ -65,6 +73,7 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
       let set = handlers.get(name)
       if (!set) handlers.set(name, (set = new Set()))
       set.add(fn)
+      if (setUp && !mounted) late.push([name, fn])
       return () => set!.delete(fn)
     },
     has: (name) => (handlers.get(name)?.size ?? 0) > 0,
@@ -88,7 +97,24 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
     markSetUp() {
       if (setUp) return
       setUp = true
+      firstEvents.push(...pending)
       for (const hook of pending.splice(0)) ctx.deliver(hook)
+    },
+    markMounted() {
+      if (mounted || !setUp) return
+      mounted = true
+      for (const hook of firstEvents) {
+        for (const [name, fn] of late) {
+          if (name !== hook || !handlers.get(name)?.has(fn)) continue
+          try {
+            if (hook === 'onLoad') fn({ ...entry.query })
+            else fn()
+          } catch (e) {
+            console.error(`page hook ${hook} failed`, entry.path, e)
+          }
+        }
+      }
+      late.length = 0
     },
     get isSetUp() {
       return setUp
