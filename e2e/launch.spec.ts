@@ -9,9 +9,20 @@ const consentBox = (page: Page) => page.getByRole('dialog', { name: '用户协�
 
 /** Stops the page's clock where it stands, so each runFor(1000) is one countdown tick. */
 async function freezeClock(page: Page) {
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 50)
+  // Under load the page's time can pass the chosen instant before the call lands: try again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + 100)
+      return
+    } catch (e) {
+      if (!String(e).includes('past')) throw e
+    }
+  }
+  throw new Error('the page clock could not be paused')
 }
+
+const secondsLeft = async (page: Page) => Number((await closeLabel(page).textContent())?.replace('关闭', ''))
 
 async function tick(page: Page, seconds = 1) {
   await page.clock.runFor(seconds * 1000)
@@ -42,13 +53,16 @@ test('first start: consent, restart, the advertisements count down and skip, the
   await restarted
 
   expect(await page.evaluate(() => window.localStorage.getItem('isHiddenPrivacy'))).toBe('true')
-  await expect(closeLabel(page)).toHaveText('关闭3')
+  await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
   await freezeClock(page)
   await expect(consentBox(page)).toHaveCount(0)
   await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /\/pics\/ad\/launch-1\.svg$/)
 
+  // The first one counts 3 (its clock ran until it was frozen).
+  const left = await secondsLeft(page)
+  expect([2, 3]).toContain(left)
   await tick(page)
-  await expect(closeLabel(page)).toHaveText('关闭2')
+  await expect(closeLabel(page)).toHaveText(`关闭${left - 1}`)
   await page.screenshot({ path: test.info().outputPath('advertisement.png') })
 
   // The first one may be closed early.
@@ -126,8 +140,9 @@ test.describe('the advertisement list', () => {
   test('a tapped advertisement opens its target; coming back goes to the home tab', async ({ page }) => {
     await page.clock.install()
     await page.goto('/')
-    await expect(closeLabel(page)).toHaveText('关闭3')
+    await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
     await freezeClock(page)
+    await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
     await page.locator('.adPage__cover').click()
     // Signed out, the target goes through the sign-in page.
     await expect(page).toHaveURL(/\/pages\/login\/login\?/)
