@@ -364,3 +364,20 @@ describe('page hooks in a component inside the page', () => {
     expect(log.filter((l) => l.startsWith('child'))).toEqual([])
   })
 })
+
+describe('transitions', () => {
+  it.each<[string, () => Promise<void>, string]>([
+    ['a pushed page slides in', () => navigateTo('/pages/a/detail'), 'ov-push'],
+    ['a popped page slides out', () => navigateTo('/pages/a/detail').then(() => navigateBack()), 'ov-pop'],
+    ['a transparent page fades in', () => navigateTo('/pages/a/share'), 'ov-fade'],
+    ['a transparent page fades out', () => navigateTo('/pages/a/share').then(() => navigateBack()), 'ov-fade'],
+    ['a page asked to open without animation cuts', () => navigateTo({ url: '/pages/a/share', animationType: 'none' }), 'ov-cut'],
+    ['a back asked without animation cuts', () => navigateTo('/pages/a/detail').then(() => navigateBack({ delta: 1, animationType: 'none' })), 'ov-cut'],
+    ['a tab switch cuts', () => switchTab('/pages/index/index'), 'ov-cut'],
+  ])('%s', async (_name, act, name) => {
+    const { wrapper, settle: done } = await mountPage('/pages/a/list', {}, { routes })
+    await act()
+    await done()
+    expect(wrapper.find('.ov-stack__pages').attributes('name')).toBe(name)
+  })
+})

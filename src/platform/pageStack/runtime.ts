@@ -7,7 +7,8 @@ import { createPageContext, type PageContext } from './hooks'
 import { formatUrl, NavError, PageStackModel, parseUrl, type StackEntry, type Transition, type TransitionKind } from './stack'
 import type { PageEntry, PageQuery, RouteDef } from './types'
 
-type Url = string | { url: string }
+/** `animationType: 'none'` opens or closes the page without its transition. */
+type Url = string | { url: string; animationType?: 'none' | 'pop-in' | 'slide-in-right' | 'fade-in' }
 
 let table: RouteDef[] = appRoutes
 let byPath = new Map(table.map((r) => [r.path, r]))
@@ -89,7 +90,11 @@ function urlOf(u: Url): string {
   return typeof u === 'string' ? u : (u?.url ?? '')
 }
 
-function run(op: string, action: () => Transition): Promise<void> {
+function animated(u: Url): boolean {
+  return typeof u === 'string' || u?.animationType !== 'none'
+}
+
+function run(op: string, action: () => Transition, animate = true): Promise<void> {
   let t: Transition
   try {
     t = action()
@@ -98,14 +103,14 @@ function run(op: string, action: () => Transition): Promise<void> {
     console.error(err.errMsg)
     return Promise.reject(err)
   }
-  apply(t)
+  apply(t, animate)
   return Promise.resolve()
 }
 
 /** Opens a page on top. Rejects (errMsg) for an unknown route or a tab route. */
-export const navigateTo = (url: Url) => run('navigateTo', () => model.navigateTo(urlOf(url)))
+export const navigateTo = (url: Url) => run('navigateTo', () => model.navigateTo(urlOf(url)), animated(url))
 /** Replaces the top page; rejects like navigateTo. */
-export const redirectTo = (url: Url) => run('redirectTo', () => model.redirectTo(urlOf(url)))
+export const redirectTo = (url: Url) => run('redirectTo', () => model.redirectTo(urlOf(url)), animated(url))
 /** Closes every page, tab pages too, and opens this one. */
 export const reLaunch = (url: Url) => run('reLaunch', () => model.reLaunch(urlOf(url)))
 
