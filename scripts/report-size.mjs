@@ -57,7 +57,8 @@ const pages = Object.entries(manifest)
 
 console.log('\nGzipped sizes')
 for (const [, key, js, shared, css] of rows) {
-  console.log(`  entry ${key}: ${kb(js)} js, ${kb(shared)} in its static imports, ${kb(css)} css`)
+  const extra = shared > 0 ? `, ${kb(shared)} in its static imports` : ''
+  console.log(`  entry ${key}: ${kb(js)} js${extra}, ${kb(css)} css`)
 }
 const width = Math.max(10, ...pages.map(([r]) => r.length))
 for (const [route, js, css] of pages) console.log(`  ${route.padEnd(width)}  ${kb(js).padStart(9)} js  ${kb(css).padStart(9)} css`)
