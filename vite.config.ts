@@ -16,10 +16,27 @@ function localIconFont(): Plugin {
   }
 }
 
+// Which source modules each chunk holds, for scripts/report-size.mjs: the entry must hold no page code.
+function chunkModules(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const modules: Record<string, string[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        modules[chunk.fileName] = [...new Set(chunk.moduleIds.filter((id) => id.startsWith(root)).map((id) => id.slice(root.length).split('?')[0]))]
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(modules) })
+    },
+  }
+}
+
 // The stand-in backend is the app's only host in this build; its address is the page's own origin
 // unless VITE_API_URL says otherwise (dev server proxying to a backend elsewhere).
 export default defineConfig({
-  plugins: [vue(), localIconFont()],
+  plugins: [vue(), localIconFont(), chunkModules()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

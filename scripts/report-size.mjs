@@ -12,6 +12,9 @@ if (!existsSync(manifestPath)) {
   process.exit(1)
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+// Source modules per chunk file, written by the build (vite.config.ts); older builds lack it.
+const modulesPath = join(dist, '.vite', 'chunk-modules.json')
+const chunkModules = existsSync(modulesPath) ? JSON.parse(readFileSync(modulesPath, 'utf8')) : {}
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
@@ -42,6 +45,9 @@ for (const [key] of entries) {
   const css = [...new Set([...keys].flatMap((k) => manifest[k].css ?? []))]
   rows.push(['entry', key, gz(manifest[key].file), files.slice(1).reduce((n, f) => n + gz(f), 0), css.reduce((n, f) => n + gz(f), 0)])
   for (const k of keys) if (isPage(k) || isPage(manifest[k].src ?? '')) problems.push(`page ${routeOf(manifest[k].src ?? k)} is in the entry chunk`)
+  for (const f of files) {
+    for (const id of chunkModules[f] ?? []) if (/^src\/pages\//.test(id)) problems.push(`${id} is in the entry chunk (${f})`)
+  }
   const entryFiles = new Set(files)
   for (const [src, c] of Object.entries(manifest)) {
     if (!isPage(src)) continue

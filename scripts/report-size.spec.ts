@@ -7,12 +7,13 @@ import { join } from 'node:path'
 let dir: string
 
 /** A built app of three chunks: the entry, and two pages whose wiring the test decides. */
-function build(manifest: Record<string, unknown>) {
+function build(manifest: Record<string, unknown>, modules: Record<string, string[]> = {}) {
   dir = mkdtempSync(join(tmpdir(), 'size-'))
   mkdirSync(join(dir, '.vite'))
   mkdirSync(join(dir, 'assets'))
   for (const f of ['index.js', 'articleDetails.js', 'index2.js', 'index.css']) writeFileSync(join(dir, 'assets', f), 'x'.repeat(2000))
   writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+  writeFileSync(join(dir, '.vite', 'chunk-modules.json'), JSON.stringify(modules))
   return spawnSync(process.execPath, ['scripts/report-size.mjs', dir], { encoding: 'utf8' })
 }
 
@@ -41,5 +42,14 @@ describe('report-size', () => {
     const r = build(manifest)
     expect(r.status).toBe(1)
     expect(r.stderr).toContain('/pages/index/articleDetails')
+  })
+
+  it('fails when a page-only part is built into the entry chunk', () => {
+    const r = build(
+      { 'index.html': entry, 'src/pages/index/articleDetails.vue': article },
+      { 'assets/index.js': ['src/main.ts', 'src/pages/index/components/CommentBar.vue'], 'assets/articleDetails.js': ['src/pages/index/articleDetails.vue'] },
+    )
+    expect(r.status).toBe(1)
+    expect(r.stderr).toContain('src/pages/index/components/CommentBar.vue is in the entry chunk')
   })
 })
