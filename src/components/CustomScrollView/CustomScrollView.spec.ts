@@ -1,5 +1,4 @@
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { showToast } from '@/platform/ui'
 import CustomScrollView from './CustomScrollView.vue'
 import { refresherOffset } from './pull'
@@ -83,7 +82,14 @@ describe('CustomScrollView', () => {
     el.scrollTop = 1400
     el.dispatchEvent(new Event('scroll'))
     expect(w.emitted('more')).toHaveLength(2)
-    await nextTick()
+
+    // The page loaded more rows; a jump straight to the new end counts as a new arrival.
+    await w.setProps({ status: 'loading' })
+    await w.setProps({ status: 'more' })
+    Object.defineProperty(el, 'scrollHeight', { value: 3000, configurable: true })
+    el.scrollTop = 2400
+    el.dispatchEvent(new Event('scroll'))
+    expect(w.emitted('more')).toHaveLength(3)
   })
 })
 

@@ -180,6 +180,25 @@ describe('PagingList', () => {
     expect(w.find('[data-test="paging-footer"]').exists()).toBe(false)
   })
 
+  it('asks for the next page at each arrival at the end, also after a jump straight to the new end', async () => {
+    const { w, api } = mountList()
+    api.reload()
+    api.complete(rowsOf(1, 10))
+    const el = w.get('[data-test="paging-scroller"]').element as HTMLElement
+    const jumpToEnd = (height: number) => {
+      Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+      Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+      el.scrollTop = height - 600
+      el.dispatchEvent(new Event('scroll'))
+    }
+    jumpToEnd(1000)
+    expect(queries(w).at(-1)).toEqual([2, 10, 'more'])
+    expect(w.emitted('scrolltolower')).toHaveLength(1)
+    api.complete(rowsOf(11, 10))
+    jumpToEnd(2000)
+    expect(queries(w).at(-1)).toEqual([3, 10, 'more'])
+  })
+
   it('reports its content height', async () => {
     const { w } = mountList()
     await nextTick()
