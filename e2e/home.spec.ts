@@ -26,9 +26,11 @@ async function scrollToEnd(page: Page, pages: number[]) {
 }
 
 test('the launch page hands over to the home tab with every section of the first feed', async ({ page }) => {
+  // The seeded launch advertisements play for about ten seconds first.
+  test.setTimeout(60_000)
   await consentGiven(page)
   await page.goto('/')
-  await expect(page).toHaveURL(/\/pages\/index\/index/, { timeout: 20_000 })
+  await expect(page).toHaveURL(/\/pages\/index\/index/, { timeout: 40_000 })
   await expect(subject(page, '推荐')).toHaveClass(/Nav__item--on/)
   await expect(page.locator('[data-test="subject"]')).toHaveCount(10)
   await expect(feed(page).locator('[data-test="banner-count"]')).toHaveText('1/3')
