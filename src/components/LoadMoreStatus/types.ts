@@ -1,5 +1,7 @@
+import type { LoadMoreStatus } from '@/api/types'
+
 /** The footer state of a list. */
-export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
+export type { LoadMoreStatus }
 
 /** The paging list's footer also knows a failed page. */
 export type FooterStatus = LoadMoreStatus | 'fail'

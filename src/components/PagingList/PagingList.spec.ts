@@ -199,6 +199,17 @@ describe('PagingList', () => {
     expect(queries(w).at(-1)).toEqual([3, 10, 'more'])
   })
 
+  it('scrolling with its page it has no refresher, draws every row and loads more when the page asks', async () => {
+    const { w, api, shown } = mountList({ usePageScroll: true, virtual: true, defaultPageSize: 200 })
+    expect(w.find('.PagingList__refresher').exists()).toBe(false)
+    api.reload()
+    api.complete(rowsOf(1, 200))
+    await nextTick()
+    expect(shown()).toHaveLength(200)
+    api.doLoadMore()
+    expect(queries(w).at(-1)).toEqual([2, 200, 'more'])
+  })
+
   it('reports its content height', async () => {
     const { w } = mountList()
     await nextTick()
