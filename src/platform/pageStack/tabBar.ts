@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import type { TabBarItem } from './types'
 
 export const TAB_BAR_HEIGHT = 50
+/** The bar's room at the bottom: its height plus the phone's home-indicator inset. */
+export const TAB_BAR_SPACE = `calc(${TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`
 
 function staticItems(): TabBarItem[] {
   return [
