@@ -130,6 +130,9 @@ describe('PagingList', () => {
     const empty = own.w.get('[data-test="paging-empty"]')
     expect(empty.text()).toContain('暂无相关内容请观看其他精彩内容')
     expect(empty.get('img').attributes('src')).toBe('/static/orvia/emptyViewImg.png')
+    await empty.trigger('click')
+    expect(own.w.emitted('emptyViewClick')).toHaveLength(1)
+    expect(queries(own.w)).toHaveLength(1)
     await empty.get('button').trigger('click')
     expect(queries(own.w).at(-1)).toEqual([1, 10, 'reload'])
 
