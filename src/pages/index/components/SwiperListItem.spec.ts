@@ -105,6 +105,19 @@ describe('SwiperListItem', () => {
     w.unmount()
   })
 
+  it('asks once when its position becomes current with a new subject at the same time', async () => {
+    const w = mountFeed({})
+    await settle()
+    lastLatest().reply(envelope({ list: rows(2, 1, 10), count: 30 }))
+    await settle()
+    await w.setProps({ currentIndex: 1 })
+    await w.setProps({ currentIndex: 0, currentData: { id: 5, subjectName: '高血压' } })
+    await settle()
+    expect(latest().filter((c) => (c.req.data as { subjectId: number }).subjectId === 5)).toHaveLength(1)
+    expect(net.to(NOTICES)).toHaveLength(2)
+    w.unmount()
+  })
+
   it('refreshes from page 1 when its subject becomes current again', async () => {
     const w = mountFeed({})
     await settle()
