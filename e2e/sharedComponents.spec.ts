@@ -57,17 +57,34 @@ test('a failed page offers a new try that loads it', async ({ page }) => {
   await expect(page.getByText('1000 行')).toBeVisible()
 })
 
-test('a long press picks a grid cell up and a drag puts it in another slot', async ({ page }) => {
-  await open(page, 'drag')
-  const first = page.locator('[data-test="drag-cell"]').filter({ hasText: '胸痛中心' })
-  const box = (await first.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
+async function longPressDrag(page: Page, input: 'mouse' | 'touch', from: { x: number; y: number }, to: { x: number; y: number }) {
+  const steps = 10
+  const at = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps })
+  if (input === 'mouse') {
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.waitForTimeout(500)
+    for (let i = 1; i <= steps; i++) await page.mouse.move(at(i).x, at(i).y)
+    await page.mouse.up()
+    return
+  }
+  // A finger, as the phone sends it: the page must keep it from scrolling once a cell is picked up.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] })
   await page.waitForTimeout(500)
-  // Two slots to the right.
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + (i * box.width * 2) / 10, box.y + box.height / 2)
-  await page.mouse.up()
-  await expect(page.locator('[data-test="drag-cell"]').nth(2)).toHaveText('胸痛中心')
-  const order = await page.locator('[data-test="drag-cell"]').allTextContents()
-  expect(order.slice(0, 3).map((t) => t.trim())).toEqual(['心衰中心', '房颤中心', '胸痛中心'])
-})
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at(i), id: 1 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+for (const input of ['mouse', 'touch'] as const) {
+  test(`a long press by ${input} picks a grid cell up and a drag puts it in another slot`, async ({ page }) => {
+    await open(page, 'drag')
+    const box = (await page.locator('[data-test="drag-cell"]').filter({ hasText: '胸痛中心' }).boundingBox())!
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    // One row down and two slots to the right, where a finger would otherwise scroll the page.
+    await longPressDrag(page, input, centre, { x: centre.x + box.width * 2.2, y: centre.y + box.height * 1.1 })
+    await expect(page.locator('[data-test="drag-cell"]').nth(7)).toHaveText('胸痛中心')
+    const order = (await page.locator('[data-test="drag-cell"]').allTextContents()).map((t) => t.trim())
+    expect(order).toEqual(['心衰中心', '房颤中心', '高血压', '远程会诊', '指南共识', '病例分享', '学术会议', '胸痛中心', '继续教育', '科研协作'])
+  })
+}
