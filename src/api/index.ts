@@ -41,7 +41,7 @@ export const mobileAuthLogin = (data: { accessToken: string; openId: string }) =
 export const forgotSendMessage = (data: { account: string; regionCode: string; regionNumber: string }) =>
   request('/user-service/user/forgot-code/send', data, 'GET')
 export const passwordChangeFlag = (data: { account: string; code: string }) =>
-  request<string>('/user-service/user/password-change-flag', data, 'POST')
+  request<{ password_change: string }>('/user-service/user/password-change-flag', data, 'POST')
 export const forgotPassword = (data: { passwordChange: string; password: string; confirmPassword: string }) =>
   request('/user-service/user/forgot-password', data, 'POST')
 export const userLogout = () => request('/user-service/user/logout', undefined, 'POST')
