@@ -46,13 +46,14 @@ describe('bottomPicker', () => {
     expect(row('心律失常').get('img').attributes('src')).toBe('/static/orvia/selected.png')
     await row('冠心病介入').trigger('click')
     await row('结构性心脏病').trigger('click')
-    expect(chosen).toEqual(['12', 11, 14])
     await row('心律失常').trigger('click') // "12" matches the code 12 loosely
-    expect(chosen).toEqual([11, 14])
     await nextTick()
     expect(row('心律失常').get('img').attributes('src')).toBe('/static/orvia/unselected.png')
+    expect(row('冠心病介入').get('img').attributes('src')).toBe('/static/orvia/selected.png')
+    expect(chosen).toEqual(['12'])
     const payload = await confirm()
     expect(payload?.multiIds).toBe('11,14,')
+    expect(chosen).toEqual([11, 14])
     expect(payload?.isMulti).toBe(true)
     await nextTick()
     expect(w.get('.van-popup').attributes('style')).toContain('display: none')
@@ -64,7 +65,8 @@ describe('bottomPicker', () => {
     api.open({ index: 0, multiArr: chosen })
     await nextTick()
     await row('心力衰竭').trigger('click')
-    expect(chosen).toEqual([13])
+    await nextTick()
+    expect(row('心力衰竭').get('img').attributes('src')).toBe('/static/orvia/selected.png')
     expect(showToast).toHaveBeenCalledWith({ title: '至少选择一个方向', icon: 'none' })
   })
 
@@ -75,13 +77,19 @@ describe('bottomPicker', () => {
     expect((await confirm())?.multiIds).toBe('')
   })
 
-  it('closing by the icon reports nothing', async () => {
-    const { api, w } = mountPicker(true)
+  it('closing by the icon reports nothing and leaves the caller\'s choice as it was', async () => {
+    const { api, w, row } = mountPicker(true)
     const chosen: Array<string | number> = [11]
     api.open({ index: 0, multiArr: chosen })
     await nextTick()
+    await row('心力衰竭').trigger('click')
     await w.get('[data-test="picker-close"]').trigger('click')
     expect(w.emitted('confirm')).toBeUndefined()
     expect(chosen).toEqual([11])
+
+    // Opened again, the sheet shows the caller's choice, not the abandoned ticks.
+    api.open({ index: 0, multiArr: chosen })
+    await nextTick()
+    expect(row('心力衰竭').get('img').attributes('src')).toBe('/static/orvia/unselected.png')
   })
 })

@@ -7,7 +7,7 @@ export interface PickerOption {
 export interface PickerOpenArgs {
   /** The entry to put under the mark; -1 means none. */
   index: number
-  /** Codes chosen so far (multiple mode); the picker changes this very array as the user ticks. */
+  /** Codes chosen so far (multiple mode); on confirm this very array takes the new choice. */
   multiArr?: Array<string | number>
 }
 
