@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, USERS } from './fixtures'
+import { consentGiven, giveMessages, signIn } from './fixtures'
 
 const feed = (page: Page) => page.locator('.SwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
 const footer = (page: Page) => feed(page).locator('[data-test="paging-footer"]')
 const subject = (page: Page, name: string) => page.locator('[data-test="subject"]', { hasText: name })
+// The backend is shared by parallel workers: tests that read or change messages use an account of their own.
+const freshMobile = () => `139${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 async function openHome(page: Page) {
   await consentGiven(page)
@@ -87,9 +89,29 @@ test('pulling the feed down reloads it and says so', async ({ page }) => {
 })
 
 test('signed in, the bell carries the unread count', async ({ page }) => {
-  await signIn(page, USERS.main, { path: '/pages/index/index' })
-  await expect(page.locator('[data-test="bell-badge"]')).toHaveText('3')
+  const mobile = freshMobile()
+  await signIn(page, mobile, { path: '/pages/index/index' })
+  await expect(page.locator('[data-test="bell"]')).toBeVisible()
+  await expect(page.locator('[data-test="bell-badge"]')).toHaveCount(0)
+  const { unread } = await giveMessages(page.request, mobile)
+  // The next start counts again, with the stored sign-in.
+  await page.goto('/pages/index/index')
+  await expect(page.locator('[data-test="bell-badge"]')).toHaveText(String(unread))
   await page.screenshot({ path: test.info().outputPath('home-signed-in.png') })
+})
+
+test('the seeded important notice pops up, and viewing it marks it read', async ({ page }) => {
+  const mobile = freshMobile()
+  await signIn(page, mobile, { path: '/pages/index/index' })
+  const { unread } = await giveMessages(page.request, mobile, { popup: true })
+  await page.goto('/pages/index/index')
+  const modal = page.locator('[data-test="message-modal"]')
+  await expect(modal).toContainText('重要通知：平台将于本周日凌晨0:00至6:00进行系统升级')
+  await modal.getByText('立即查看').click()
+  await expect(modal).toBeHidden()
+  await page.goto('/pages/index/index')
+  await expect(page.locator('[data-test="bell-badge"]')).toHaveText(String(unread - 1))
+  await expect(modal).toBeHidden()
 })
 
 test('an unread message marked for popping up opens the popup, and "立即查看" opens its target', async ({ page }) => {
@@ -114,7 +136,7 @@ test('an unread message marked for popping up opens the popup, and "立即查看
     marked.push(route.request().postDataJSON())
     await route.fulfill({ json: { success: true, msg: '', errorCode: null, body: null } })
   })
-  await signIn(page, USERS.main, { path: '/pages/index/index' })
+  await signIn(page, freshMobile(), { path: '/pages/index/index' })
   const modal = page.locator('[data-test="message-modal"]')
   await expect(modal).toBeVisible()
   await expect(modal).toContainText('您有重要的消息待查看')
