@@ -79,6 +79,17 @@ describe('shareView', () => {
     expect(w.emitted('change')).toEqual([['close']])
   })
 
+  it('a second tap while the first share runs does nothing', async () => {
+    const { target } = await openSheet({ href: 'https://m.example.org/a', contentId: 3, contentType: 1 })
+    await target(0)
+    await target(1)
+    await target(3)
+    await flushPromises()
+    expect(shareToWechat).toHaveBeenCalledTimes(1)
+    expect(setClipboardData).not.toHaveBeenCalled()
+    expect(addShare).toHaveBeenCalledTimes(1)
+  })
+
   it('an app share uses its summary and is not counted', async () => {
     const { target } = await openSheet({ contentType: 'APP', contentId: 5, title: '在线学习', summary: '海量资源·想学就学', time: '不用' })
     await target(0)
@@ -117,6 +128,11 @@ describe('shareView', () => {
     expect(showToast).not.toHaveBeenCalled()
     expect(addShare).not.toHaveBeenCalled()
     expect(w.emitted('change')).toBeUndefined()
+    // The user may try again.
+    vi.mocked(setClipboardData).mockResolvedValue()
+    await target(3)
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith({ title: '复制成功', icon: 'none' })
   })
 
   it('draws the poster from its elements, shows it and saves it on a long press', async () => {
