@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test'
+import { outbox, signIn } from './fixtures'
+
+// Seeded articles of the article module.
+const RICH = 9001
+const TAKEN_DOWN = 9002
+const HOSTILE = 9005
+
+let serial = 0
+/** A fresh account per test: likes, collections and comments of parallel tests stay apart. */
+const freshMobile = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const comments = (page: Page) => page.locator('[data-test="comment-row"]')
+
+test.beforeEach(async ({ page }) => {
+  // Outside pages never leave this machine: anything not served here gets a stand-in page.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<h1>外部页面</h1>' }),
+  )
+})
+
+test('signed in: open an article from the home feed, read it, like, collect, comment, reply and delete', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const mobile = freshMobile()
+  await signIn(page, mobile, { path: '/pages/index/index' })
+
+  const row = page.locator('[data-test="common-item"]').first()
+  await expect(row).toBeVisible({ timeout: 10_000 })
+  const title = (await row.locator('.CommonItem__title').textContent())?.trim() ?? ''
+  await row.click()
+
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)
+  await expect(page.locator('[data-test="article-title"]')).toHaveText(title)
+  await expect(page.locator('[data-test="article-body"]')).not.toBeEmpty()
+  await expect(page.locator('.articleDetails__views')).toContainText('人阅读')
+
+  const like = page.locator('[data-test="comment-like"] img')
+  await page.locator('[data-test="comment-like"]').click()
+  await expect(like).toHaveAttribute('src', /liked\.png/)
+  await page.locator('[data-test="article-collect"]').click()
+  await expect(page.locator('[data-test="article-collect"]')).toHaveAttribute('src', /collected\.png/)
+  await expect(page.locator('[data-test="comment-collect"] img')).toHaveAttribute('src', /collected\.png/)
+
+  // Comment, then answer it.
+  const first = `运动负荷试验的适应证请再展开讲讲（${mobile}）`
+  await page.locator('[data-test="comment-open"]').click()
+  await page.locator('[data-test="comment-text"]').fill(first)
+  await page.locator('[data-test="comment-send"]').click()
+  await expect(toast(page, '发送评论成功')).toBeVisible()
+  const mine = comments(page).filter({ hasText: first })
+  await expect(mine).toHaveCount(1)
+  await expect(mine.locator('[data-test="comment-delete"]')).toBeVisible()
+
+  await mine.locator('[data-test="comment-reply"]').click()
+  await expect(page.locator('[data-test="comment-text"]')).toHaveAttribute('placeholder', `回复 医生${mobile.slice(-4)}`)
+  const answer = `补充：建议参考最新指南（${mobile}）`
+  await page.locator('[data-test="comment-text"]').fill(answer)
+  // A send within the shared debounce window (500 ms) of the first one counts as the same burst.
+  await page.waitForTimeout(600)
+  await page.keyboard.press('Enter')
+  const reply = comments(page).filter({ hasText: answer })
+  await expect(reply).toHaveCount(1)
+  await expect(reply.locator('[data-test="comment-quote"]')).toHaveText(first)
+
+  await reply.locator('[data-test="comment-delete"]').click()
+  await expect(toast(page, '删除评论成功')).toBeVisible()
+  await expect(comments(page).filter({ hasText: answer })).toHaveCount(0)
+  await expect(comments(page).filter({ hasText: first })).toHaveCount(1)
+
+  // Kept per user: a new visit of the page still shows the like and the collection.
+  await page.reload()
+  await expect(page.locator('[data-test="article-title"]')).toHaveText(title)
+  await expect(like).toHaveAttribute('src', /liked\.png/)
+  await expect(page.locator('[data-test="article-collect"]')).toHaveAttribute('src', /collected\.png/)
+  expect(errors).toEqual([])
+})
+
+test('an attachment goes to the e-mail address typed, and a malformed one is refused', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+  await expect(page.getByText('附件下载')).toBeVisible()
+  const file = page.locator('[data-test="attachment"]').filter({ hasText: '心房颤动诊断和治疗中国指南（2026）.pdf' })
+  await file.locator('[data-test="attachment-download"]').click()
+  await expect(page.getByText('系统将文件发送到您的邮箱')).toBeVisible()
+
+  const input = page.getByPlaceholder('请输入您的邮箱地址')
+  await input.fill('doctor@hospital')
+  await page.getByRole('button', { name: '确认发送' }).click()
+  await expect(toast(page, '邮箱格式不正确')).toBeVisible()
+  await expect(page.getByText('系统将文件发送到您的邮箱')).toBeVisible()
+
+  const address = `e2e.${Date.now()}-${serial++}@anzhen-demo.cn`
+  await input.fill(address)
+  await page.getByRole('button', { name: '确认发送' }).click()
+  await expect(toast(page, '发送邮箱成功！')).toBeVisible()
+  await expect(page.getByText('系统将文件发送到您的邮箱')).toBeHidden()
+  const mails = await outbox(page.request, address)
+  expect(mails).toHaveLength(1)
+  expect(mails[0]).toMatchObject({ kind: 'email', to: address })
+  expect(mails[0].text).toContain('心房颤动诊断和治疗中国指南（2026）.pdf')
+})
+
+test('share: the sheet opens, and copy link gives the article link with the share flag', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+  await expect(page.locator('[data-test="article-title"]')).not.toBeEmpty()
+
+  await page.locator('[data-test="comment-share"]').click()
+  await expect(page.getByText('分享至')).toBeVisible()
+  await page.getByText('复制链接').click()
+  await expect(toast(page, '复制成功')).toBeVisible()
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+  expect(link).toMatch(new RegExp(`/pages/index/articleDetails\\?id=${RICH}&shareflag=1$`))
+  await expect(page.getByText('分享至')).toBeHidden()
+
+  // The top bar shares through the transparent share page, with the article behind it.
+  await page.locator('[data-test="article-share"]').click()
+  await expect(page).toHaveURL(/\/pages\/index\/openWebView\?/)
+  await expect(page.getByText('分享至')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(new RegExp(`/pages/index/articleDetails\\?id=${RICH}`))
+})
+
+test('a taken-down article shows its view instead of the article', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${TAKEN_DOWN}` })
+  await expect(page.getByText('此内容已下架')).toBeVisible()
+  await expect(page.getByRole('button', { name: '点击返回' })).toBeVisible()
+  await expect(page.locator('[data-test="article-title"]')).toHaveCount(0)
+  await expect(page.locator('.commentInput')).toHaveCount(0)
+})
+
+test('an article body with a script tag, an onerror handler and a script link runs none of them', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${HOSTILE}` })
+  const body = page.locator('[data-test="article-body"]')
+  await expect(body).toContainText('高血压急症的处理原则')
+  await expect(body).toContainText('24～48小时逐步降至正常')
+  await expect(body.locator('script')).toHaveCount(0)
+  expect(await body.locator('img').getAttribute('onerror')).toBeNull()
+  await body.getByText('查看详情').click()
+  // Give a picture's error handler time to fire, if it had survived.
+  await page.waitForTimeout(300)
+  const ran = await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>
+    return [w.__articleScriptRan, w.__articleOnerrorRan, w.__articleLinkRan]
+  })
+  expect(ran).toEqual([undefined, undefined, undefined])
+  await expect(page).toHaveURL(new RegExp(`id=${HOSTILE}`))
+})
+
+test.describe('the customised tab', () => {
+  async function withTab(page: Page, link: string) {
+    await page.route('**/platform-service/app/bottom/navigation/selectNavigationList', async (route) => {
+      const res = await route.fetch()
+      const env = await res.json()
+      for (const item of env.body) if (item.menuType === '5') Object.assign(item, { status: 0, contentLinkUrl: link })
+      await route.fulfill({ response: res, json: env })
+    })
+  }
+  const frame = (page: Page) => page.locator('iframe[data-webview-id="customizedPage"]')
+
+  test('a relative link opens on the companion site with the sign-in query', async ({ page }) => {
+    await withTab(page, '/pages/academicConferences/academicConferences?from=tab')
+    const t = await signIn(page, freshMobile(), { path: '/pages/index/index' })
+    await page.locator('.ov-tab-bar__item').filter({ hasText: '专题' }).click()
+    await expect(frame(page)).toHaveCount(1)
+    const src = new URL((await frame(page).getAttribute('src'))!)
+    expect(src.origin).toBe(new URL(page.url()).origin)
+    expect(src.pathname).toBe('/pages/academicConferences/academicConferences')
+    expect(src.searchParams.get('from')).toBe('tab')
+    expect(src.searchParams.get('access_token')).toBe(t.access_token)
+    expect(src.searchParams.get('refresh_token')).toBe(t.refresh_token)
+    expect(src.searchParams.get('additionalInformation')).toBe(JSON.stringify(t.additionalInformation))
+  })
+
+  test('an outside link opens unchanged, without any token', async ({ page }) => {
+    await withTab(page, 'https://survey.example.org/form?id=7')
+    const t = await signIn(page, freshMobile(), { path: '/pages/index/index' })
+    await page.locator('.ov-tab-bar__item').filter({ hasText: '专题' }).click()
+    await expect(frame(page)).toHaveAttribute('src', 'https://survey.example.org/form?id=7')
+    expect(await frame(page).getAttribute('src')).not.toContain(t.access_token)
+  })
+})
+
+test('screens at phone size: an article, its comments and the comment input', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+  await expect(page.locator('[data-test="article-title"]')).not.toBeEmpty()
+  await expect(comments(page).first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('article.png') })
+  const scroll = page.locator('[data-test="article-scroll"]')
+  await page.locator('[data-test="comment-total"]').evaluate((el) => el.scrollIntoView())
+  await page.screenshot({ path: test.info().outputPath('article-comments.png') })
+  await comments(page).nth(1).locator('[data-test="comment-reply"]').click()
+  await expect(page.locator('[data-test="comment-text"]')).toBeFocused()
+  await page.screenshot({ path: test.info().outputPath('comment-input.png') })
+  await expect(scroll).toBeVisible()
+})
