@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { consentGiven, login, outbox } from './fixtures'
 
@@ -129,10 +128,7 @@ test('pick +852 in the dialling-code picker and see it on the sign-in page', asy
   await expect(page.locator('[data-test="area"]')).toHaveText('+852')
 })
 
-const feedBuilt = existsSync('src/pages/index/articleDetails.vue') && existsSync('src/pages/index/components/SwiperListItem.vue')
-
 test('signed out, an article from the home feed opens after an SMS sign-in', async ({ page }) => {
-  test.skip(!feedBuilt, 'the home feed and the article page are not built yet')
   await consentGiven(page)
   await page.goto(HOME)
   const row = page.locator('[data-test="common-item"]').first()
