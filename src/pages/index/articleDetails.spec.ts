@@ -145,6 +145,18 @@ describe('article details', () => {
   })
 })
 
+describe('study pages', () => {
+  it.each([
+    [{ id: '9001', isStudy: '1' }, 1],
+    [{ id: '9001' }, 0],
+  ])('with %j asks the study record %i time(s)', async (query, times) => {
+    await open(query, { detail: { success: true, body: article() } })
+    const asked = net.calls.filter((c) => c.path === '/platform-service/UserStudyRecords')
+    expect(asked).toHaveLength(times)
+    if (times) expect(asked[0].query).toBe('contentId=9001&contentType=1')
+  })
+})
+
 describe('outside articles', () => {
   it.each([
     ['a web address', article({ linkAddress: 'https://www.example.org/bp' }), true],
