@@ -109,6 +109,8 @@ test('the seeded important notice pops up, and viewing it marks it read', async 
   await expect(modal).toContainText('重要通知：平台将于本周日凌晨0:00至6:00进行系统升级')
   await modal.getByText('立即查看').click()
   await expect(modal).toBeHidden()
+  // Its link is a web address, which opens in the web page.
+  await expect(page).toHaveURL(/\/pages\/webview\/webview\?url=https%3A%2F%2F/)
   await page.goto('/pages/index/index')
   await expect(page.locator('[data-test="bell-badge"]')).toHaveText(String(unread - 1))
   await expect(modal).toBeHidden()

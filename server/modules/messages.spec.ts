@@ -115,6 +115,13 @@ describe('seeded links', () => {
       expect(env.body.status).not.toBe(1)
     }
   })
+
+  it('of kind 4, the important notice among them, are web addresses', async () => {
+    const other = (await loginAs(app, '13800138001')).access_token
+    const rows = (await list({ page: 1, pageSize: 100 }, other)).body.list.filter((m: any) => m.linkType === 4)
+    expect(rows.some((m: any) => m.popupFlag === '1')).toBe(true)
+    for (const m of rows) expect(m.linkContent, m.title).toMatch(/^https?:\/\/[^/]+\//)
+  })
 })
 
 describe('test hook', () => {
