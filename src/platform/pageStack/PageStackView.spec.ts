@@ -272,6 +272,20 @@ describe('the address bar follows the stack', () => {
   })
 })
 
+describe('a launch link with a sign-in', () => {
+  it('keeps its tokens out of the address bar while the page still reads them', async () => {
+    const query = { id: '3', access_token: 'tok', refresh_token: 'ref', expires_in: '7200', additionalInformation: '%7B%7D', platform: 'h5' }
+    await mountPage('/pages/a/list', query, { routes })
+    const stop = startBrowserHistory()
+    try {
+      expect(window.location.search).toBe('?id=3&platform=h5')
+      expect(getCurrentPages()[0].options).toEqual(query)
+    } finally {
+      stop()
+    }
+  })
+})
+
 describe('mounting a page under fake timers', () => {
   it('settles without real time passing', async () => {
     vi.useFakeTimers()
