@@ -62,6 +62,18 @@ test('switching subjects loads that feed, which pages on scroll to its end', asy
   await page.screenshot({ path: test.info().outputPath('latest-end.png') })
 })
 
+test('on a screen taller than the first page the feed asks for the next page without a scroll', async ({ page }) => {
+  const asked: number[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('/article/queryLastPage')) asked.push(Number(url.searchParams.get('page')))
+  })
+  await page.setViewportSize({ width: 390, height: 3200 })
+  await openHome(page)
+  await expect.poll(() => asked.slice(0, 2)).toEqual([1, 2])
+  await expect(rows(page).nth(10)).toBeAttached()
+})
+
 test('a latest row opens the sign-in page with the article as the target while signed out', async ({ page }) => {
   await openHome(page)
   const title = await rows(page).first().locator('.CommonItem__title').textContent()

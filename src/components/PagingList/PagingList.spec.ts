@@ -202,6 +202,30 @@ describe('PagingList', () => {
     expect(queries(w).at(-1)).toEqual([3, 10, 'more'])
   })
 
+  // [case, next page asked, scroller client height, content height, scroll top, rows of the page]
+  it.each<[string, boolean, number, number, number, number]>([
+    ['rows short of the viewport', true, 600, 400, 0, 10],
+    ['the user already at the end', true, 600, 1000, 400, 10],
+    ['rows filling the viewport, user at the top', false, 600, 1400, 0, 10],
+    ['a hidden list', false, 0, 0, 0, 10],
+    ['an empty page that does not end the list', false, 600, 300, 0, 0],
+  ])('a page arriving with %s asks for the next one without a scroll: %s', async (_name, asks, client, height, top, n) => {
+    const { w, api } = mountList()
+    const el = w.get('[data-test="paging-scroller"]').element as HTMLElement
+    api.reload()
+    Object.defineProperty(el, 'clientHeight', { value: client, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+    el.scrollTop = top
+    api.completeByTotal(rowsOf(1, n), 40)
+    await nextTick()
+    await nextTick()
+    expect(queries(w)).toEqual(asks ? [[1, 10, 'reload'], [2, 10, 'more']] : [[1, 10, 'reload']])
+    // Still one request while that page is out, however often the list is measured again.
+    await w.setProps({ emptyViewImg: '/x.png' })
+    await nextTick()
+    expect(queries(w)).toHaveLength(asks ? 2 : 1)
+  })
+
   it('scrolling with its page it has no refresher, draws every row and loads more when the page asks', async () => {
     const { w, api, shown } = mountList({ usePageScroll: true, virtual: true, defaultPageSize: 200 })
     expect(w.find('.PagingList__refresher').exists()).toBe(false)
