@@ -60,6 +60,17 @@ async function buildApp() {
   return outDir
 }
 
+// The app serves Vant's icon font as a file of its own (vite.config.ts drops the inline copy from the
+// style sheet); the blank page gets the same treatment, so neither counts the font as CSS.
+const dropInlineIconFont = {
+  name: 'drop-inline-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+    return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null }
+  },
+}
+
 async function buildBlank() {
   const src = path.join(tmp, 'blank-src')
   mkdirSync(src, { recursive: true })
@@ -67,22 +78,42 @@ async function buildBlank() {
     path.join(src, 'index.html'),
     '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>blank</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
   )
+  // The blank page carries the Vant pieces a phone app's first screen needs (a tab bar, a loading
+  // toast, a swipe) and shows its rows from one JSON request, as a list screen must.
   writeFileSync(
     path.join(src, 'main.ts'),
     [
-      "import { createApp, h } from 'vue'",
-      "import { Cell } from 'vant'",
+      "import { createApp, h, ref } from 'vue'",
+      "import { Cell, Swipe, SwipeItem, Tabbar, TabbarItem, closeToast, showLoadingToast } from 'vant'",
       "import 'vant/es/cell/style'",
-      "createApp({ render: () => h(Cell, { class: 'bench-row', title: '一行内容' }) }).mount('#app')",
+      "import 'vant/es/swipe/style'",
+      "import 'vant/es/swipe-item/style'",
+      "import 'vant/es/tabbar/style'",
+      "import 'vant/es/tabbar-item/style'",
+      "import 'vant/es/toast/style'",
+      'const rows = ref([])',
+      'const tab = ref(0)',
+      "showLoadingToast({ message: '加载中', duration: 0 })",
+      "fetch('./rows.json').then((r) => r.json()).then((list) => { rows.value = list; closeToast() })",
+      'createApp({',
+      '  render: () => [',
+      "    h(Swipe, { autoplay: 3000, style: 'height: 150px' }, () => [1, 2, 3].map((n) => h(SwipeItem, { key: n }, () => '横幅 ' + n))),",
+      "    ...rows.value.map((title, i) => h(Cell, { key: i, class: 'bench-row', title })),",
+      "    h(Tabbar, { modelValue: tab.value, 'onUpdate:modelValue': (v) => (tab.value = v) }, () =>",
+      "      ['首页', '学科', '学习', '我的'].map((t) => h(TabbarItem, { key: t }, () => t)),",
+      '    ),',
+      '  ],',
+      "}).mount('#app')",
     ].join('\n'),
   )
   const outDir = path.join(tmp, 'blank')
-  await build({ root: src, configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true, target: 'es2020' } })
+  await build({ root: src, configFile: false, logLevel: 'warn', plugins: [vue(), dropInlineIconFont], build: { outDir, emptyOutDir: true, target: 'es2020' } })
+  writeFileSync(path.join(outDir, 'rows.json'), JSON.stringify(Array.from({ length: 10 }, (_, i) => `第 ${i + 1} 行内容`)))
   return outDir
 }
 
 function serveStatic(dir, port) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+  const types = { '.html': 'text/html', '.json': 'application/json', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
   const server = createServer((req, res) => {
     const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname)
     const file = path.join(dir, rel === '/' ? 'index.html' : rel)
@@ -176,5 +207,5 @@ try {
   await browser?.close()
   blankServer?.close()
   backend?.kill()
-  rmSync(tmp, { recursive: true, force: true })
+  if (!process.env.BENCH_KEEP) rmSync(tmp, { recursive: true, force: true })
 }
