@@ -1,0 +1,40 @@
+// Draws the me tab's and the message centre's raster pictures under public/static/, and the app
+// logo of the app share under server/pics/. Run after changing a source:
+// node src/dev/pictures/userCentre.mjs (needs Chromium).
+import { chromium } from 'playwright-core'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const RED = '#c8102e'
+const font = `font-family="Noto Sans CJK SC, sans-serif"`
+
+const pictures = {
+  'public/static/icons/attendRecord.png': [128, 128, `<rect x="8" y="8" width="112" height="112" rx="36" fill="#efe8ff"/>
+    <rect x="34" y="36" width="60" height="58" rx="8" fill="none" stroke="#7048e8" stroke-width="7"/>
+    <path d="M34 54 h60 M50 28 v16 M78 28 v16" stroke="#7048e8" stroke-width="7" stroke-linecap="round"/>
+    <path d="M50 74 l9 9 l18 -18" fill="none" stroke="#7048e8" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`],
+  'public/static/orvia/clear_icon.png': [48, 48, `<path d="M8 26 l10 10 l22 -22" fill="none" stroke="#5b606b" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M8 14 h18 M8 20 h12" stroke="#5b606b" stroke-width="4" stroke-linecap="round"/>`],
+  'public/static/orvia/message_icon.png': [96, 96, `<circle cx="48" cy="48" r="48" fill="#fde8eb"/>
+    <path d="M26 34 a6 6 0 0 1 6 -6 h32 a6 6 0 0 1 6 6 v22 a6 6 0 0 1 -6 6 h-18 l-10 9 v-9 h-4 a6 6 0 0 1 -6 -6z" fill="${RED}"/>
+    <circle cx="38" cy="45" r="3.6" fill="#fff"/><circle cx="48" cy="45" r="3.6" fill="#fff"/><circle cx="58" cy="45" r="3.6" fill="#fff"/>`],
+  'server/pics/static/image/logo.png': [240, 240, `<rect width="240" height="240" rx="52" fill="${RED}"/>
+    <path transform="translate(120 104) scale(3.6)" fill="#fff" d="M0 -6 C-4 -14 -16 -12 -16 -2 C-16 6 -6 12 0 18 C6 12 16 6 16 -2 C16 -12 4 -14 0 -6Z"/>
+    <path d="M62 108 h30 l10 -18 l14 36 l12 -26 l8 8 h42" fill="none" stroke="${RED}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+    <text x="120" y="206" text-anchor="middle" ${font} font-size="30" font-weight="700" fill="#fff">OrviaVantelo</text>`],
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+const page = await browser.newPage()
+for (const [rel, [w, h, body]] of Object.entries(pictures)) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+  await page.setViewportSize({ width: w, height: h })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const out = join(here, '../../..', rel)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, await page.locator('svg').screenshot({ omitBackground: true }))
+  console.log('drew', rel)
+}
+await browser.close()
