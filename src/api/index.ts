@@ -72,7 +72,7 @@ export const getUserAgreementList = () => request<UserAgreement[]>('/platform-se
 export const agreementInfo = (data: { id: Id }) =>
   request<unknown>(`/admin-service/user-agreement/selectContentById?id=${enc(data.id)}`, {}, 'GET')
 export const deviceAdd = (data: { deviceCode: string }) => request('/platform-service/device/add', data, 'POST')
-export const getAdConfig = (data: Paged & { subjectId?: Id; columnId?: Id; belongPosition?: string; showPosition?: string }) =>
+export const getAdConfig = (data: Paged & { subjectId?: Id; columnId?: Id; belongPosition?: string | number; showPosition?: string }) =>
   request<PageBody<Advertisement>>('/platform-service/advertisement/queryList', data, 'POST')
 export const getShareQrCode = (url: string) => request<string>(`/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent(url)}`, {}, 'GET')
 export const getPushSwitch = () => request('/platform-service/push-switch/detail', undefined, 'GET')

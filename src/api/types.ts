@@ -291,3 +291,52 @@ export interface PushNoticeExtras {
   linkType?: ContentKind
   linkContent?: string
 }
+
+/** An entry of a server dictionary group. */
+export interface DictEntry {
+  code: string
+  value: string
+}
+
+/** A top column of the column tree; `childrens` (so spelt) are its child columns. */
+export interface ColumnNode {
+  id: Id
+  cover?: string
+  categoryName: string
+  childrens?: { id: Id; cover?: string; columnName: string }[]
+}
+
+/** A person on a column row: `avatar` and `name` here, where channel rows say `doctorAvatar` and `doctorName`. */
+export interface ColumnDoctor {
+  doctorId?: Id
+  avatar?: string
+  name?: string
+}
+
+/** A row of the column contents: an article or a course under its own key. */
+export interface ColumnContentItem {
+  contentType: number
+  article?: {
+    id: Id
+    title: string
+    pushTime?: string
+    articleCover?: string
+    viewCount?: number
+    hotWord?: string
+    doctors?: ColumnDoctor[]
+    categories?: { categoryId?: Id; categoryName: string }[]
+  } | null
+  course?: {
+    id: Id
+    courseTitle: string
+    pushTime?: string
+    courseCover?: string
+    viewCount?: number
+    commentCount?: number
+    courseType?: number
+    hotWord?: string
+    doctors?: ColumnDoctor[]
+    categories?: { categoryId?: Id; categoryName: string }[]
+    subCourses?: { id: Id; courseTitle: string }[]
+  } | null
+}
