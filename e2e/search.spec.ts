@@ -1,0 +1,66 @@
+import { expect, test, type Page } from '@playwright/test'
+import { signIn } from './fixtures'
+
+let serial = 0
+/** A fresh account per test, so the stored histories of parallel tests stay apart. */
+const freshMobile = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
+
+const shots = process.env.SEARCH_SHOTS
+const shot = async (page: Page, name: string) => {
+  if (!shots) return
+  // Let the page's slide-in finish, so the picture shows the page alone.
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+const input = (page: Page) => page.locator('[data-test="search-input"] input')
+const kind = (page: Page, name: string) => page.locator('[data-test="kind"]').filter({ hasText: name })
+
+test('signed in: search from the home tab, open a hit, come back, and find the keyword in the history', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await signIn(page, freshMobile(), { path: '/pages/index/index' })
+
+  await page.locator('[data-test="search"]').click()
+  await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
+  await expect(input(page)).toHaveAttribute('placeholder', '关键字搜索文章、专家、会议、课程')
+  await expect(page.locator('[data-test="hot-word"]').first()).toContainText('1急性心肌梗死')
+  await expect(page.locator('[data-test="history-chip"]')).toHaveCount(0)
+  await shot(page, 'search-panel')
+
+  await input(page).fill('心衰')
+  await input(page).press('Enter')
+  const hits = page.locator('[data-test="hit"]')
+  await expect(hits).toHaveCount(10)
+  await expect(page.locator('[data-test="hit-title"]').first()).toContainText('心衰')
+  await expect(page.locator('[data-test="hit-time"]').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  await expect(kind(page, '文章').locator('[data-test="kind-count"]')).toHaveText(/^(\d+|99\+)$/)
+  // No link content is seeded, so that kind left the strip when the page opened.
+  await expect(kind(page, '链接')).toHaveCount(0)
+  await expect(page.locator('[data-test="search-cancel"]')).toHaveText('取消')
+  await shot(page, 'search-results')
+
+  const title = (await page.locator('[data-test="hit-title"]').first().textContent())?.trim() ?? ''
+  await hits.first().click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)
+  await expect(page.locator('[data-test="article-title"]')).toHaveText(title)
+  await page.locator('[data-test="article-back"]').click()
+  await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
+  await expect(hits).toHaveCount(10)
+
+  await page.locator('[data-test="search-cancel"]').click()
+  await expect(page.locator('[data-test="history-chip"]')).toHaveText(['心衰'])
+  await expect(input(page)).toHaveValue('')
+
+  // A keyword with no hits shows the empty view.
+  await input(page).fill('不存在的关键词')
+  await page.locator('[data-test="search-confirm"]').click()
+  await expect(page.getByText('暂无搜索内容')).toBeVisible()
+  await expect(page.getByText('可尝试其他关键词搜索')).toBeVisible()
+  await shot(page, 'search-nothing')
+
+  // The history survives a reload of the app.
+  await page.reload()
+  await expect(page.locator('[data-test="history-chip"]')).toHaveText(['不存在的关键词', '心衰'], { timeout: 10_000 })
+  await shot(page, 'search-history')
+  expect(errors).toEqual([])
+})
