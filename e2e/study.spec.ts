@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test'
+import { consentGiven, signIn } from './fixtures'
+
+let serial = 0
+const freshMobile = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
+
+const study = (page: Page) => page.locator('.onLineStudy:visible')
+const cards = (page: Page) => study(page).locator('[data-test="study-card"]')
+const tab = (page: Page, name: string) => study(page).locator('[data-test="study-tab"]', { hasText: name })
+
+/** Wheels the list down, as a finger would, until the study list says it is complete. */
+async function scrollToEnd(page: Page) {
+  const box = (await study(page).locator('[data-test="paging-scroller"]').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const done = study(page).locator('[data-test="study-no-more"]')
+  for (let i = 0; i < 120 && !(await done.isVisible()); i++) {
+    await page.mouse.wheel(0, 800)
+    await page.waitForTimeout(50)
+  }
+  await expect(done).toHaveText('没有更多了')
+}
+
+test('the study tab: columns, every column row page by page, a channel of series, and a card that opens its article', async ({ page }) => {
+  const pages: number[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/platform-service/Columns/Contents') pages.push(Number(url.searchParams.get('page')))
+  })
+  await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
+
+  await expect(study(page).locator('[data-test="study-tab"]')).toHaveText(['全部', '精品课程', '系列课程', '指南解读', '病例讨论'])
+  await expect(tab(page, '全部')).toHaveClass(/onLineStudy__tab--on/)
+  await expect(study(page).locator('[data-test="column"]')).toHaveCount(3)
+  await expect(study(page).locator('[data-test="banner-dot"]')).toHaveCount(3)
+  await expect(cards(page)).toHaveCount(20)
+
+  await scrollToEnd(page)
+  await expect(cards(page)).toHaveCount(33)
+  expect(pages.slice(0, 2)).toEqual([1, 2])
+
+  // The strip has stuck under the header by now; choosing a tab starts its list anew.
+  await tab(page, '系列课程').click()
+  await expect(cards(page)).toHaveCount(4)
+  const heart = cards(page).filter({ hasText: '心衰诊疗全程管理' })
+  await expect(heart.locator('[data-test="sub-course"]')).toHaveCount(3)
+  await expect(heart.locator('[data-test="sub-count"]')).toHaveText('共5节课程')
+  await expect(cards(page).filter({ hasText: '心电图进阶训练营' }).locator('[data-test="sub-count"]')).toHaveCount(0)
+
+  await tab(page, '指南解读').click()
+  const article = cards(page).filter({ has: page.locator('[data-test="visits"]') }).first()
+  const title = (await article.locator('.StudyCard__title').textContent())!.trim()
+  await article.click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+&isStudy=true/)
+  await expect(page.getByText(title).first()).toBeVisible()
+})
+
+test('signed out, the study records ask for sign-in first and the share sheet opens over a hidden tab bar', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/onLineStudy/index')
+  await expect(cards(page).first()).toBeVisible()
+
+  await study(page).locator('[data-test="study-share"]').click()
+  await expect(page.locator('[data-test="share-mask"]')).toBeVisible()
+  await expect(page.getByText('微信好友')).toBeVisible()
+  await expect(page.locator('.ov-tab-bar')).toHaveCount(0)
+  await page.locator('[data-test="share-mask"]').click({ position: { x: 20, y: 20 } })
+  await expect(page.locator('[data-test="share-mask"]')).toHaveCount(0)
+  await expect(page.locator('.ov-tab-bar')).toBeVisible()
+
+  await study(page).locator('[data-test="study-record"]').click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?/)
+  const url = new URL(page.url())
+  expect(url.searchParams.get('isJump')).toBe('1')
+  expect(url.searchParams.get('redirectUrl')).toBe('//pages/onLineStudy/onLineStudyRecord')
+})
