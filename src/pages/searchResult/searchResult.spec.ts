@@ -57,6 +57,7 @@ const countCalls = () => net.to(SEARCH).filter((c) => q(c).pageSize === 1)
 function answerCount(c: FakeCall) {
   const { type, searchParam } = q(c)
   const n = searchParam ? counts[type] : (hits[type] ?? []).length
+  if (n === 'fail') return c.fail()
   c.reply({ success: true, body: n === undefined ? {} : { list: [], count: n } })
 }
 
@@ -148,6 +149,15 @@ describe('global search page', () => {
     expect(badges(p)).toEqual(['99+', '99', ''])
     expect(countCalls().slice(-3).map((c) => q(c).searchParam)).toEqual(['房颤', '房颤', '房颤'])
     expect(find(p, 'search-cancel').text()).toBe('取消')
+  })
+
+  it('counts a kind 0 when its count errs, is missing or is no number, and keeps it without badge', async () => {
+    counts = { '1': 'fail', '2': undefined, '3': '十二' }
+    const p = await open()
+    await confirm(p, '房颤')
+    expect(kindNames(p)).toEqual(['文章', '课程', '会议'])
+    expect(badges(p)).toEqual(['', '', ''])
+    expect(all(p, 'hit')).toHaveLength(3)
   })
 
   it.each([
