@@ -51,6 +51,7 @@ const seriesRow = (id: number, subs: number): ColumnContentItem => ({
     courseTitle: '冠脉介入从入门到精通',
     pushTime: '2026-12-01 10:00:00',
     courseType: 2,
+    courseCover: 'cover.svg',
     subCourses: Array.from({ length: subs }, (_, i) => ({ id: 3000 + i, courseTitle: `第${i + 1}讲` })),
   },
 })
@@ -152,6 +153,27 @@ describe('study tab', () => {
     expect(people.findAll('[data-test="more-people"]')).toHaveLength(marks)
   })
 
+  it.each([
+    ['a meeting', { contentType: 3, viewCount: 88 }, '88人观看', 0],
+    ['a single course', { contentType: 2, courseType: 1, viewCount: 20000, commentCount: 7, doctorList: doctors(12) }, '', 9],
+  ])('shows %s from a channel with its own counts', async (_n, row, visits, people) => {
+    answers[TABS] = envelope({ list: [{ ...serverTabs[0], barDefault: 0 }], count: 1 })
+    answers[CHANNEL] = envelope({ list: [{ id: 5, title: '频道内容', pushTime: '2026-12-02', cover: '', ...row }], count: 1 })
+    await open()
+    const card = cards()[0]
+    expect(card.text()).toContain('频道内容')
+    if (visits) expect(card.find('[data-test="visits"]').text()).toBe(visits)
+    else expect([card.find('[data-test="comments"]').text(), card.find('[data-test="plays"]').text()]).toEqual(['7', '2.00万'])
+    expect(card.findAll('img.StudyCard__avatar')).toHaveLength(people)
+  })
+
+  it('shows no card for a kind it does not know', async () => {
+    answers[TABS] = envelope({ list: [{ ...serverTabs[0], barDefault: 0 }], count: 1 })
+    answers[CHANNEL] = envelope({ list: [{ id: 5, title: '外部链接', contentType: 4 }, { id: 6, title: '没有类型的课程', contentType: 2 }], count: 2 })
+    await open()
+    expect(cards()).toHaveLength(0)
+  })
+
   it('shows three lessons of a series with four and the count line, and opens it as a series', async () => {
     answers[ALL] = envelope({ list: [seriesRow(2101, 4)], count: 1 })
     await open()
@@ -160,6 +182,10 @@ describe('study tab', () => {
     expect(card.find('[data-test="sub-count"]').text()).toBe('共4节课程')
     // Until both cover copies load, the default picture covers the card.
     expect(card.find('[data-test="series-placeholder"]').exists()).toBe(true)
+    await card.find('.StudyCard__blur').trigger('load')
+    expect(card.find('[data-test="series-placeholder"]').exists()).toBe(true)
+    await card.find('.StudyCard__picture').trigger('load')
+    expect(card.find('[data-test="series-placeholder"]').exists()).toBe(false)
     useStore().SET_LOGIN_SUCCESS(true)
     await card.trigger('click')
     await page.settle()
@@ -250,6 +276,17 @@ describe('study tab', () => {
     expect(page.wrapper.find('.Loading').exists()).toBe(false)
     expect(net.to(TABS)).toHaveLength(0)
     expect(text()).toContain('暂无相关内容')
+  })
+
+  it('looks the study subject up once when pulled while the first look-up runs', async () => {
+    answers[DICT] = undefined
+    await open()
+    await pull()
+    expect(net.to(DICT)).toHaveLength(1)
+    net.pending(DICT)[0].reply(envelope({ other_business: [{ code: '100', value: 'online_learning' }] }))
+    await page.settle()
+    expect(net.to(TABS)).toHaveLength(1)
+    expect(cards()).toHaveLength(1)
   })
 
   it('searches within every server channel, whichever tab is chosen', async () => {
