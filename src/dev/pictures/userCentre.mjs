@@ -20,10 +20,13 @@ const pictures = {
   'public/static/orvia/message_icon.png': [96, 96, `<circle cx="48" cy="48" r="48" fill="#fde8eb"/>
     <path d="M26 34 a6 6 0 0 1 6 -6 h32 a6 6 0 0 1 6 6 v22 a6 6 0 0 1 -6 6 h-18 l-10 9 v-9 h-4 a6 6 0 0 1 -6 -6z" fill="${RED}"/>
     <circle cx="38" cy="45" r="3.6" fill="#fff"/><circle cx="48" cy="45" r="3.6" fill="#fff"/><circle cx="58" cy="45" r="3.6" fill="#fff"/>`],
-  'server/pics/static/image/logo.png': [240, 240, `<rect width="240" height="240" rx="52" fill="${RED}"/>
-    <path transform="translate(120 104) scale(3.6)" fill="#fff" d="M0 -6 C-4 -14 -16 -12 -16 -2 C-16 6 -6 12 0 18 C6 12 16 6 16 -2 C16 -12 4 -14 0 -6Z"/>
-    <path d="M62 108 h30 l10 -18 l14 36 l12 -26 l8 8 h42" fill="none" stroke="${RED}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
-    <text x="120" y="206" text-anchor="middle" ${font} font-size="30" font-weight="700" fill="#fff">OrviaVantelo</text>`],
+  // The poster places the app share's picture in a 560 x 315 frame: the logo is drawn in that shape.
+  'server/pics/static/image/logo.png': [560, 315, `<rect width="560" height="315" rx="28" fill="${RED}"/>
+    <circle cx="470" cy="40" r="120" fill="#fff" fill-opacity="0.06"/><circle cx="70" cy="300" r="90" fill="#fff" fill-opacity="0.06"/>
+    <path transform="translate(280 122) scale(3.4)" fill="#fff" d="M0 -6 C-4 -14 -16 -12 -16 -2 C-16 6 -6 12 0 18 C6 12 16 6 16 -2 C16 -12 4 -14 0 -6Z"/>
+    <path d="M226 126 h28 l10 -17 l13 34 l11 -25 l8 8 h38" fill="none" stroke="${RED}" stroke-width="7.5" stroke-linecap="round" stroke-linejoin="round"/>
+    <text x="280" y="250" text-anchor="middle" ${font} font-size="40" font-weight="700" fill="#fff">OrviaVantelo</text>
+    <text x="280" y="284" text-anchor="middle" ${font} font-size="20" fill="#fff" fill-opacity="0.85">心血管专业学术社区</text>`],
 }
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })

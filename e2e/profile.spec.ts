@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test'
+import { consentGiven, giveMessages, signIn, USERS } from './fixtures'
+
+// Tests that read or change messages use an account of their own: the backend is shared by workers.
+const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
+const meTab = (page: Page) => page.locator('.profile:visible')
+const centre = (page: Page) => page.locator('.myMessage:visible')
+const tabBadge = (page: Page) => page.locator('.ov-tab-bar__item', { hasText: '我的' }).locator('.ov-tab-bar__badge')
+const rows = (page: Page) => centre(page).locator('[data-test="message"]')
+
+/** Waits for the page's slide-in to end, so that a screenshot shows it in place. */
+async function inPlace(page: Page, which: 'profile' | 'myMessage') {
+  await expect.poll(async () => (await page.locator(`.${which}:visible`).boundingBox())?.x).toBe(0)
+}
+
+test('me tab and message centre: count, open a message, mark all read, badges follow', async ({ page }) => {
+  test.setTimeout(60_000)
+  const mobile = freshMobile()
+  await signIn(page, mobile, { path: '/pages/index/index' })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  await giveMessages(page.request, mobile)
+  await page.goto('/pages/profile/profile')
+
+  // A new account: nickname, the completion mark and banner, and three unread messages.
+  await expect(meTab(page).locator('[data-test="name"]')).toHaveText(`医生${mobile.slice(-4)}`)
+  await expect(meTab(page).locator('[data-test="improved"]')).toBeVisible()
+  await expect(meTab(page).locator('[data-test="complete"]')).toHaveText('立即完善')
+  await expect(meTab(page).locator('[data-test="bell-badge"]')).toHaveText('3')
+  await expect(tabBadge(page)).toHaveText('3')
+  await expect(meTab(page).locator('[data-test="function"]')).toHaveText(['观看历史', '学习记录', '收藏', '应用分享', '参会记录'])
+  await page.screenshot({ path: test.info().outputPath('me-tab-new-account.png') })
+
+  await meTab(page).locator('[data-test="bell"]').click()
+  await expect(page).toHaveURL(/\/pages\/myMessage\/myMessage/)
+  await expect(rows(page)).toHaveCount(25)
+  await expect(centre(page).locator('[data-test="tab"]')).toHaveText(['全部', '未读(3)'])
+  await expect(centre(page).locator('[data-test="unread-dot"]')).toHaveCount(3)
+  await inPlace(page, 'myMessage')
+  await page.screenshot({ path: test.info().outputPath('message-centre.png') })
+
+  // The end of the list brings the last six.
+  await rows(page).last().scrollIntoViewIfNeeded()
+  await expect(rows(page)).toHaveCount(31)
+  await expect(centre(page)).toContainText('没有更多了')
+
+  // The unread article notice: marked read, then its article opens.
+  const notice = rows(page).filter({ hasText: '《急性冠脉综合征诊疗指南》解读上线' })
+  await notice.scrollIntoViewIfNeeded()
+  await notice.click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/myMessage\/myMessage/)
+  await expect(centre(page).locator('[data-test="tab"]')).toHaveText(['全部', '未读(2)'])
+  await expect(notice.locator('[data-test="unread-dot"]')).toHaveCount(0)
+
+  await centre(page).locator('[data-test="tab"]', { hasText: '未读' }).click()
+  await expect(rows(page)).toHaveCount(2)
+  await page.screenshot({ path: test.info().outputPath('message-centre-unread.png') })
+
+  await centre(page).locator('[data-test="read-all"]').click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('您是否确定将所有消息标记为已读 ？')
+  await page.screenshot({ path: test.info().outputPath('message-centre-read-all.png') })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(centre(page).locator('[data-test="tab"]')).toHaveText(['全部', '未读'])
+  await expect(centre(page)).toContainText('暂无相关内容')
+
+  await centre(page).locator('[data-test="back"]').click()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile/)
+  await expect(meTab(page).locator('[data-test="bell-badge"]')).toHaveCount(0)
+  await expect(tabBadge(page)).toHaveCount(0)
+})
+
+test('a complete profile shows its names and title from the server', async ({ page }) => {
+  await signIn(page, USERS.main, { path: '/pages/index/index' })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  await page.goto('/pages/profile/profile')
+  await expect(meTab(page).locator('[data-test="name"]')).toHaveText('张振华')
+  await expect(meTab(page).locator('[data-test="title-tag"]')).toHaveText('主任医师')
+  await expect(meTab(page).locator('[data-test="dept"]')).toHaveText('心内科')
+  await expect(meTab(page).locator('[data-test="hospital"]')).toHaveText('首都医科大学附属北京安贞医院')
+  await expect(meTab(page).locator('[data-test="complete-banner"]')).toHaveCount(0)
+  await expect(meTab(page).locator('[data-test="avatar"]')).toHaveAttribute('src', /\/pics\/avatar\//)
+  await page.screenshot({ path: test.info().outputPath('me-tab-complete.png') })
+})
+
+test('signed out: the sign-in card, a gated entry leads to sign-in, the app share opens its sheet', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/profile/profile')
+  await expect(meTab(page).locator('[data-test="no-login"]')).toHaveText('立即登录/注册')
+  await expect(meTab(page).locator('[data-test="bell-badge"]')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('me-tab-signed-out.png') })
+
+  await meTab(page).locator('[data-test="function"]', { hasText: '应用分享' }).click()
+  await expect(page.getByText('微信好友')).toBeVisible()
+  await expect(page.locator('.ov-tab-bar')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('me-tab-app-share.png') })
+  // The poster draws the app logo from the file host and the download page's QR picture.
+  await page.locator('[data-test="share-target"]', { hasText: '分享海报' }).click()
+  await expect(page.locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /^(data|blob):/, { timeout: 10_000 })
+  await page.screenshot({ path: test.info().outputPath('me-tab-app-poster.png') })
+  await page.locator('[data-test="share-poster-close"]').click()
+  await expect(page.locator('.ov-tab-bar')).toBeVisible()
+  await page.goto('/pages/profile/profile')
+
+  await meTab(page).locator('[data-test="function"]', { hasText: '收藏' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=%2Fpages%2Fuser%2FmyCollection/)
+})
