@@ -60,10 +60,13 @@ test('me tab and message centre: count, open a message, mark all read, badges fo
   await centre(page).locator('[data-test="read-all"]').click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('您是否确定将所有消息标记为已读 ？')
+  await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
   await page.screenshot({ path: test.info().outputPath('message-centre-read-all.png') })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(centre(page).locator('[data-test="tab"]')).toHaveText(['全部', '未读'])
   await expect(centre(page)).toContainText('暂无相关内容')
+  await expect(dialog).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('message-centre-all-read.png') })
 
   await centre(page).locator('[data-test="back"]').click()
   await expect(page).toHaveURL(/\/pages\/profile\/profile/)
