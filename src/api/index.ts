@@ -131,7 +131,7 @@ export const searchAll = (data: Paged & { type: Id; searchParam: string }) => re
 // Discipline construction (channels, centres, documents)
 export const getLive2MenuList = (data: { subjectId: Id }) =>
   request<PageBody<ChannelTab>>('/platform-service/channel/menu/subjectMenu', data, 'GET')
-export const getLive2MenuContent = (data: Paged & { channelId: Id; contentType?: Id }) =>
+export const getLive2MenuContent = (data: Paged & { channelId: Id | null; contentType?: Id }) =>
   request<PageBody<ChannelContentItem>>('/platform-service/channel/menu/subjectContent', data, 'GET')
 export const getLive2MenuAllContent = (data: Paged & { subjectId: Id }) =>
   request<PageBody<ChannelContentItem>>('/platform-service/channel/menu/subjectAllContent', data, 'GET')
