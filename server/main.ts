@@ -4,6 +4,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 
+// The backend speaks China's local time: every "YYYY-MM-DD HH:mm:ss" it writes is Beijing time.
+process.env.TZ ??= 'Asia/Shanghai'
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
