@@ -1,0 +1,426 @@
+// Discipline construction: the centres of the discipline tab, their channel tabs and the content of
+// each channel (articles of the home module, courses of the study module, and meetings kept here),
+// and the tab's menu grid (show position "1" of the home module's menus).
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
+import type { Envelope, ModuleContext, ServerModule } from '../core/module.ts'
+import { fail, input, int, ok, pageOf, paging, str } from '../core/http.ts'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS discipline_subjects (
+  id INTEGER PRIMARY KEY,
+  subject_name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS discipline_channels (
+  id INTEGER PRIMARY KEY,
+  subject_id INTEGER NOT NULL,
+  bar_name TEXT NOT NULL,
+  bar_default INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS discipline_channel_contents (
+  channel_id INTEGER NOT NULL,
+  content_type INTEGER NOT NULL,
+  content_id INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (channel_id, content_type, content_id)
+);
+CREATE TABLE IF NOT EXISTS discipline_meetings (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  meeting_type INTEGER NOT NULL,
+  start_time TEXT NOT NULL,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  hot_word TEXT NOT NULL DEFAULT '',
+  categories TEXT NOT NULL DEFAULT '[]',
+  addresses TEXT NOT NULL DEFAULT '[]',
+  doctors TEXT NOT NULL DEFAULT '[]',
+  status INTEGER NOT NULL DEFAULT 0
+);
+`
+
+// ---- seed
+
+// Each centre shares its id with the home subject whose articles it carries, so a search of a
+// centre's articles by its id finds them.
+export const CENTRES: Array<[id: number, name: string]> = [
+  [2, '胸痛中心'],
+  [3, '心衰中心'],
+  [4, '房颤中心'],
+  [5, '高血压中心'],
+  [6, '心脏瓣膜病中心'],
+  [8, '心脏康复中心'],
+]
+
+// The home seed numbers its articles subject after subject from 1001: [first id, last id].
+const ARTICLES: Record<number, [number, number]> = {
+  2: [1001, 1064],
+  3: [1065, 1078],
+  4: [1079, 1101],
+  5: [1102, 1113],
+  6: [1114, 1123],
+  8: [1132, 1139],
+}
+
+// Courses and series of the study seed that each centre teaches.
+const COURSES: Record<number, number[]> = {
+  2: [2001, 2002, 2003, 2004, 2005, 2006, 2007, 2008, 2009, 2101],
+  3: [2010, 2011, 2012, 2013, 2102],
+  4: [2014, 2015, 2016, 2017, 2103, 2104],
+  5: [2002, 2010, 2011],
+  6: [2005, 2007, 2008, 2009],
+  8: [2013, 2012, 2010],
+}
+
+const PEOPLE: Array<[name: string, avatar: string]> = [
+  ['王建国', 'home/avatar/1.svg'],
+  ['李明华', 'home/avatar/2.svg'],
+  ['张晓燕', 'home/avatar/3.svg'],
+  ['陈志强', 'home/avatar/4.svg'],
+  ['刘芳', 'home/avatar/5.svg'],
+  ['赵立新', 'home/avatar/6.svg'],
+  ['孙海涛', 'home/avatar/7.svg'],
+  ['周敏', ''],
+]
+
+interface SeedMeeting {
+  id: number
+  centre: number
+  title: string
+  type: 1 | 2 | 3
+  start: string
+  views: number
+  hotWord: string
+  category: string
+  places: string[]
+  people: number[]
+}
+
+const MEETINGS: SeedMeeting[] = [
+  { id: 3001, centre: 2, title: '2027胸痛中心建设与质控研讨会', type: 3, start: '2027-01-16 09:00:00', views: 12873, hotWord: '胸痛中心,质控', category: '学术会议', places: ['滨江国际会议中心', '', '线上直播间'], people: [0, 1, 2, 3, 4, 5] },
+  { id: 3002, centre: 2, title: '急性心梗区域协同救治网络经验交流会', type: 2, start: '2027-01-09 14:00:00', views: 3420, hotWord: '区域协同,STEMI', category: '经验交流', places: ['南湖医科大学附属医院学术报告厅'], people: [1] },
+  { id: 3003, centre: 2, title: '基层胸痛救治单元规范化培训（第三期）', type: 1, start: '2026-12-20 19:00:00', views: 865, hotWord: ',基层,,培训,', category: '继续教育', places: [], people: [2, 6] },
+  { id: 3004, centre: 3, title: '心衰中心认证现场核查工作推进会', type: 2, start: '2027-01-12 09:30:00', views: 2210, hotWord: '心衰中心,认证', category: '工作会议', places: ['西岭省人民医院门诊楼八楼会议室'], people: [4] },
+  { id: 3005, centre: 3, title: '射血分数保留心衰诊疗新进展网络研讨会', type: 1, start: '2026-12-27 19:30:00', views: 15633, hotWord: 'HFpEF', category: '学术会议', places: [], people: [5, 0, 1] },
+  { id: 3006, centre: 4, title: '房颤中心年度数据质控分析会', type: 3, start: '2027-01-20 13:30:00', views: 4480, hotWord: '房颤,数据质控', category: '工作会议', places: ['北岸心血管病医院', '线上直播间'], people: [3, 6, 7] },
+  { id: 3007, centre: 4, title: '左心耳封堵术规范化操作工作坊', type: 2, start: '2027-02-24 08:30:00', views: 1190, hotWord: '左心耳封堵', category: '手术演示', places: ['滨江市第一人民医院导管室'], people: [6] },
+  { id: 3008, centre: 5, title: '高血压达标中心建设经验分享会', type: 1, start: '2027-01-07 19:00:00', views: 2987, hotWord: '达标中心', category: '经验交流', places: [], people: [0, 4, 5, 6, 7, 1, 2] },
+  { id: 3009, centre: 6, title: '经导管主动脉瓣置换术病例讨论会', type: 3, start: '2027-01-28 14:00:00', views: 6712, hotWord: 'TAVR,瓣膜病', category: '病例讨论', places: ['东山心脏中心多功能厅', '线上直播间'], people: [2, 3] },
+  { id: 3010, centre: 8, title: '心脏康复门诊运营与随访管理培训', type: 1, start: '2026-12-30 19:00:00', views: 1540, hotWord: '心脏康复,随访', category: '继续教育', places: [], people: [7] },
+]
+
+// [name, bar default, what the channel holds]. Articles are picked every `step` from the centre's own.
+type ChannelSeed = [name: string, barDefault: number, fill: (centre: number) => Array<[kind: number, id: number]>]
+
+const articlesOf = (centre: number, step = 1, offset = 0): Array<[number, number]> => {
+  const [first, last] = ARTICLES[centre]
+  const out: Array<[number, number]> = []
+  for (let id = first + offset; id <= last; id += step) out.push([1, id])
+  return out
+}
+const coursesOf = (centre: number): Array<[number, number]> => COURSES[centre].map((id) => [2, id])
+const meetingsOf = (centre: number): Array<[number, number]> => MEETINGS.filter((m) => m.centre === centre).map((m) => [3, m.id])
+
+const CHANNELS: ChannelSeed[] = [
+  ['学科动态', 1, (c) => articlesOf(c)],
+  ['指南共识', 1, (c) => [...articlesOf(c, 3), ...coursesOf(c).slice(0, 2)]],
+  ['继续教育', 1, (c) => coursesOf(c)],
+  ['学术会议', 1, (c) => meetingsOf(c)],
+  ['病例荟萃', 1, (c) => [...articlesOf(c, 4, 1), ...coursesOf(c).slice(-2)]],
+]
+
+// Which channel each centre opens on (its position), or none: then the app opens on "全部".
+const DEFAULT_CHANNEL: Record<number, number | null> = { 2: 0, 3: null, 4: 3, 5: 0, 6: 2, 8: null }
+
+export const channelId = (centre: number, position: number) => 5000 + centre * 10 + position
+
+const CONSULT = '/pages/disciplineConstruction/centralConsultation/centralConsultation'
+// [name, icon, not yet available, menu type, link]
+const MENUS: Array<[string, string, string, string, string]> = [
+  ['胸痛中心', 'chestpain', '0', '3', `${CONSULT}?channelId=301`],
+  ['心衰中心', 'heartfailure', '0', '4', `${CONSULT}?channelId=401`],
+  ['房颤中心', 'af', '0', '5', `${CONSULT}?channelId=501`],
+  ['高血压中心', 'bp', '0', '6', `${CONSULT}?channelId=601`],
+  ['心脏康复中心', 'rehab', '0', '7', `${CONSULT}?channelId=701`],
+  ['资料下载', 'download', '0', '0', '/pages/disciplineConstruction/centralConsultation/informationDownload'],
+  ['学术会议', 'meeting', '0', '0', '/pages/academicConferences/academicConferences'],
+  ['在线学习', 'study', '0', '0', '/pages/onLineStudy/index'],
+  ['指南共识', 'guide', '1', '0', ''],
+  ['病例讨论', 'case', '1', '0', ''],
+  ['专家门诊', 'clinic', '1', '0', ''],
+  ['学科概览', 'discipline', '1', '0', ''],
+]
+
+function hasTable(db: Database.Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+export function seedDiscipline(db: Database.Database): void {
+  const subject = db.prepare('INSERT INTO discipline_subjects (id, subject_name, sort) VALUES (?, ?, ?)')
+  CENTRES.forEach(([id, name], i) => subject.run(id, name, i))
+
+  const meeting = db.prepare(
+    `INSERT INTO discipline_meetings (id, title, cover, meeting_type, start_time, view_count, hot_word, categories, addresses, doctors)
+     VALUES (@id, @title, @cover, @type, @start, @views, @hotWord, @categories, @addresses, @doctors)`,
+  )
+  MEETINGS.forEach((m, i) =>
+    meeting.run({
+      ...m,
+      cover: `discipline/meeting-${(i % 4) + 1}.svg`,
+      categories: JSON.stringify([{ categoryId: 60 + i, categoryName: m.category }]),
+      addresses: JSON.stringify(m.places.map((addressName) => ({ addressName }))),
+      doctors: JSON.stringify(m.people.map((p) => ({ doctorId: p + 1, doctorName: PEOPLE[p][0], doctorAvatar: PEOPLE[p][1] }))),
+    }),
+  )
+
+  const channel = db.prepare('INSERT INTO discipline_channels (id, subject_id, bar_name, bar_default, sort) VALUES (?, ?, ?, ?, ?)')
+  const content = db.prepare('INSERT OR IGNORE INTO discipline_channel_contents (channel_id, content_type, content_id, sort) VALUES (?, ?, ?, ?)')
+  for (const [centre] of CENTRES) {
+    CHANNELS.forEach(([name, barDefault, fill], position) => {
+      const id = channelId(centre, position)
+      channel.run(id, centre, name, DEFAULT_CHANNEL[centre] === position ? 0 : barDefault, position)
+      fill(centre).forEach(([kind, contentId], k) => content.run(id, kind, contentId, k))
+    })
+  }
+
+  // The menu grid of every centre: the home module's menus at show position "1", subject 0.
+  if (hasTable(db, 'app_menus')) {
+    const menu = db.prepare(
+      `INSERT INTO app_menus (subject_id, show_position, menu_name, menu_icon, menu_open, menu_type, link_address,
+         show_hot, menu_subject_id, subject_name, content_type, sort)
+       VALUES (0, '1', ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
+    )
+    MENUS.forEach(([name, icon, open, type, link], i) => menu.run(name, `home/menu/${icon}.svg`, open, type, link, i === 6 ? 1 : 0, type === '0' ? '' : '1', name, i))
+  }
+}
+
+// ---- reading
+
+interface ContentRef {
+  content_type: number
+  content_id: number
+}
+
+type Pic = (rel: string) => string
+
+function parseList(text: string): Record<string, unknown>[] {
+  try {
+    const v = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []
+  } catch {
+    return []
+  }
+}
+
+const picOrEmpty = (pic: Pic, rel: unknown) => {
+  const p = str(rel)
+  return !p ? '' : /^https?:\/\//.test(p) ? p : pic(p)
+}
+
+function doctorList(text: string, pic: Pic) {
+  return parseList(text).map((d, i) => ({
+    doctorId: d.doctorId ?? i + 1,
+    doctorAvatar: picOrEmpty(pic, d.doctorAvatar ?? d.avatar),
+    doctorName: str(d.doctorName ?? d.name),
+  }))
+}
+
+const categoryList = (text: string) =>
+  parseList(text).map((c, i) => ({ categoryId: c.categoryId ?? i + 1, categoryName: str(c.categoryName) }))
+
+interface ChannelItem {
+  id: number
+  title: string
+  contentType: number
+  courseType: number | ''
+  pushTime: string
+  cover: string
+  viewCount: number
+  commentCount: number
+  hotWord: string
+  meetingType: number | ''
+  addressList: Array<{ addressName: string }>
+  doctorList: ReturnType<typeof doctorList>
+  categoryList: ReturnType<typeof categoryList>
+  subCourseList: Array<{ id: number; courseTitle: string }>
+}
+
+/** The rows named by the refs, in their order; refs to content that is gone or taken down are left out. */
+function channelItems(db: Database.Database, refs: ContentRef[], pic: Pic): ChannelItem[] {
+  const article = hasTable(db, 'articles') ? db.prepare('SELECT * FROM articles WHERE id = ? AND status = 0') : null
+  const course = hasTable(db, 'courses') ? db.prepare('SELECT * FROM courses WHERE id = ? AND status = 0') : null
+  const lessons = hasTable(db, 'course_series_items')
+    ? db.prepare(
+        `SELECT c.id, c.title AS courseTitle FROM course_series_items s JOIN courses c ON c.id = s.course_id
+         WHERE s.series_id = ? AND c.status = 0 ORDER BY s.sort, c.id`,
+      )
+    : null
+  const meeting = db.prepare('SELECT * FROM discipline_meetings WHERE id = ? AND status = 0')
+  const out: ChannelItem[] = []
+  const seen = new Set<string>()
+  for (const r of refs) {
+    const key = `${r.content_type}:${r.content_id}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    const base = { courseType: '' as const, meetingType: '' as const, commentCount: 0, addressList: [], subCourseList: [] }
+    if (r.content_type === 1 && article) {
+      const a = article.get(r.content_id) as Record<string, any> | undefined
+      if (!a) continue
+      out.push({
+        ...base,
+        id: a.id,
+        title: a.title,
+        contentType: 1,
+        pushTime: str(a.publish_time).slice(0, 10),
+        cover: picOrEmpty(pic, a.cover),
+        viewCount: a.view_count,
+        hotWord: a.hot_word,
+        doctorList: doctorList(a.doctors, pic),
+        categoryList: categoryList(a.categories),
+      })
+    } else if (r.content_type === 2 && course) {
+      const c = course.get(r.content_id) as Record<string, any> | undefined
+      if (!c) continue
+      out.push({
+        ...base,
+        id: c.id,
+        title: c.title,
+        contentType: 2,
+        courseType: c.course_type,
+        pushTime: str(c.push_time).slice(0, 10),
+        cover: picOrEmpty(pic, c.cover),
+        viewCount: c.view_count,
+        commentCount: c.comment_count,
+        hotWord: c.hot_word,
+        doctorList: doctorList(c.doctors, pic),
+        categoryList: categoryList(c.categories),
+        subCourseList: c.course_type === 2 && lessons ? (lessons.all(c.id) as Array<{ id: number; courseTitle: string }>) : [],
+      })
+    } else if (r.content_type === 3) {
+      const m = meeting.get(r.content_id) as Record<string, any> | undefined
+      if (!m) continue
+      out.push({
+        ...base,
+        id: m.id,
+        title: m.title,
+        contentType: 3,
+        meetingType: m.meeting_type,
+        pushTime: str(m.start_time).slice(0, 16),
+        cover: picOrEmpty(pic, m.cover),
+        viewCount: m.view_count,
+        hotWord: m.hot_word,
+        addressList: parseList(m.addresses).map((p) => ({ addressName: str(p.addressName) })),
+        doctorList: doctorList(m.doctors, pic),
+        categoryList: categoryList(m.categories),
+      })
+    }
+  }
+  return out
+}
+
+const TABS_URL = '/platform-service/channel/menu/subjectMenu'
+const CONTENT_URL = '/platform-service/channel/menu/subjectContent'
+
+/** An optional id sent as a query text: null when absent, undefined when it is not an id. */
+function optionalId(x: unknown): number | null | undefined {
+  const text = str(x)
+  if (text === '' || text === 'null' || text === 'undefined') return null
+  const n = int(text, null)
+  return n === null ? undefined : n
+}
+
+const discipline: ServerModule = {
+  name: 'discipline',
+  schema,
+  seed: seedDiscipline,
+  routes(app, ctx: ModuleContext) {
+    const db = ctx.db
+    const picOf = (req: FastifyRequest): Pic => (rel) => ctx.picUrl(req, rel)
+    const isCentre = (id: number) => !!db.prepare('SELECT 1 FROM discipline_subjects WHERE id = ?').get(id)
+    const isOurChannel = (id: number) => !!db.prepare('SELECT 1 FROM discipline_channels WHERE id = ?').get(id)
+
+    app.post('/platform-service/subject/querySubjectPage', async (req) => {
+      const data = input(req)
+      for (const k of ['page', 'pageSize']) if (data[k] !== undefined && int(data[k], null) === null) return fail(`${k} 参数错误`)
+      const rows = db.prepare('SELECT id, subject_name AS subjectName FROM discipline_subjects ORDER BY sort, id').all()
+      const { page, pageSize } = paging(data, 100)
+      return ok(pageOf(rows, page, pageSize))
+    })
+
+    app.get('/platform-service/channel/menu/subjectAllContent', async (req) => {
+      const data = input(req)
+      const subjectId = optionalId(data.subjectId)
+      if (subjectId === undefined) return fail('subjectId 参数错误')
+      const { page, pageSize } = paging(data, 10)
+      if (subjectId === null) return ok({ list: [], count: 0 })
+      const refs = db
+        .prepare(
+          `SELECT cc.content_type, cc.content_id FROM discipline_channel_contents cc
+           JOIN discipline_channels ch ON ch.id = cc.channel_id WHERE ch.subject_id = ? ORDER BY ch.sort, cc.sort`,
+        )
+        .all(subjectId) as ContentRef[]
+      const rows = channelItems(db, refs, picOf(req)).sort((a, b) => (a.pushTime < b.pushTime ? 1 : a.pushTime > b.pushTime ? -1 : b.id - a.id))
+      return ok(pageOf(rows, page, pageSize))
+    })
+
+    // The channel tabs and channel pages are shared with the study module, which serves its own
+    // subject's channels at the same addresses. Those routes get a step before their handler that
+    // answers for the centres and their channels, and lets every other request through.
+    const tabsOfCentre = (req: FastifyRequest): Envelope | null => {
+      const subjectId = optionalId(input(req).subjectId)
+      if (subjectId === undefined) return fail('subjectId 参数错误')
+      if (subjectId === null || !isCentre(subjectId)) return null
+      const rows = db
+        .prepare('SELECT id, bar_name, bar_default FROM discipline_channels WHERE subject_id = ? ORDER BY sort, id')
+        .all(subjectId) as Array<{ id: number; bar_name: string; bar_default: number }>
+      const list = rows.map((r) => ({
+        id: String(r.id),
+        barName: r.bar_name,
+        barDefault: r.bar_default,
+        content: `/pages/disciplineConstruction/disciplineConstruction?channelId=${r.id}`,
+        contentType: 1,
+        linkType: 1,
+      }))
+      return ok({ list, count: list.length })
+    }
+    const pageOfChannel = (req: FastifyRequest): Envelope | null => {
+      const data = input(req)
+      const id = optionalId(data.channelId)
+      // The tab asks once before it knows its channels: nothing to list yet.
+      if (id === null) return ok({ list: [], count: 0 })
+      if (id === undefined || !isOurChannel(id)) return null
+      const { page, pageSize } = paging(data, 10)
+      const refs = db
+        .prepare('SELECT content_type, content_id FROM discipline_channel_contents WHERE channel_id = ? ORDER BY sort')
+        .all(id) as ContentRef[]
+      let rows = channelItems(db, refs, picOf(req))
+      const kind = optionalId(data.contentType)
+      if (kind) rows = rows.filter((r) => r.contentType === kind)
+      return ok(pageOf(rows, page, pageSize))
+    }
+    const shared: Record<string, (req: FastifyRequest) => Envelope | null> = { [TABS_URL]: tabsOfCentre, [CONTENT_URL]: pageOfChannel }
+
+    app.addHook('onRoute', (route) => {
+      const answer = shared[route.url]
+      const methods = [route.method].flat()
+      if (!answer || !methods.includes('GET')) return
+      const before = route.preHandler ? [route.preHandler].flat() : []
+      route.preHandler = [
+        ...before,
+        async (req: FastifyRequest, reply: FastifyReply) => {
+          const env = answer(req)
+          if (env) return reply.send(env)
+        },
+      ]
+    })
+    // Registered after the study module's routes: when nobody else serves them, these do.
+    app.register(async (scope) => {
+      if (!scope.hasRoute({ method: 'GET', url: TABS_URL })) scope.get(TABS_URL, async () => ok({ list: [], count: 0 }))
+      if (!scope.hasRoute({ method: 'GET', url: CONTENT_URL })) scope.get(CONTENT_URL, async () => fail('频道不存在'))
+    })
+  },
+}
+
+export default discipline
