@@ -164,6 +164,23 @@ export function findOrCreateUserByMobile(db: Database.Database, mobile: string, 
   return findUserById(db, userId)!
 }
 
+/** The profile fields that the profile form saves; hospital, department and title names come along. */
+const PROFILE_COLUMNS = [
+  'nickname', 'real_name', 'avatar', 'gender', 'hospital_id', 'hospital_name', 'dept_id', 'dept_name',
+  'title_id', 'title', 'direction_id', 'position_id', 'email', 'id_card', 'profile', 'grassroots_flag',
+] as const
+export type ProfileFields = Pick<UserRow, (typeof PROFILE_COLUMNS)[number]>
+
+/** Saves a completed profile: the account no longer has to fill in the form. */
+export function updateUserProfile(db: Database.Database, userId: string, fields: ProfileFields): UserRow | undefined {
+  const values = Object.fromEntries(PROFILE_COLUMNS.map((c) => [c, fields[c]]))
+  db.prepare(`UPDATE users SET ${PROFILE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, pop_flag = 0 WHERE user_id = @user_id`).run({
+    ...values,
+    user_id: userId,
+  })
+  return findUserById(db, userId)
+}
+
 /** The app's record of an account; `pic` turns a stored relative picture path into an address. */
 export function toUserInfo(u: UserRow, pic?: (rel: string) => string): UserInfo {
   const relative = u.avatar && !/^(https?:)?\/\//.test(u.avatar) && !u.avatar.startsWith('/')

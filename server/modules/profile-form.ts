@@ -1,0 +1,229 @@
+// The profile form and its editors: the unit list, the "other hospital" default, the department
+// tree, avatar uploads and the profile submit. Hospitals and departments are the tables of profile.ts.
+import type { FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
+import type { ServerModule } from '../core/module.ts'
+import { fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
+import { findUserById, toUserInfo, updateUserProfile, type ProfileFields } from '../core/users.ts'
+
+interface HospitalRow {
+  id: number
+  hospital_name: string
+}
+
+interface DepartmentRow {
+  id: number
+  parent_id: number | null
+  dept_name: string
+}
+
+interface Department {
+  id: string
+  deptName: string
+  children: Department[]
+}
+
+// More units beside the ones that profile.ts seeds (1001-1014), so the list has a second page.
+const MORE_HOSPITALS: [number, string][] = [
+  [1015, '天津医科大学总医院'],
+  [1016, '重庆医科大学附属第一医院'],
+  [1017, '西安交通大学第一附属医院'],
+  [1018, '郑州大学第一附属医院'],
+  [1019, '吉林大学白求恩第一医院'],
+  [1020, '中国医科大学附属第一医院'],
+  [1021, '哈尔滨医科大学附属第二医院'],
+  [1022, '南昌大学第二附属医院'],
+  [1023, '福建医科大学附属协和医院'],
+  [1024, '广西医科大学第一附属医院'],
+  [1025, '新疆医科大学第一附属医院'],
+  [1026, '兰州大学第二医院'],
+  [1027, '贵州省人民医院'],
+  [1028, '安徽省立医院'],
+  [1029, '山西省心血管病医院'],
+  [1030, '青海省心脑血管病专科医院'],
+  [1031, '河南省胸科医院'],
+  [1032, '湖南省邵阳市新宁县人民医院'],
+]
+
+const DEFAULT_HOSPITAL = '其他医院'
+const EMAIL = /^[A-Za-z0-9](?:[._%+-]*[A-Za-z0-9])*@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK_CHARS = '10X98765432'
+
+function idCardOk(id: string): boolean {
+  if (/^[1-9]\d{5}\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/.test(id)) return true
+  if (!/^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(id)) return false
+  const sum = WEIGHTS.reduce((acc, w, i) => acc + w * Number(id[i]), 0)
+  return CHECK_CHARS[sum % 11] === id[17].toUpperCase()
+}
+
+// Pictures are recognised by their first bytes, never by the name or type the client gives.
+// SVG is refused: served from this origin, its scripts would run.
+function pictureKind(buf: Buffer): { mime: string; ext: string } | null {
+  if (buf.length > 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
+  if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (buf.length > 6 && /^GIF8[79]a/.test(buf.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' }
+  if (buf.length > 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' }
+  }
+  return null
+}
+
+function deptNode(db: Database.Database, row: DepartmentRow): Department {
+  const children = db.prepare('SELECT * FROM departments WHERE parent_id = ? ORDER BY id').all(row.id) as DepartmentRow[]
+  return { id: String(row.id), deptName: row.dept_name, children: children.map((c) => deptNode(db, c)) }
+}
+
+const profileForm: ServerModule = {
+  name: 'profile-form',
+  schema: `
+CREATE TABLE IF NOT EXISTS avatar_uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  seed(db) {
+    const h = db.prepare("INSERT OR IGNORE INTO hospitals (id, hospital_name, region, level) VALUES (?, ?, '', '')")
+    for (const [id, name] of MORE_HOSPITALS) h.run(id, name)
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.post('/admin-service/hospital/v1/list', async (req) => {
+      requireUser(ctx, req)
+      const data = input(req)
+      const { page, pageSize } = paging(data, 20)
+      const name = str(data.hospitalName).slice(0, 50)
+      const like = `%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+      const rows = db
+        .prepare("SELECT id, hospital_name FROM hospitals WHERE hospital_name LIKE ? ESCAPE '\\' AND hospital_name <> ? ORDER BY id")
+        .all(like, DEFAULT_HOSPITAL) as HospitalRow[]
+      return ok(pageOf(rows.map((r) => ({ id: String(r.id), hospitalName: r.hospital_name })), page, pageSize))
+    })
+
+    // The unit a user picks when theirs is not listed; made once, the same id for everyone after.
+    app.post('/admin-service/hospital/saveToDefaultHospital', async (req) => {
+      requireUser(ctx, req)
+      const found = db.prepare('SELECT id FROM hospitals WHERE hospital_name = ?').get(DEFAULT_HOSPITAL) as { id: number } | undefined
+      if (found) return ok(String(found.id))
+      const id = db.prepare("INSERT INTO hospitals (hospital_name, region, level) VALUES (?, '', '')").run(DEFAULT_HOSPITAL).lastInsertRowid
+      return ok(String(id))
+    })
+
+    // No id: the top-level groups with their departments; an id: that node's children; a name: matches of any level.
+    app.get('/platform-service/hospital-dept/deptList', async (req) => {
+      requireUser(ctx, req)
+      const data = input(req)
+      const name = str(data.deptName).slice(0, 50)
+      const rawId = str(data.id)
+      if (name) {
+        const like = `%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+        const rows = db.prepare("SELECT * FROM departments WHERE dept_name LIKE ? ESCAPE '\\' ORDER BY id").all(like) as DepartmentRow[]
+        return ok(rows.map((r) => deptNode(db, r)))
+      }
+      if (rawId) {
+        const id = int(rawId, null)
+        if (id === null) return fail('科室ID错误')
+        const rows = db.prepare('SELECT * FROM departments WHERE parent_id = ? ORDER BY id').all(id) as DepartmentRow[]
+        return ok(rows.map((r) => deptNode(db, r)))
+      }
+      const top = db.prepare('SELECT * FROM departments WHERE parent_id IS NULL ORDER BY id').all() as DepartmentRow[]
+      return ok(top.map((r) => deptNode(db, r)))
+    })
+
+    app.post('/basic-service/file/oss/upload', async (req) => {
+      const me = requireUser(ctx, req)
+      if (!req.isMultipart()) return fail('请选择要上传的图片')
+      const file = await req.file()
+      if (!file) return fail('请选择要上传的图片')
+      const buf = await file.toBuffer()
+      const kind = pictureKind(buf)
+      if (!kind) return fail('只能上传 PNG、JPG、GIF 或 WEBP 图片')
+      const id = db
+        .prepare('INSERT INTO avatar_uploads (user_id, mime, data, created_at) VALUES (?, ?, ?, ?)')
+        .run(me.userId, kind.mime, buf, Date.now()).lastInsertRowid
+      const downloadUrl = ctx.picUrl(req, `avatar/upload/${id}.${kind.ext}`)
+      return ok({ downloadUrl, fileName: file.filename })
+    })
+
+    app.get<{ Params: { name: string } }>('/pics/avatar/upload/:name', async (req, reply) => {
+      const m = /^(\d{1,12})\.(png|jpg|gif|webp)$/.exec(req.params.name)
+      const row = m
+        ? (db.prepare('SELECT mime, data FROM avatar_uploads WHERE id = ?').get(Number(m[1])) as { mime: string; data: Buffer } | undefined)
+        : undefined
+      if (!row) return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
+      return reply
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .header('access-control-allow-origin', '*')
+        .type(row.mime)
+        .send(row.data)
+    })
+
+    const save = (req: FastifyRequest) => {
+      const me = requireUser(ctx, req)
+      const data = input(req)
+      const userId = str(data.userId)
+      if (userId && userId !== me.userId) return fail('只能修改自己的信息')
+      const user = findUserById(db, me.userId)
+      if (!user) return fail('用户不存在')
+      const text = (k: string, max: number) => str(data[k]).slice(0, max)
+
+      const realName = text('realName', 30)
+      if (!realName) return fail('姓名不能为空')
+      const gender = text('gender', 8)
+      if (!gender) return fail('性别不能为空')
+      const hospital = db.prepare('SELECT id, hospital_name FROM hospitals WHERE id = ?').get(int(data.hospitalId, -1)) as HospitalRow | undefined
+      if (!hospital) return fail('单位不存在')
+      const dept = db.prepare('SELECT * FROM departments WHERE id = ?').get(int(data.deptId, -1)) as DepartmentRow | undefined
+      if (!dept) return fail('科室不存在')
+      const titleId = text('titleId', 16)
+      const title = db
+        .prepare("SELECT value FROM dictionary_entries WHERE group_code = 'professional_title' AND code = ?")
+        .get(titleId) as { value: string } | undefined
+      if (!title) return fail('职称不能为空')
+      const directionId = text('directionId', 200)
+      if (!directionId.split(',').some(Boolean)) return fail('方向不能为空')
+      const positionId = text('positionId', 16)
+      if (!positionId) return fail('职务不能为空')
+      const email = text('email', 100)
+      if (!email) return fail('邮箱不能为空')
+      if (!EMAIL.test(email)) return fail('邮箱格式不正确')
+      const idCard = text('idCard', 18)
+      if (idCard && !idCardOk(idCard)) return fail('身份证号格式不正确')
+      const grassroots = str(data.grassrootsFlag)
+      if (grassroots !== '0' && grassroots !== '1') return fail('是否来自基层单位不能为空')
+      const avatar = text('avatar', 500)
+      if (avatar && !/^(https?:\/\/|\/)/.test(avatar)) return fail('头像地址错误')
+
+      const fields: ProfileFields = {
+        nickname: text('nickname', 30) || user.nickname,
+        real_name: realName,
+        avatar: avatar || user.avatar,
+        gender,
+        hospital_id: String(hospital.id),
+        hospital_name: hospital.hospital_name,
+        dept_id: String(dept.id),
+        dept_name: dept.dept_name,
+        title_id: titleId,
+        title: title.value,
+        direction_id: directionId,
+        position_id: positionId,
+        email,
+        id_card: idCard,
+        profile: text('profile', 200),
+        grassroots_flag: grassroots,
+      }
+      const saved = updateUserProfile(db, me.userId, fields)!
+      return ok(toUserInfo(saved, (rel) => ctx.picUrl(req, rel)))
+    }
+
+    app.post('/platform-service/user/detail/v1/userInfo/submit', async (req) => save(req))
+    app.post('/platform-service/user/detail/v1/userInfo/edit', async (req) => save(req))
+  },
+}
+
+export default profileForm
