@@ -17,6 +17,7 @@ import {
   getSortListObj,
   initJpush,
   isHttpUrl,
+  listOf,
   outImageFullPath,
   removeTabBarBadge,
   saveSortListToStorageObj,
@@ -42,6 +43,18 @@ describe('compareVersion', () => {
     ['', '', 0],
   ])('%j against %j gives %i', (a, b, expected) => {
     expect(compareVersion(a, b)).toBe(expected)
+  })
+})
+
+describe('listOf', () => {
+  it.each([
+    ['an array of records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['null, numbers, texts and arrays among them', [null, { id: 1 }, 5, 'x', [1], undefined], [{ id: 1 }]],
+    ['a record in place of the array', { 0: { id: 1 }, length: 1 }, []],
+    ['a text', 'abc', []],
+    ['nothing', undefined, []],
+  ])('%s', (_name, value, rows) => {
+    expect(listOf(value)).toEqual(rows)
   })
 })
 

@@ -265,3 +265,12 @@ export function oneTapPreLogin(): void {
 
 export const delayTime = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
+
+/**
+ * The rows of a reply's list: only its records, and none at all when the server sent something other
+ * than an array, so a template never reads a field of null or iterates a text.
+ */
+export function listOf<T = Record<string, any>>(value: unknown): T[] {
+  if (!Array.isArray(value)) return []
+  return value.filter((row) => row !== null && typeof row === 'object' && !Array.isArray(row)) as T[]
+}

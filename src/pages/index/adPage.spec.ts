@@ -9,6 +9,7 @@ vi.mock('@/api', () => ({
   updateMessageState: vi.fn(),
 }))
 vi.mock('@/common/util', () => ({
+  listOf: (v: unknown) => (Array.isArray(v) ? v.filter((r) => r !== null && typeof r === 'object') : []),
   initJpush: vi.fn(() => Promise.reject(new Error('极光推送插件未找到'))),
   outImageFullPath: (p?: string) => p ?? '',
   setBadge: vi.fn(),
@@ -212,12 +213,22 @@ describe('with the consent stored', () => {
     ['a reply without a list', () => Promise.resolve({ success: false, msg: '系统繁忙', body: null })],
     ['no reply value', () => Promise.resolve(undefined)],
     ['a failed request', () => Promise.reject(new Error('request:fail network'))],
+    ['a list that is a record', () => Promise.resolve({ success: true, body: { list: { 0: ad(1) }, count: 1 } })],
+    ['a list of nulls and texts', () => Promise.resolve({ success: true, body: { list: [null, 'ad'], count: 2 } })],
   ])('%s switches to the home tab at once', async (_what, reply) => {
     vi.mocked(getAdConfig).mockImplementation(reply as never)
     await open()
     expect(stack()).toEqual(HOME)
     expect(hideLoading).toHaveBeenCalled()
     expect(page.wrapper.find('.adPage__close').exists()).toBe(false)
+  })
+
+  it('plays the advertisements of a list that also holds nulls', async () => {
+    vi.mocked(getAdConfig).mockResolvedValue({ success: true, body: { list: [null, ad(1), 7], count: 3 } } as never)
+    await open()
+    expect(label().text()).toBe('关闭1')
+    await tick(2)
+    expect(stack()).toEqual(HOME)
   })
 
   it('waits for the push start and goes on when it fails', async () => {
