@@ -24,6 +24,15 @@ describe('feed rows', () => {
     })
   })
 
+  it('reads lists of the wrong type as empty instead of failing the row', () => {
+    const row = decorateLatest(
+      item({ type: 3, addressList: '北京', categoryList: { categoryName: '冠心病' }, doctorList: 'x', hotWord: 5 } as unknown as Partial<FeedItem>),
+    )
+    expect(row.addressListTitle).toBeUndefined()
+    expect(labelsOf(row)).toEqual({ tags: ['#5'], place: '' })
+    expect(peopleOf(row.doctorList)).toEqual({ avatars: [], more: false })
+  })
+
   it('shows a place only for meetings', () => {
     const row = decorateLatest(item({ type: 1, addressList: [{ addressName: '北京' }] }))
     expect(labelsOf(row).place).toBe('')

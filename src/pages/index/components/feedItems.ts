@@ -19,7 +19,7 @@ const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss'
 export function decorateLatest(row: FeedItem): FeedItem {
   const out: FeedItem = { ...row }
   if (row.hotWord) out.hotWords = String(row.hotWord).split(',').filter(Boolean)
-  if (row.addressList?.length) {
+  if (Array.isArray(row.addressList) && row.addressList.length) {
     out.addressListTitle = row.addressList
       .map((a) => a?.addressName)
       .filter(Boolean)
@@ -58,7 +58,7 @@ export interface People {
 }
 
 export function peopleOf(list: Doctor[] | undefined): People {
-  const doctors = list ?? []
+  const doctors = Array.isArray(list) ? list : []
   const avatar = (d: Doctor) => d?.doctorAvatar || DEFAULT_AVATAR
   if (doctors.length === 1) return { single: { avatar: avatar(doctors[0]), name: doctors[0]?.doctorName ?? '' }, avatars: [], more: false }
   return { avatars: doctors.slice(0, 5).map(avatar), more: doctors.length > 5 }
@@ -78,11 +78,12 @@ const MEETING_FORMS: Record<string, string> = { '1': '线上', '2': '线下', '3
 /** The labels under a row, in their order; the place comes last with its own picture. */
 export function labelsOf(item: FeedItem): { tags: string[]; place: string } {
   const meeting = String(item.type) === '3'
-  const tags: string[] = (item.categoryList ?? []).map((c) => c?.categoryName).filter(Boolean)
+  const categories = Array.isArray(item.categoryList) ? item.categoryList : []
+  const tags: string[] = categories.map((c) => c?.categoryName).filter(Boolean)
   if (meeting) {
     const form = MEETING_FORMS[String(item.meetingType ?? '')]
     if (form) tags.push(form)
   }
-  for (const w of item.hotWords ?? []) tags.push(`#${w}`)
+  for (const w of Array.isArray(item.hotWords) ? item.hotWords : []) tags.push(`#${w}`)
   return { tags, place: meeting && item.addressListTitle ? item.addressListTitle : '' }
 }
