@@ -110,6 +110,30 @@ describe('userLoginSaveData', () => {
     expect(store.additionalInformation).toBe(info({ username: 'u100', mobile: '138', email: 'a@b.cn' }))
   })
 
+  it.each([
+    ['null', null],
+    ['a proxy error page', '<html>502 Bad Gateway</html>'],
+  ])('a user-record reply that is no envelope (%s) fails the sign-in like a refusal', async (_name, reply) => {
+    userInfo.mockResolvedValue(reply as never)
+    await userLoginSaveData(tokens(info({ username: 'u100' })))
+    expect(useStore().loginState).toBe('')
+    expect(useStore().token).toBe('')
+    expect(useStore().loginSuccess).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a text', 'u100'],
+    ['an array', [user]],
+  ])('a successful reply whose body is %s keeps the old record and asks for the profile', async (_name, body) => {
+    const old = { userId: 'u1', nickname: '旧' }
+    useStore().SET_USER_INFE(old)
+    userInfo.mockResolvedValue({ success: true, body } as never)
+    await userLoginSaveData(tokens())
+    expect(useStore().userInfo).toEqual(old)
+    expect(useStore().loginState).toBe('1')
+  })
+
   it('fails when the user record cannot be asked, after the tokens were saved', async () => {
     userInfo.mockRejectedValue(new Error('request:fail timeout'))
     await expect(userLoginSaveData(tokens())).rejects.toThrow('timeout')

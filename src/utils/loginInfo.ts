@@ -47,9 +47,11 @@ export async function userLoginSaveData(tokens: LoginToken): Promise<void> {
 
   const res = await getUserInfo()
   // No value: the HTTP client ended the sign-in itself.
-  if (!res) return
-  if (String(res.success) !== 'true') {
-    if (res.msg) showToast({ title: res.msg, icon: 'none' })
+  if (res === undefined) return
+  // A reply that is no envelope (null, a proxy's error page) fails like a refusal.
+  if (!res || typeof res !== 'object' || String(res.success) !== 'true') {
+    const msg = res && typeof res === 'object' ? res.msg : ''
+    if (msg) showToast({ title: String(msg), icon: 'none' })
     store.SET_LOGIN_STATE('')
     store.SET_TOKEN('')
     store.SET_REFRESH_TOKEN('')
@@ -59,7 +61,7 @@ export async function userLoginSaveData(tokens: LoginToken): Promise<void> {
     return
   }
   store.SET_LOGIN_SUCCESS(true)
-  if (!res.body) {
+  if (!res.body || typeof res.body !== 'object' || Array.isArray(res.body)) {
     store.SET_LOGIN_STATE('1')
     return
   }
