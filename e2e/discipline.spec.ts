@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test'
+import { consentGiven, signIn, USERS } from './fixtures'
+
+const TAB = '/pages/disciplineConstruction/disciplineConstruction'
+const feed = (page: Page) => page.locator('.DisciplineSwiperListItem:visible')
+const rows = (page: Page) => feed(page).locator('[data-test="channel-row"]')
+const channelTab = (page: Page, name: string) => feed(page).locator('[data-test="channel-tab"]', { hasText: name })
+const subject = (page: Page, name: string) => page.locator('[data-test="subject"]', { hasText: name })
+
+test('the discipline tab: centres, a feed with banners, menus and channels, and a row opened signed in', async ({ page }) => {
+  const lists: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (/\/channel\/menu\/subject(All)?Content$/.test(url.pathname)) lists.push(`${url.pathname.split('/').pop()}?${url.searchParams}`)
+  })
+  await signIn(page, USERS.main, { path: TAB })
+  await expect(page.locator('[data-test="subject"]')).toHaveText(['胸痛中心', '心衰中心', '房颤中心', '高血压中心', '心脏瓣膜病中心', '心脏康复中心'])
+  await expect(subject(page, '胸痛中心')).toHaveClass(/Nav__item--on/)
+  await expect(feed(page).locator('[data-test="channel-tab"]')).toHaveText(['全部', '学科动态', '指南共识', '继续教育', '学术会议', '病例荟萃'])
+  await expect(channelTab(page, '学科动态')).toHaveClass(/--on/)
+  await expect(rows(page).first()).toBeVisible()
+  // Ten menus on the first page of the grid (five by two), the rest on the second.
+  await expect(feed(page).locator('.SwiperMenus__page').first().locator('[data-test="menu-cell"]')).toHaveCount(10)
+  await expect(feed(page).locator('[data-test="banner"]').first()).toBeAttached()
+  // The first page goes out before the tabs are known (no channel), then the default tab's.
+  expect(lists.slice(0, 2)).toEqual(['subjectContent?page=1&pageSize=10', 'subjectContent?channelId=5020&page=1&pageSize=10'])
+  await page.screenshot({ path: test.info().outputPath('discipline.png') })
+
+  await channelTab(page, '学术会议').click()
+  await expect(channelTab(page, '学术会议')).toHaveClass(/--on/)
+  const meeting = rows(page).filter({ hasText: '2027胸痛中心建设与质控研讨会' })
+  await expect(meeting).toContainText('线上/线下')
+  await expect(meeting.locator('[data-test="place"]')).toHaveText('滨江国际会议中心/线上直播间')
+  await expect(meeting).toContainText('人观看')
+  await expect(meeting.locator('[data-test="doctor-more"]')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('discipline-meetings.png') })
+
+  // Scrolled down, the channel bar stays at the top of the feed.
+  const scroller = feed(page).locator('[data-test="paging-scroller"]')
+  await channelTab(page, '学科动态').click()
+  await expect(rows(page).nth(5)).toBeVisible()
+  await scroller.evaluate((el) => el.scrollTo({ top: 1200 }))
+  const [bar, box] = await Promise.all([feed(page).locator('[data-test="channel-bar"]').boundingBox(), scroller.boundingBox()])
+  expect(Math.abs(bar!.y - box!.y)).toBeLessThan(2)
+  await page.screenshot({ path: test.info().outputPath('discipline-pinned.png') })
+
+  await subject(page, '房颤中心').click()
+  await expect(subject(page, '房颤中心')).toHaveClass(/Nav__item--on/)
+  await expect(channelTab(page, '学术会议')).toHaveClass(/--on/)
+  await expect(rows(page).first()).toContainText(/房颤|左心耳/)
+
+  await channelTab(page, '全部').click()
+  await expect(channelTab(page, '全部')).toHaveClass(/--on/)
+  await expect.poll(() => lists.at(-1)).toBe('subjectAllContent?subjectId=4&page=1&pageSize=10')
+  await expect(rows(page).first()).toBeVisible()
+
+  // The news channel holds articles only: a tap opens the article page.
+  await channelTab(page, '学科动态').click()
+  const first = rows(page).first()
+  const title = (await first.locator('.CommonListRow__title').textContent())!
+  await first.click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=10\d\d/)
+  await expect(page.getByText(title).first()).toBeVisible()
+})
+
+test('signed out, a row leads to the sign-in page', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto(TAB)
+  await expect(rows(page).first()).toBeVisible()
+  await rows(page).first().click()
+  await expect(page).toHaveURL(/\/pages\/login\/login/)
+})
