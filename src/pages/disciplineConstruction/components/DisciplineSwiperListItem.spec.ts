@@ -113,6 +113,16 @@ describe('DisciplineSwiperListItem', () => {
     w.unmount()
   })
 
+  it('marks one tab only when the server gives two tabs the same id', async () => {
+    const twins = [{ ...tab('学科动态', 501, 0), id: '7' }, { ...tab('指南共识', 502), id: '7' }]
+    const w = await openedFeed(twins)
+    expect(w.findAll('.DisciplineSwiperListItem__tab--on').map((t) => t.text())).toEqual(['学科动态'])
+    await tapTab(w, '指南共识')
+    expect(w.findAll('.DisciplineSwiperListItem__tab--on').map((t) => t.text())).toEqual(['指南共识'])
+    expect(lastTo(CHANNEL).req.data).toEqual({ channelId: '502', page: 1, pageSize: 10 })
+    w.unmount()
+  })
+
   it('shows only "全部" when the tabs reply has no body', async () => {
     const w = mountFeed()
     await settle()
