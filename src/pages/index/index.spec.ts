@@ -31,13 +31,16 @@ let subjects: Subject[]
 /** Replies by path that a test sets; everything else answers empty, the latest list stays pending. */
 let answers: Record<string, unknown>
 let page: MountedPage
+/** While set, subject-strip calls stay pending until the test answers them. */
+let holdNav: boolean
 beforeEach(() => {
   net = fakeTransport()
   subjects = [A, B, C]
+  holdNav = false
   answers = { '/platform-service/subject/user/queryHint': envelope(null) }
   net.handle((c) => {
     if (c.path in answers) return { data: answers[c.path] }
-    if (c.path === NAV) return { data: envelope({ list: subjects, count: subjects.length }) }
+    if (c.path === NAV) return holdNav ? undefined : { data: envelope({ list: subjects, count: subjects.length }) }
     return c.path === LATEST ? undefined : { data: envelope({ list: [], count: 0 }) }
   })
 })
@@ -88,6 +91,19 @@ describe('home tab', () => {
     subjects = [A, D, C]
     await comeBack()
     expect(highlighted()).toBe('推荐')
+  })
+
+  it('of two strip requests in flight, shows only the newest reply, whichever comes last', async () => {
+    holdNav = true
+    page = await mountPage('/pages/index/index', {}, { routes })
+    await comeBack()
+    const [older, newer] = net.pending(NAV)
+    expect(newer).toBeDefined()
+    newer.reply(envelope({ list: [A, D], count: 2 }))
+    await page.settle()
+    older.reply(envelope({ list: [A, B, C], count: 3 }))
+    await page.settle()
+    expect(page.wrapper.findAll('[data-test="subject"]').map((s) => s.text())).toEqual(['推荐', '高血压'])
   })
 
   it('does nothing when the highlighted subject is tapped again', async () => {
