@@ -242,6 +242,8 @@ export interface MeetingItem {
   showstartTime?: string
   showAddress?: string
   hotWords?: string[]
+  /** The attendance list's place line: the non-empty `addressName`s joined with "/". */
+  addressListTitle?: string
 }
 
 export interface AppMenu {
@@ -298,6 +300,19 @@ export interface DictEntry {
   value: string
 }
 
+/** A row of the unit list. */
+export interface Hospital {
+  id: string
+  hospitalName: string
+}
+
+/** A node of the department tree; the picker shows one level of `children`. */
+export interface Department {
+  id: string
+  deptName: string
+  children?: Department[]
+}
+
 /** A top column of the column tree; `childrens` (so spelt) are its child columns. */
 export interface ColumnNode {
   id: Id
@@ -339,4 +354,26 @@ export interface ColumnContentItem {
     categories?: { categoryId?: Id; categoryName: string }[]
     subCourses?: { id: Id; courseTitle: string }[]
   } | null
+}
+
+/** A course row of the viewing history and collections. */
+export interface CourseListItem {
+  id: Id
+  /** 1 a single course, 2 a series course. */
+  courseType: number | string
+  courseCover?: string
+  commentCount?: number
+  viewCount?: number
+  courseTitle: string
+  doctorInfo?: { doctorAvatar?: string; doctorName?: string }[]
+  categoryNameList?: string[]
+}
+
+/** An article row of the viewing history and collections. */
+export interface ArticleListItem {
+  id: Id
+  articleCover?: string
+  title: string
+  /** The publication time as the server formats it. */
+  pushTimeStr?: string
 }
