@@ -13,6 +13,8 @@ interface Call {
   screen: Screen
   shape: Shape
   matches: (url: URL, req: Request) => boolean
+  /** What the user taps once the reply is shown: the first such element, when there is one. */
+  tap?: string
 }
 
 const EVIL = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>恶意标题'
@@ -127,15 +129,21 @@ const CALLS: Call[] = [
   { name: 'launch advertisements', screen: 'launch', shape: 'page', matches: (u, r) => u.pathname.endsWith('/advertisement/queryList') && (r.postData() ?? '').includes('app_home') },
   { name: 'agreement list of the consent dialog', screen: 'consent', shape: 'array', matches: path('/userAgreement/list') },
   { name: 'tab bar', screen: 'home', shape: 'array', matches: path('/bottom/navigation/selectNavigationList') },
-  { name: 'subject strip', screen: 'home', shape: 'page', matches: path('/subject/queryPage') },
-  { name: 'hot words and notices', screen: 'home', shape: 'page', matches: path('/recommendation/queryPage') },
+  { name: 'subject strip', screen: 'home', shape: 'page', matches: path('/subject/queryPage'), tap: '[data-test="subject"]' },
+  { name: 'hot words and notices', screen: 'home', shape: 'page', matches: path('/recommendation/queryPage'), tap: '[data-test="notice-row"]' },
   { name: 'follow hint', screen: 'home', shape: 'record', matches: path('/subject/user/queryHint') },
   { name: 'version check of the home tab', screen: 'home', shape: 'record', matches: path('/appVersion/getLatestUrl') },
-  { name: 'feed banners', screen: 'home', shape: 'page', matches: (u, r) => u.pathname.endsWith('/advertisement/queryList') && !(r.postData() ?? '').includes('app_home') },
-  { name: 'feed menus', screen: 'home', shape: 'page', matches: path('/appMenu/queryPage') },
-  { name: 'hot cards', screen: 'home', shape: 'page', matches: path('/article/queryHotPage') },
-  { name: 'latest list', screen: 'home', shape: 'page', matches: path('/article/queryLastPage') },
-  { name: 'unread count and important message', screen: 'homeSignedIn', shape: 'page', matches: path('/notice/queryPage') },
+  {
+    name: 'feed banners',
+    screen: 'home',
+    shape: 'page',
+    matches: (u, r) => u.pathname.endsWith('/advertisement/queryList') && !(r.postData() ?? '').includes('app_home'),
+    tap: '[data-test="banner"]',
+  },
+  { name: 'feed menus', screen: 'home', shape: 'page', matches: path('/appMenu/queryPage'), tap: '[data-test="menu-cell"]' },
+  { name: 'hot cards', screen: 'home', shape: 'page', matches: path('/article/queryHotPage'), tap: '[data-test="hot-card"]' },
+  { name: 'latest list', screen: 'home', shape: 'page', matches: path('/article/queryLastPage'), tap: '[data-test="common-item"]' },
+  { name: 'unread count and important message', screen: 'homeSignedIn', shape: 'page', matches: path('/notice/queryPage'), tap: '[data-test="message-view"]' },
   { name: 'agreement list of the sign-in page', screen: 'login', shape: 'array', matches: path('/userAgreement/list') },
   { name: 'version check of the sign-in page', screen: 'login', shape: 'record', matches: path('/appVersion/getLatestUrl') },
   { name: 'SMS code request', screen: 'loginCode', shape: 'text', matches: path('/login-verify-code/send/SMS') },
@@ -273,6 +281,12 @@ for (const call of CALLS) {
         await page.clock.runFor(61_000)
       }
       await expectUsable(page, call, reply)
+      const target = call.tap ? page.locator(call.tap).filter({ visible: true }).first() : null
+      if (target && (await target.count())) {
+        await target.click()
+        // Whatever the tap opens (a page, the sign-in gate, a toast) has had time to run.
+        await page.waitForTimeout(600)
+      }
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
       expect(errors).toEqual([])
     })
