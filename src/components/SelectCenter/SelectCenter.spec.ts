@@ -46,6 +46,15 @@ describe('SelectCenter', () => {
     w.unmount()
   })
 
+  it('lists only the centres of a reply that also holds nulls', async () => {
+    net.on(CHOSE, envelope([null, centres[0], 'x']))
+    const w = mount(SelectCenter, { attachTo: document.body })
+    store.SET_SHOW_MENUSSTORE({ id: 3, menuType: 3, callback: vi.fn() })
+    await flushPromises()
+    expect(rowNames()).toEqual([centres[0].subjectName])
+    w.unmount()
+  })
+
   it('answers only on a page whose route holds its id', async () => {
     vi.mocked(getCurrentPages).mockReturnValue([{ id: 2, route: 'pages/allFunMenu/allFunMenu', options: {} }])
     const w = mount(SelectCenter, { attachTo: document.body })
