@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, loginAs, testServer } from '../core/testing.ts'
 import article from './article.ts'
 import home from './home.ts'
-import meetings, { serverTime, statusAt } from './meetings.ts'
+import meetings, { seedMeetings, serverTime, statusAt } from './meetings.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -133,5 +133,22 @@ describe('status by time', () => {
     ['2026-12-28 17:30:01', 2],
   ])('at %s is %i', (now, status) => {
     expect(statusAt({ start_time: '2026-12-28 09:00:00', end_time: '2026-12-28 17:30:00' }, now)).toBe(status)
+  })
+})
+
+describe('seed', () => {
+  it.each([
+    ['in the small hours', new Date(2026, 11, 28, 0, 30)],
+    ['late in the evening', new Date(2026, 11, 28, 23, 30)],
+  ])('keeps the live meeting live and within the day when seeded %s', async (_when, now) => {
+    const Database = (await import('better-sqlite3')).default
+    const db = new Database(':memory:')
+    db.exec(meetings.schema!)
+    seedMeetings(db, now)
+    const live = db.prepare('SELECT start_time, end_time FROM meetings WHERE id = 3001').get() as { start_time: string; end_time: string }
+    expect(live.start_time.slice(0, 10)).toBe('2026-12-28')
+    expect(live.end_time.slice(0, 10)).toBe('2026-12-28')
+    expect(statusAt(live, serverTime(now))).toBe(1)
+    db.close()
   })
 })

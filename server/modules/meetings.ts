@@ -77,9 +77,13 @@ export function seedMeetings(db: Database.Database, now = new Date()): void {
        @link, @views, @credit, @offline)`,
   )
   MEETING_SEED.forEach((m: MeetingSeed) => {
-    // "live" meetings run from two hours ago to four hours from now, whenever the seed runs.
-    const start = m.live ? serverTime(new Date(now.getTime() - 2 * 3600_000)) : at(now, m.start[0], m.start[1])
-    const end = m.live ? serverTime(new Date(now.getTime() + 4 * 3600_000)) : at(now, m.end[0], m.end[1])
+    // "live" meetings run from two hours ago to four hours from now, kept within the day of seeding.
+    const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+    const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59)
+    const liveStart = new Date(Math.max(dayStart.getTime(), now.getTime() - 2 * 3600_000))
+    const liveEnd = new Date(Math.min(dayEnd.getTime(), now.getTime() + 4 * 3600_000))
+    const start = m.live ? serverTime(liveStart) : at(now, m.start[0], m.start[1])
+    const end = m.live ? serverTime(liveEnd) : at(now, m.end[0], m.end[1])
     insert.run({
       id: m.id,
       title: m.title,

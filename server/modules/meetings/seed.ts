@@ -329,7 +329,7 @@ export const MEETING_SEED: MeetingSeed[] = [
     addresses: ['深圳会展中心'],
     start: [-16, '09:00'],
     end: [-16, '17:00'],
-    cover: C(1),
+    cover: C(5),
     summary: '复杂先心病的一期根治、杂交手术与成人先心病的长期随访。',
     organizer: '广东省心血管病研究所',
     agenda: [
@@ -348,7 +348,7 @@ export const MEETING_SEED: MeetingSeed[] = [
     addresses: ['北京友谊宾馆', '线上分会场'],
     start: [-20, '08:30'],
     end: [-19, '12:00'],
-    cover: C(8),
+    cover: C(3),
     summary: '肥厚型心肌病的分型、心肌肌球蛋白抑制剂的应用与家系基因筛查。',
     organizer: '中国医师协会心血管内科医师分会',
     agenda: [
@@ -367,7 +367,7 @@ export const MEETING_SEED: MeetingSeed[] = [
     addresses: ['郑州国际会展中心'],
     start: [-25, '13:30'],
     end: [-25, '17:30'],
-    cover: C(3),
+    cover: C(7),
     summary: '急性心梗溶栓、恶性心律失常电复律与主动脉夹层的早期识别。',
     organizer: '河南省胸痛中心联盟',
     agenda: [
@@ -444,7 +444,7 @@ export const MEETING_SEED: MeetingSeed[] = [
     addresses: [],
     start: [-48, '14:00'],
     end: [-48, '17:30'],
-    cover: C(5),
+    cover: C(8),
     summary: '随机对照试验设计、真实世界研究的偏倚控制与论文写作。',
     organizer: 'OrviaVantelo 学术部',
     agenda: [
@@ -503,7 +503,7 @@ export const MEETING_SEED: MeetingSeed[] = [
     addresses: [],
     start: [-70, '19:30'],
     end: [-70, '21:00'],
-    cover: C(8),
+    cover: C(7),
     summary: '住院患者VTE风险评估、肺栓塞的分层治疗与抗凝疗程。',
     organizer: 'OrviaVantelo 学术部',
     agenda: [['19:30', '肺栓塞的危险分层与再灌注治疗', '赵立新']],
@@ -520,7 +520,7 @@ export const MEETING_SEED: MeetingSeed[] = [
     addresses: [],
     start: [-15, '19:00'],
     end: [-15, '20:30'],
-    cover: C(5),
+    cover: C(8),
     summary: '（已下架）',
     organizer: 'OrviaVantelo 学术部',
     agenda: [],
