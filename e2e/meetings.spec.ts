@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test'
+import { USERS, consentGiven, signIn } from './fixtures'
+
+const CONFERENCES = '/pages/academicConferences/academicConferences'
+// Seeded meetings of the meetings module.
+const UPCOMING = { id: 3004, title: '高血压精准管理高峰论坛' }
+const NO_PAGE = { id: 3006, title: '心脏康复与二级预防专题培训班' }
+const TAKEN_DOWN = 3025
+const SHOTS = process.env.SHOTS_DIR
+
+let serial = 0
+const freshMobile = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
+
+const cards = (page: Page) => page.locator('[data-test="meeting-card"]')
+const frame = (page: Page) => page.frameLocator('iframe.native-webview')
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+test('signed in: conferences list, a meeting in its own web page with the user, back through its pages, collect and share', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const login = await signIn(page, USERS.main, { path: CONFERENCES })
+
+  await expect(page.locator('.PageTitle img')).toHaveAttribute('src', '/static/orvia/jinrihuiyi.png', { timeout: 10_000 })
+  await expect(page.locator('[data-test="today-cover"]').first()).toBeVisible()
+  await expect(cards(page)).toHaveCount(20)
+  await expect(cards(page).first()).toContainText('LIVE')
+  await page.waitForTimeout(600)
+  await shot(page, 'conferences')
+
+  // The rest of the list comes at the end of the scroll.
+  await page.locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cards(page)).toHaveCount(24)
+  await expect(page.locator('.LoadMoreStatus')).toHaveText('没有更多了')
+  await shot(page, 'conferences-end')
+
+  await cards(page).filter({ hasText: UPCOMING.title }).click()
+  await expect(page).toHaveURL(new RegExp(`/pages/index/meetingDetails\\?id=${UPCOMING.id}$`))
+  await expect(page.locator('[data-test="meeting-title"]')).toHaveText(UPCOMING.title)
+  const iframe = page.locator('iframe.native-webview')
+  await expect(iframe).toHaveAttribute('src', new RegExp(`/h5/meeting/${UPCOMING.id}\\?uid=${login.userId}&meetingId=${UPCOMING.id}$`))
+  await expect(frame(page).locator('h1')).toHaveText(UPCOMING.title)
+  await expect(frame(page).locator('.welcome')).toHaveText(`参会编号：${login.userId}-${UPCOMING.id}`)
+  await shot(page, 'meeting')
+
+  // Inside the meeting's page, then back through it before the page itself is left.
+  await frame(page).locator('a', { hasText: '会议日程' }).click()
+  await expect(frame(page).locator('[data-page="agenda"]')).toContainText('难治性高血压的继发因素筛查')
+  await page.locator('[data-test="meeting-back"]').click()
+  await expect(frame(page).locator('[data-page="home"]')).toBeVisible()
+  await expect(page).toHaveURL(/meetingDetails/)
+
+  // Collect, then share through the transparent share page; the meeting stays visible behind the sheet.
+  const collect = page.locator('[data-test="meeting-collect"]')
+  await expect(collect).toHaveAttribute('src', /\/collect\.png$/)
+  await collect.click()
+  await expect(collect).toHaveAttribute('src', /collected\.png$/)
+  await page.locator('[data-test="meeting-share"]').click()
+  await expect(page).toHaveURL(/\/pages\/index\/openWebView\?/)
+  await expect(page.locator('[data-test="share-panel"]')).toContainText('微信好友')
+  await expect(page.locator('iframe.native-webview')).toBeVisible()
+  await shot(page, 'meeting-share')
+  await page.locator('.shareView__cancel').click()
+  await expect(page).toHaveURL(/meetingDetails/)
+
+  await page.locator('[data-test="meeting-back"]').click()
+  await expect(page).toHaveURL(/academicConferences/)
+  await expect(cards(page)).toHaveCount(24)
+
+  // The collection is kept by the server: a new visit shows it; then it goes back as it was.
+  await cards(page).filter({ hasText: UPCOMING.title }).click()
+  await expect(page.locator('[data-test="meeting-title"]')).toHaveText(UPCOMING.title)
+  await expect(collect).toHaveAttribute('src', /collected\.png$/)
+  await collect.click()
+  await expect(collect).toHaveAttribute('src', /\/collect\.png$/)
+  expect(errors).toEqual([])
+})
+
+test('a meeting without a page of its own shows the empty view; a taken-down one its view', async ({ page }) => {
+  await signIn(page, USERS.main, { path: `/pages/index/meetingDetails?id=${NO_PAGE.id}` })
+  await expect(page.locator('[data-test="meeting-title"]')).toHaveText(NO_PAGE.title, { timeout: 10_000 })
+  await expect(page.getByText('暂无相关内容')).toBeVisible()
+  await expect(page.locator('iframe.native-webview')).toHaveCount(0)
+  await shot(page, 'meeting-no-page')
+
+  await page.goto(`/pages/index/meetingDetails?id=${TAKEN_DOWN}`)
+  await expect(page.getByText('此内容已下架')).toBeVisible()
+  await shot(page, 'meeting-taken-down')
+})
+
+test('signed out, a meeting opens the sign-in page; an incomplete profile the profile form', async ({ page, browser }) => {
+  await consentGiven(page)
+  await page.goto(`/pages/index/meetingDetails?id=${UPCOMING.id}`)
+  await expect(page).toHaveURL(/\/pages\/login\/login\?/)
+  expect(decodeURIComponent(new URL(page.url()).searchParams.get('redirectUrl') ?? '')).toContain(`/pages/index/meetingDetails?id=${UPCOMING.id}`)
+
+  const other = await browser.newPage()
+  const asked: string[] = []
+  other.on('request', (r) => {
+    if (r.url().includes('/meeting/v1/details')) asked.push(r.url())
+  })
+  await signIn(other, freshMobile(), { path: `/pages/index/meetingDetails?id=${UPCOMING.id}` })
+  await expect(other.locator('.meetingDetails')).toHaveCount(0, { timeout: 10_000 })
+  await expect(other).toHaveURL(/\/pages\/user\/perfectInformation\?/)
+  expect(asked).toEqual([])
+  await other.close()
+})
