@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
+import { unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { showModal, showToast } from '@/platform/ui'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/events'
 import { chooseImage } from '@/platform/device'
-import { getCurrentPages, navigateTo } from '@/platform/pageStack'
+import { getCurrentPages } from '@/platform/pageStack'
 import { isTabbar } from '@/utils/redirect'
 import { useStore } from '@/store'
-import { routes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
+import { BELOW, openAbove, topRoute as top } from './components/ProfilePageStack'
 
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<object>()),
@@ -67,17 +65,13 @@ const STORED = {
   popFlag: true,
 }
 
-const BASE = '/pages/test/below'
-const stub = (path: string): RouteDef => ({ path, bar: 'system', title: '', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
-const ROUTES = [...routes, stub(BASE)]
-const PRELOAD = [FORM, '/pages/user/reviseIntroduction', '/pages/login/login', '/pages/index/index']
+const PRELOAD = ['/pages/user/reviseIntroduction', '/pages/login/login', '/pages/index/index']
 
 let net: FakeTransport
 let page: MountedPage
 let w: VueWrapper
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
-const top = () => getCurrentPages().at(-1)?.route
 const form = () => w.find('.perfectInformation')
 const row = (name: string) => form().find(`[data-test="${name}"]`)
 const errors = () => form().findAll('.van-field__error-message').map((e) => e.text())
@@ -90,13 +84,9 @@ async function open(query: Record<string, string> = {}, stored: Record<string, u
     if (!c.path.startsWith(DICT)) return undefined
     return { data: { success: true, body: { list: DICTS[c.path.slice(DICT.length)] ?? [], count: 2 } } }
   })
-  // Loaded ahead, so each page opens within one settle.
-  await Promise.all(ROUTES.filter((r) => PRELOAD.includes(r.path)).map((r) => r.load()))
-  page = await mountPage(BASE, {}, { routes: ROUTES })
-  w = page.wrapper
   const q = new URLSearchParams(query).toString()
-  await navigateTo(q ? `${FORM}?${q}` : FORM)
-  await page.settle()
+  page = await openAbove(q ? `${FORM}?${q}` : FORM, PRELOAD)
+  w = page.wrapper
 }
 
 async function settle() {
@@ -191,7 +181,7 @@ describe('unsaved changes', () => {
     await form().find('.van-nav-bar__left').trigger('click')
     await settle()
     expect(showModal).not.toHaveBeenCalled()
-    expect(top()).toBe(BASE.slice(1))
+    expect(top()).toBe(BELOW.slice(1))
   })
 
   it('asks after an edit past 600 ms; 取消 leaves without saving', async () => {
@@ -201,7 +191,7 @@ describe('unsaved changes', () => {
     await form().find('.van-nav-bar__left').trigger('click')
     await settle()
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '', content: '您有更改的信息未提交更新！', cancelText: '取消', confirmText: '提交' }))
-    expect(top()).toBe(BASE.slice(1))
+    expect(top()).toBe(BELOW.slice(1))
     expect(net.to(EDIT)).toHaveLength(0)
   })
 
@@ -214,7 +204,7 @@ describe('unsaved changes', () => {
     await form().find('.van-nav-bar__left').trigger('click')
     await settle()
     expect(sent(EDIT)[0]).toMatchObject({ email: 'zm@zju2-demo.cn' })
-    expect(top()).toBe(BASE.slice(1))
+    expect(top()).toBe(BELOW.slice(1))
     expect(toasts()).toContain('编辑信息成功')
   })
 
