@@ -69,6 +69,23 @@ describe('MessageModal', () => {
     w.unmount()
   })
 
+  it('a second tap on 立即查看 while the recount runs neither marks again nor opens the target twice', async () => {
+    net.restore()
+    net = fakeTransport()
+    net.on(MARK, envelope(null))
+    const w = await opened(message())
+    const view = document.querySelector('[data-test="message-view"]') as HTMLElement
+    view.click()
+    await flushPromises()
+    view.click()
+    await flushPromises()
+    net.pending(LIST).forEach((c) => c.reply(envelope({ list: [], count: 1 })))
+    await flushPromises()
+    expect(net.to(MARK)).toHaveLength(1)
+    expect(messageCenterLink).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
+
   it('stays open with the server text when the mark is refused', async () => {
     net.on(MARK, { success: 'false', msg: '消息不存在', body: null })
     const w = await opened(message())
