@@ -8,7 +8,7 @@ import QRCode from 'qrcode'
 import type { AuthUser, ModuleContext, ServerModule } from '../core/module.ts'
 import { bearer, fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
 import { MEETING_SEED, type MeetingSeed } from './meetings/seed.ts'
-import { meetingPage, type MeetingPageKind } from './meetings/h5.ts'
+import { jsonList, meetingPage, type MeetingPageKind } from './meetings/h5.ts'
 
 const KIND = 3
 
@@ -110,15 +110,6 @@ export function statusAt(row: Pick<MeetingRow, 'start_time' | 'end_time'>, now: 
   if (now < row.start_time) return 0
   if (now <= row.end_time) return 1
   return 2
-}
-
-function jsonList<T>(text: string): T[] {
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? (v as T[]) : []
-  } catch {
-    return []
-  }
 }
 
 function origin(req: FastifyRequest): string {

@@ -7,7 +7,8 @@ export type MeetingPageKind = 'home' | 'agenda' | 'experts'
 const esc = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-function list<T>(text: string): T[] {
+/** A JSON array kept in a text column; anything else reads as empty. */
+export function jsonList<T>(text: string): T[] {
   try {
     const v = JSON.parse(text)
     return Array.isArray(v) ? (v as T[]) : []
@@ -50,19 +51,19 @@ export function meetingPage(kind: MeetingPageKind, m: MeetingRow | null, opts: {
 <title>会议不存在</title><style>${STYLE}</style></head><body><div class="card">该会议不存在或已下架。</div></body></html>`
   }
   const status = opts.status
-  const places = list<string>(m.addresses)
+  const places = jsonList<string>(m.addresses)
   const query = new URLSearchParams({ uid: opts.uid, meetingId: String(m.id) }).toString()
   const href = (k: MeetingPageKind) => `/h5/meeting/${m.id}${k === 'home' ? '' : `/${k}`}?${query}`
   const tab = (k: MeetingPageKind, text: string) => `<a class="${k === kind ? 'on' : ''}" href="${esc(href(k))}">${text}</a>`
 
   let body: string
   if (kind === 'agenda') {
-    const rows = list<[string, string, string]>(m.agenda)
+    const rows = jsonList<[string, string, string]>(m.agenda)
     body = rows.length
       ? rows.map(([t, topic, who]) => `<div class="item"><span class="time">${esc(t)}</span><div>${esc(topic)}<div class="who">${esc(who)}</div></div></div>`).join('')
       : '<div>日程即将公布，敬请关注。</div>'
   } else if (kind === 'experts') {
-    const rows = list<[string, string]>(m.experts)
+    const rows = jsonList<[string, string]>(m.experts)
     body = rows.length
       ? rows.map(([name, title]) => `<div class="item"><span class="avatar">${esc(name.slice(0, 1))}</span><div>${esc(name)}<div class="who">${esc(title)}</div></div></div>`).join('')
       : '<div>讲者信息即将公布。</div>'
