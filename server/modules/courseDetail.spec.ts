@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, loginAs, testServer } from '../core/testing.ts'
+
+let app: FastifyInstance
+let a: string
+let b: string
+
+beforeAll(async () => {
+  app = await testServer()
+  await app.ready()
+})
+afterAll(() => app.close())
+
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' })
+  a = (await loginAs(app, '13800138000')).access_token
+  b = (await loginAs(app, '13800138001')).access_token
+})
+
+const details = (courseId: string, token?: string) => call(app, 'GET', '/platform-service/course/details', { token, query: { courseId } })
+const lessons = (courseId: unknown) => call(app, 'POST', '/platform-service/course-schedule/list', { payload: { courseId } })
+const record = (courseId: string, token: string) =>
+  call(app, 'GET', '/platform-service/UserStudyRecords', { token, query: { contentId: courseId, contentType: '2' } })
+const report = (token: string, body: Record<string, unknown>) => call(app, 'POST', '/platform-service/UserStudyRecords', { token, payload: body })
+const post = (path: string, token: string, payload: unknown) => call(app, 'POST', `/platform-service/content-event/v1/${path}`, { token, payload })
+
+describe('course details', () => {
+  it('gives the course with its teachers, counts and the viewer’s flags as 1 and 0', async () => {
+    const r = await details('2004', b)
+    expect(r.success).toBe(true)
+    expect(r.body).toMatchObject({
+      id: 2004,
+      courseTitle: '慢性完全闭塞病变正向开通技术',
+      status: 0,
+      likeFlag: 1,
+      likeCount: 3,
+      collectFlag: 1,
+      collectCount: 1,
+      commentCount: 12,
+    })
+    expect(r.body.courseCover).toMatch(/^http:\/\/.+\/pics\/courses\/cover-\d+\.svg$/)
+    expect(r.body.courseIntroduction).toContain('<p>')
+    expect(r.body.doctorInfo[0]).toEqual({
+      doctorAvatar: expect.stringMatching(/\/pics\/home\/avatar\/1\.svg$/),
+      doctorName: '王建国',
+      businessName: '主任医师',
+      hospitalName: '中国医学科学院阜外医院',
+    })
+    const signedOut = await details('2004')
+    expect(signedOut.body).toMatchObject({ likeFlag: 0, collectFlag: 0, likeCount: 3 })
+  })
+
+  it('counts a like, a visit and a comment of the course itself', async () => {
+    const before = (await details('2003', a)).body
+    await post('like', a, { contentId: '2003', contentType: 2, status: true })
+    await post('addVisit', a, { contentId: '2003', contentType: 2 })
+    await post('addComment', a, { contentId: '2003', contentType: 2, content: '指引导管到位讲得很细。' })
+    const after = (await details('2003', a)).body
+    expect(after.likeFlag).toBe(1)
+    expect(after.likeCount).toBe(before.likeCount + 1)
+    expect(after.playCount).toBe(before.playCount + 1)
+    expect(after.commentCount).toBe(before.commentCount + 1)
+  })
+
+  it.each([
+    ['abc', '课程id格式不正确', null],
+    ['', '课程id格式不正确', null],
+    ['999999', '内容不存在或已下架', '404'],
+  ])('answers the course id %j with a failure', async (id, msg, code) => {
+    const r = await details(id)
+    expect(r).toMatchObject({ success: false, msg, errorCode: code })
+  })
+})
+
+describe('lessons and recommendations', () => {
+  it('lists the lessons in play order, each with a playable address', async () => {
+    const r = await lessons('2004')
+    expect(r.success).toBe(true)
+    expect(r.body.map((l: { courseScheduleTitle: string }) => l.courseScheduleTitle)).toEqual([
+      'CTO 病变评估',
+      '导丝升级策略',
+      '平行导丝与内膜下重回真腔',
+      '病例复盘',
+    ])
+    expect(r.body[0]).toMatchObject({ courseScheduleDuration: expect.any(Number), doctorInfo: [{ doctorName: '王建国' }] })
+    const video = await app.inject({ method: 'GET', url: new URL(r.body[0].linkAddress).pathname })
+    expect(video.statusCode).toBe(200)
+    expect(video.headers['content-type']).toContain('video/webm')
+    expect(video.rawPayload.length).toBeLessThan(1024 * 1024)
+  })
+
+  it.each([[{}], ['x'], [999999]])('refuses the lesson list of %j', async (id) => {
+    expect((await lessons(id)).success).toBe(false)
+  })
+
+  it('recommends other single courses, those of the same column first', async () => {
+    const r = await call(app, 'GET', '/platform-service/course/recommend', { query: { columnId: '2004' } })
+    expect(r.success).toBe(true)
+    const ids = r.body.map((c: { id: number }) => c.id)
+    expect(ids).toHaveLength(4)
+    expect(ids).not.toContain(2004)
+    // 2005 and 2006 share the column of 2004; series courses are never recommended.
+    expect(ids.slice(0, 2).sort()).toEqual([2005, 2006])
+    expect(ids.some((id: number) => id >= 2101)).toBe(false)
+    expect(r.body[0]).toMatchObject({ courseTitle: expect.any(String), pushTime: expect.any(String), doctorInfo: expect.any(Array) })
+  })
+})
+
+describe('progress reports', () => {
+  const lessonIds = async (courseId: string) => ((await lessons(courseId)).body as { id: number }[]).map((l) => l.id)
+
+  it('keeps the lesson and second last reported, so the course resumes there', async () => {
+    const [first, second] = await lessonIds('2004')
+    expect((await record('2004', a)).body).toMatchObject({ lastCourseScheduleId: '', lastCourseTime: 0 })
+    const base = { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '' }
+    expect((await report(a, { ...base, lastCourseScheduleId: first, lastCourseTime: 12.8 })).success).toBe(true)
+    expect((await report(a, { ...base, lastCourseScheduleId: second, lastCourseTime: 47.2 })).success).toBe(true)
+    const mine = (await record('2004', a)).body
+    expect(mine).toMatchObject({ lastCourseScheduleId: String(second), lastCourseTime: 47, time: 10 })
+    // Another user's progress is their own.
+    expect((await record('2004', b)).body).toMatchObject({ lastCourseScheduleId: '', time: 0 })
+  })
+
+  it('keeps the position of the same lesson when a report carries none yet', async () => {
+    const [first, second] = await lessonIds('2004')
+    const base = { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '' }
+    await report(a, { ...base, lastCourseScheduleId: first, lastCourseTime: 30 })
+    await report(a, { ...base, lastCourseScheduleId: first, lastCourseTime: null })
+    expect((await record('2004', a)).body.lastCourseTime).toBe(30)
+    await report(a, { ...base, lastCourseScheduleId: second, lastCourseTime: null })
+    expect((await record('2004', a)).body).toMatchObject({ lastCourseScheduleId: String(second), lastCourseTime: 0 })
+  })
+
+  it('needs a signed-in user', async () => {
+    const r = await call(app, 'POST', '/platform-service/UserStudyRecords', { payload: { contentId: '2004', contentType: 2 } })
+    expect(r).toMatchObject({ success: false, errorCode: '401' })
+  })
+
+  it.each([
+    ['a course id of letters', { contentId: 'x' }],
+    ['another kind', { contentType: 1 }],
+    ['an unknown course', { contentId: '999999' }],
+    ['a lesson of another course', { lastCourseScheduleId: 'other' }],
+    ['no lesson', { lastCourseScheduleId: '' }],
+    ['a negative position', { lastCourseTime: -3 }],
+    ['a position as text', { lastCourseTime: '12' }],
+    ['a stretch of an hour', { time: 3600 }],
+  ])('refuses a report with %s', async (_what, change) => {
+    const [first] = await lessonIds('2004')
+    const [foreign] = await lessonIds('2005')
+    const body: Record<string, unknown> = { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '', lastCourseScheduleId: first, lastCourseTime: 3, ...change }
+    if (body.lastCourseScheduleId === 'other') body.lastCourseScheduleId = foreign
+    const r = await report(a, body)
+    expect(r.success).toBe(false)
+    expect(r.msg).toBeTruthy()
+    expect((await record('2004', a)).body.time).toBe(0)
+  })
+})
