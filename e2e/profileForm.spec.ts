@@ -1,0 +1,190 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { consentGiven, login, outbox, signIn } from './fixtures'
+
+const ARTICLE = '/pages/index/articleDetails?id=9001'
+const ME = '/platform-service/user/detail/v1/userInfo'
+
+/** A number nobody has used yet: the accounts these tests complete are their own. */
+const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
+
+// A 1x1 orange pixel: the smallest picture the upload accepts.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8v5ahHgAFhAJ/wlseKgAAAABJRU5ErkJggg==', 'base64')
+
+const form = (page: Page) => page.locator('.perfectInformation:visible')
+const row = (page: Page, name: string) => form(page).locator(`[data-test="${name}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** Waits for the page's slide-in to end, so that a screenshot shows it in place. */
+async function inPlace(page: Page, el: Locator) {
+  await expect.poll(async () => (await el.boundingBox())?.x).toBe(0)
+  await page.waitForTimeout(50)
+}
+
+async function signInBySms(page: Page, mobile: string) {
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await expect(page.getByText(/^\d+s后重新发送$/)).toBeVisible()
+  const code = (await outbox(page.request, mobile)).at(-1)!.code!
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.locator('.consent-line__box').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+}
+
+/** Picks the named rows in the open bottom picker (ticks in the multiple picker), then confirms. */
+async function pick(page: Page, rows: string[]) {
+  const sheet = page.locator('.bottomPicker:visible')
+  await expect(sheet).toBeVisible()
+  for (const name of rows) {
+    await sheet.locator('[data-test="picker-row"]', { hasText: name }).click()
+    await page.waitForTimeout(350)
+  }
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+test('a new account completes its profile after signing in, then lands on the article it asked for', async ({ page }) => {
+  test.setTimeout(60_000)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const mobile = freshMobile()
+  await consentGiven(page)
+  await page.goto(`/pages/login/login?isJump=1&redirectUrl=${encodeURIComponent(ARTICLE)}`)
+  await signInBySms(page, mobile)
+
+  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?popFlag=1&isLogin=0/)
+  await expect(form(page).locator('.van-nav-bar__title')).toHaveText('完善个人信息')
+  await expect(form(page).locator('.van-nav-bar__right')).toHaveText('切换帐号')
+  await expect(form(page).locator('.perfectInformation__buttons button')).toHaveText(['跳过', '提交'])
+  await expect(form(page)).not.toContainText('头像：')
+  await inPlace(page, form(page))
+  await page.screenshot({ path: test.info().outputPath('profile-form-empty.png') })
+
+  await form(page).getByRole('button', { name: '提交' }).click()
+  await expect(form(page).locator('.van-field__error-message').first()).toHaveText('姓名不能为空')
+  // A new account comes with 否 for the grassroots question.
+  await expect(form(page).locator('.van-field__error-message')).toHaveCount(8)
+  await page.screenshot({ path: test.info().outputPath('profile-form-checks.png') })
+
+  await form(page).getByPlaceholder('请输入您的姓名').fill('林晓雯')
+  await form(page).locator('.van-radio', { hasText: '女' }).click()
+
+  // The unit: a search, a row, 确认.
+  await row(page, 'unit').click()
+  const unit = page.locator('.selectUnit:visible')
+  await expect(unit.locator('[data-test="unit-row"]')).toHaveCount(20)
+  await unit.getByPlaceholder('搜索单位').fill('安贞')
+  await unit.getByPlaceholder('搜索单位').press('Enter')
+  await expect(unit.locator('[data-test="unit-row"]')).toHaveText(['首都医科大学附属北京安贞医院'])
+  await unit.locator('[data-test="unit-row"]').click()
+  await inPlace(page, unit)
+  await page.screenshot({ path: test.info().outputPath('select-unit.png') })
+  await unit.locator('.van-nav-bar__right').click()
+  await expect(row(page, 'unit')).toContainText('首都医科大学附属北京安贞医院')
+
+  // The department: the second top-level group, then one of its departments.
+  await row(page, 'dept').click()
+  const dept = page.locator('.departmentSelector:visible')
+  await dept.locator('[data-test="dept-menu"]', { hasText: '外科' }).click()
+  await dept.locator('[data-test="dept-item"]', { hasText: '心脏大血管外科' }).click()
+  await inPlace(page, dept)
+  await page.screenshot({ path: test.info().outputPath('department-selector.png') })
+  await dept.locator('.van-nav-bar__right').click()
+  await expect(row(page, 'dept')).toContainText('心脏大血管外科')
+
+  await row(page, 'title').click()
+  await pick(page, ['主治医师'])
+  await expect(row(page, 'title')).toContainText('主治医师')
+  await row(page, 'direction').click()
+  await pick(page, ['冠心病', '心力衰竭'])
+  await expect(row(page, 'direction')).toContainText('冠心病、心力衰竭')
+  await row(page, 'position').click()
+  await pick(page, ['主诊医师'])
+  await form(page).getByPlaceholder('输入联系邮箱').fill('lin.xw@zs-demo.cn')
+  await form(page).locator('.van-radio', { hasText: '否' }).click()
+  await expect(form(page).locator('.van-field__error-message')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('profile-form-filled.png') })
+
+  await form(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '完善信息成功')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001&Jump=2$/)
+  await expect(page.locator('[data-test="article-title"]')).not.toBeEmpty()
+
+  const stored = await page.evaluate(() => ({ state: localStorage.getItem('loginState'), user: JSON.parse(localStorage.getItem('userInfo') ?? '{}') }))
+  expect(stored.state).toBe('0')
+  expect(stored.user).toMatchObject({ realName: '林晓雯', popFlag: false, title: '主治医师', directionId: '1,3,' })
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  const me = await (await page.request.get(ME, { headers: { authorization: `Bearer ${token}` } })).json()
+  expect(me.body).toMatchObject({
+    realName: '林晓雯',
+    gender: '2',
+    hospitalName: '首都医科大学附属北京安贞医院',
+    deptName: '心脏大血管外科',
+    title: '主治医师',
+    positionId: '4',
+    email: 'lin.xw@zs-demo.cn',
+    grassrootsFlag: '1',
+    popFlag: false,
+  })
+  expect(errors).toEqual([])
+})
+
+test('editing from the me tab: a new avatar, nickname and introduction, saved through the unsaved-changes dialog', async ({ page }) => {
+  test.setTimeout(60_000)
+  const mobile = freshMobile()
+  const t = await login(page.request, mobile)
+  const done = await page.request.post('/platform-service/user/detail/v1/userInfo/submit', {
+    headers: { authorization: `Bearer ${t.access_token}` },
+    data: {
+      userId: t.userId, realName: '郑一鸣', gender: '1', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
+      positionId: '3', email: 'zhengym@hx-demo.cn', grassrootsFlag: '1', profile: '',
+    },
+  })
+  expect((await done.json()).success).toBe(true)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  await page.locator('.profile:visible [data-test="edit"]').click()
+
+  await expect(form(page).locator('.van-nav-bar__title')).toHaveText('个人信息')
+  await expect(row(page, 'unit')).toContainText('四川大学华西医院')
+  await expect(row(page, 'direction')).toContainText('心律失常')
+
+  const chooser = page.waitForEvent('filechooser')
+  await row(page, 'avatar').click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
+  await expect(toast(page, '头像上传成功')).toBeVisible()
+  await expect(row(page, 'avatar')).toHaveAttribute('src', /\/pics\/avatar\/upload\/\d+\.png$/)
+  expect(await row(page, 'avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
+  await inPlace(page, form(page))
+  await page.screenshot({ path: test.info().outputPath('profile-form-edit-top.png') })
+
+  await row(page, 'nickname').click()
+  const nick = page.locator('.changeNickname:visible')
+  await nick.getByPlaceholder('请输入昵称').fill('华西郑医生')
+  await inPlace(page, nick)
+  await page.screenshot({ path: test.info().outputPath('change-nickname.png') })
+  await nick.locator('.van-nav-bar__right').click()
+  await expect(row(page, 'nickname')).toContainText('华西郑医生')
+
+  const intro = '擅长冠脉介入 & 心律失常的导管消融，欢迎同行交流。'
+  await row(page, 'intro').click()
+  const editor = page.locator('.reviseIntroduction:visible')
+  await editor.locator('textarea').fill(intro)
+  await expect(editor.locator('[data-test="count"]')).toHaveText(`${intro.length}/200`)
+  await inPlace(page, editor)
+  await page.screenshot({ path: test.info().outputPath('revise-introduction.png') })
+  await editor.locator('.van-nav-bar__right').click()
+  await expect(row(page, 'intro')).toContainText(intro)
+  await inPlace(page, form(page))
+  await page.screenshot({ path: test.info().outputPath('profile-form-edit.png') })
+
+  await form(page).locator('.van-nav-bar__left').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('您有更改的信息未提交更新！')
+  await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+  await page.screenshot({ path: test.info().outputPath('profile-form-unsaved.png') })
+  await dialog.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '编辑信息成功')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+
+  const me = await (await page.request.get(ME, { headers: { authorization: `Bearer ${t.access_token}` } })).json()
+  expect(me.body).toMatchObject({ nickname: '华西郑医生', profile: intro, avatar: expect.stringMatching(/\/pics\/avatar\/upload\/\d+\.png$/) })
+})
