@@ -85,11 +85,48 @@ describe('CustomScrollView', () => {
 
     // The page loaded more rows; a jump straight to the new end counts as a new arrival.
     await w.setProps({ status: 'loading' })
-    await w.setProps({ status: 'more' })
     Object.defineProperty(el, 'scrollHeight', { value: 3000, configurable: true })
+    await w.setProps({ status: 'more' })
     el.scrollTop = 2400
     el.dispatchEvent(new Event('scroll'))
     expect(w.emitted('more')).toHaveLength(3)
+  })
+})
+
+describe('CustomScrollView after a page', () => {
+  // [case, bottom reported, content height, scroll top]
+  it.each<[string, boolean, number, number]>([
+    ['rows short of the view', true, 400, 0],
+    ['the user already at the end', true, 1000, 400],
+    ['rows filling the view, user at the top', false, 1400, 0],
+  ])('with %s reports the bottom without a scroll: %s', async (_name, reported, height, top) => {
+    const w = mount(CustomScrollView, { props: { status: 'loading' } })
+    const el = w.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+    el.scrollTop = top
+    await w.setProps({ status: 'more' })
+    await new Promise((r) => setTimeout(r))
+    expect(w.emitted('more')?.length ?? 0).toBe(reported ? 1 : 0)
+  })
+
+  it('does not chase a page that added no rows, nor report while hidden', async () => {
+    const w = mount(CustomScrollView, { props: { status: 'loading' } })
+    const el = w.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true, writable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: 400, configurable: true })
+    const page = async () => {
+      await w.setProps({ status: 'loading' })
+      await w.setProps({ status: 'more' })
+      await new Promise((r) => setTimeout(r))
+    }
+    await page()
+    await page()
+    expect(w.emitted('more')).toHaveLength(1)
+    Object.defineProperty(el, 'clientHeight', { value: 0, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: 0, configurable: true })
+    await page()
+    expect(w.emitted('more')).toHaveLength(1)
   })
 })
 
