@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testServer } from '../core/testing.ts'
+import { outbox } from '../core/outbox.ts'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testServer()
+})
+afterAll(async () => {
+  await app.close()
+})
+beforeEach(() => outbox.clear())
+
+const menus = (channelId: string) => call(app, 'GET', '/platform-service/channel/menu/list', { query: { channelId } })
+const news = (query: Record<string, string>) => call(app, 'GET', '/platform-service/channel/menu/content', { query })
+const documents = (payload: Record<string, unknown>) => call(app, 'POST', '/platform-service/profile/download/selectPageList', { payload })
+const send = (payload: unknown) => call(app, 'POST', '/platform-service/profile/download/sendMessage', { payload })
+
+describe('centres module', () => {
+  it('serves a channel its menus with one default, and a channel of one menu', async () => {
+    const r = await menus('303')
+    expect(r.body.list.map((m: { menuName: string }) => m.menuName)).toEqual(['中心动态', '通知公告', '建设标准', '培训课程', '质控数据'])
+    expect(r.body.list.filter((m: { menuDefault: number }) => m.menuDefault === 0).map((m: { menuName: string }) => m.menuName)).toEqual(['通知公告'])
+    expect(r.body.list.find((m: { menuName: string }) => m.menuName === '质控数据').menuOpen).toBe(true)
+    expect((await menus('302')).body.list).toHaveLength(1)
+    expect(await menus('null')).toMatchObject({ success: true, body: { list: [] } })
+    expect(await menus('3x')).toMatchObject({ success: false, msg: 'channelId 参数错误' })
+  })
+
+  it('pages a menu of 23 articles as 10, 10 and 3 and filters by keyword', async () => {
+    const [first] = (await menus('301')).body.list
+    const sizes = []
+    for (const page of ['1', '2', '3', '4']) sizes.push((await news({ channelMenuId: String(first.id), page, pageSize: '10', searchKey: '' })).body.list.length)
+    expect(sizes).toEqual([10, 10, 3, 0])
+    const row = (await news({ channelMenuId: String(first.id), page: '1', pageSize: '10' })).body.list[0]
+    expect(row).toMatchObject({ contentType: 1, linkAddress: '', pushTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), cover: expect.stringContaining('/pics/') })
+    const word = row.title.slice(0, 4)
+    const found = (await news({ channelMenuId: String(first.id), page: '1', pageSize: '10', searchKey: word })).body.list
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.every((r: { title: string }) => r.title.includes(word))).toBe(true)
+  })
+
+  it('gives outside pages absolute addresses, courses their kind, and refuses a menu not yet open', async () => {
+    const list = (await menus('301')).body.list as Array<{ id: number; menuName: string }>
+    const id = (name: string) => String(list.find((m) => m.menuName === name)!.id)
+    const notices = (await news({ channelMenuId: id('通知公告'), page: '1', pageSize: '10' })).body.list
+    expect(notices.filter((r: { contentType: number }) => r.contentType === 4).every((r: { linkAddress: string }) => /^http:\/\/[^/]+\/h5\/meeting\//.test(r.linkAddress))).toBe(true)
+    expect(notices.some((r: { contentType: number }) => r.contentType === 3)).toBe(true)
+    const courses = (await news({ channelMenuId: id('培训课程'), page: '1', pageSize: '10' })).body.list
+    expect(courses.map((r: { courseType: number }) => r.courseType)).toContain(2)
+    expect(await news({ channelMenuId: id('质控数据'), page: '1', pageSize: '10' })).toMatchObject({ success: false, msg: '栏目暂未开通' })
+    expect(await news({ channelMenuId: 'x', page: '1' })).toMatchObject({ success: false })
+  })
+
+  it('lists a centre its own documents before the common ones, 20 a page, and searches by name', async () => {
+    const first = await documents({ page: '1', pageSize: '20', subjectId: '301', profileName: '' })
+    expect(first.body.list).toHaveLength(20)
+    expect(first.body.list[0].profileName).toContain('滨江市第一人民医院胸痛中心')
+    expect(first.body.list[0].profileContent).toMatch(/^http:\/\/[^/]+\/pics\/centres\/docs\/.+\.pdf$/)
+    const second = await documents({ page: 2, pageSize: '20', subjectId: 301, profileName: '' })
+    expect(second.body.list.length).toBe(first.body.count - 20)
+    const found = await documents({ page: 1, pageSize: '20', subjectId: '401', profileName: '流程图' })
+    expect(found.body.list.map((d: { profileName: string }) => d.profileName)).toEqual(['院内救治流程图（示例）'])
+    expect((await documents({ page: 1, pageSize: '20', subjectId: '' })).success).toBe(true)
+    expect(await documents({ page: 1, pageSize: '20', subjectId: 'abc' })).toMatchObject({ success: false })
+  })
+
+  it('mails the chosen documents to the address through the outbox', async () => {
+    const ids = (await documents({ page: 1, pageSize: '20', subjectId: '301' })).body.list.slice(0, 2).map((d: { id: number }) => d.id)
+    expect(await send({ mailAddress: 'li.ming@heart-centre.org.cn', attachmentIds: ids })).toMatchObject({ success: true })
+    const mail = outbox.last('li.ming@heart-centre.org.cn')!
+    expect(mail.subject).toBe('OrviaVantelo 资料（共2份）')
+    expect(mail.text.split('\n')).toHaveLength(3)
+  })
+
+  it.each([
+    [{ mailAddress: 'a b@x.cn', attachmentIds: [1] }, '邮箱格式不正确'],
+    [{ mailAddress: '', attachmentIds: [1] }, '请输入邮箱地址'],
+    [{ mailAddress: 'a@x.cn', attachmentIds: [] }, '请选择资料'],
+    [{ mailAddress: 'a@x.cn', attachmentIds: ['1;drop'] }, '资料参数错误'],
+    [{ mailAddress: 'a@x.cn', attachmentIds: [999999] }, '资料不存在'],
+    [[1, 2], '请输入邮箱地址'],
+  ])('refuses a send of %j', async (payload, msg) => {
+    expect(await send(payload)).toMatchObject({ success: false, msg })
+    expect(outbox.list()).toHaveLength(0)
+  })
+})
