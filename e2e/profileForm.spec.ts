@@ -31,13 +31,14 @@ async function signInBySms(page: Page, mobile: string) {
 }
 
 /** Picks the named rows in the open bottom picker (ticks in the multiple picker), then confirms. */
-async function pick(page: Page, rows: string[]) {
+async function pick(page: Page, rows: string[], shot?: string) {
   const sheet = page.locator('.bottomPicker:visible')
   await expect(sheet).toBeVisible()
   for (const name of rows) {
     await sheet.locator('[data-test="picker-row"]', { hasText: name }).click()
     await page.waitForTimeout(350)
   }
+  if (shot) await page.screenshot({ path: test.info().outputPath(shot) })
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect(sheet).toBeHidden()
 }
@@ -95,7 +96,7 @@ test('a new account completes its profile after signing in, then lands on the ar
   await pick(page, ['主治医师'])
   await expect(row(page, 'title')).toContainText('主治医师')
   await row(page, 'direction').click()
-  await pick(page, ['冠心病', '心力衰竭'])
+  await pick(page, ['冠心病', '心力衰竭'], 'direction-picker.png')
   await expect(row(page, 'direction')).toContainText('冠心病、心力衰竭')
   await row(page, 'position').click()
   await pick(page, ['主诊医师'])
