@@ -238,6 +238,14 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
       if (call.name === 'latest list' && (reply.never || reply.name === 'a network failure')) {
         await expect(feed.locator('[data-test="paging-footer"]')).toHaveText('加载失败，点击重新加载')
       }
+      if (call.name === 'latest list' && reply.name === 'a very long title') {
+        // A long text is cut within its row, never drawn past it.
+        const overflow = await feed.locator('[data-test="common-item"]').first().evaluate((row) => {
+          const edge = row.getBoundingClientRect().right + 1
+          return [...row.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > edge).map((el) => el.className)
+        })
+        expect(overflow).toEqual([])
+      }
       break
     }
     case 'login':
