@@ -161,7 +161,7 @@ export const postUserStudyRecords = (data: {
   time?: number
   visitId?: Id
   lastCourseScheduleId?: Id
-  lastCourseTime?: number
+  lastCourseTime?: number | null
 }) => request('/platform-service/UserStudyRecords', data, 'POST')
 export const getUserStudyRecordsList = (data: Paged & { status?: Id }) => request<PageBody>('/platform-service/UserStudyRecords', data, 'GET')
 

@@ -356,6 +356,29 @@ export interface ColumnContentItem {
   } | null
 }
 
+/** The header of one column: the body of the column details call. */
+export interface ColumnDetail {
+  columnName?: string
+  cover?: string
+  description?: string
+}
+
+/** One row of the user's study records. */
+export interface StudyRecordEntry {
+  contentId: Id
+  /** 1 an article; any other value a course. */
+  contentType: number
+  title?: string
+  cover?: string
+  /** Shown as it comes. */
+  lastStudiedAt?: string
+  /** 10 under way, 20 done. */
+  status: number
+  readLength?: number
+  /** The whole length, in the unit of readLength. */
+  contentLength?: number
+}
+
 /** A course row of the viewing history and collections. */
 export interface CourseListItem {
   id: Id
@@ -376,4 +399,96 @@ export interface ArticleListItem {
   title: string
   /** The publication time as the server formats it. */
   pushTimeStr?: string
+}
+
+/** One course of the course page. */
+export interface CourseDetail {
+  id?: Id
+  courseTitle?: string
+  courseCover?: string
+  playCount?: number | null
+  pushTime?: string
+  /** 1: taken down (compared loosely). */
+  status?: number | string
+  /** 1: the user likes the course. */
+  likeFlag?: number
+  likeCount?: number
+  /** 1: the user has collected the course. */
+  collectFlag?: number
+  collectCount?: number
+  commentCount?: number
+  /** The course materials, HTML. */
+  courseIntroduction?: string
+  doctorInfo?: { doctorAvatar?: string; doctorName?: string; businessName?: string; hospitalName?: string }[]
+}
+
+/** One lesson of a course, in play order. */
+export interface CourseLesson {
+  id: Id
+  linkAddress?: string
+  courseScheduleTitle?: string
+  /** Seconds. */
+  courseScheduleDuration?: number
+  doctorInfo?: { doctorName?: string }[]
+}
+
+/** A course recommended on the course page. */
+export interface CourseRecommendation {
+  id: Id
+  courseCover?: string
+  pushTime?: string
+  courseTitle?: string
+  doctorInfo?: { doctorName?: string }[]
+}
+
+/** Where the user stopped in a course last time. */
+export interface StudyProgress {
+  lastCourseScheduleId?: Id | null
+  /** Seconds into that lesson. */
+  lastCourseTime?: number | null
+}
+
+/** The progress report the course page posts while a lesson plays. */
+export interface StudyReport {
+  contentId: Id
+  contentType: 2
+  first: false
+  time: 5
+  visitId: unknown
+  lastCourseScheduleId: Id
+  /** Whole seconds; null while the player has reported no position. */
+  lastCourseTime: number | null
+}
+
+/** A menu tab of a consultation channel. */
+export interface ChannelMenu {
+  id: Id
+  menuName: string
+  /** A true value: not available yet, the tab is greyed. */
+  menuOpen?: unknown
+  /** 0 (the number) marks the default tab. */
+  menuDefault?: number
+}
+
+/** A news row of a consultation menu. */
+export interface CentreNews {
+  id: Id
+  title: string
+  cover?: string
+  pushTime?: string
+  contentType: ContentKind
+  /** 2 a series course, anything else a single course. */
+  courseType?: number | string
+  /** A web address; when set it wins over the content kind. */
+  linkAddress?: string
+}
+
+/** A document of a centre, sent by e-mail or viewed on the phone. */
+export interface DownloadDocument {
+  id: Id
+  profileName: string
+  /** The file's address; the text after its last "." decides the kind. */
+  profileContent: string
+  /** Client only: chosen in batch mode. */
+  isSelected?: boolean
 }
