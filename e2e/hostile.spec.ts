@@ -6,7 +6,19 @@ import { expect, test, type Page, type Request, type Route } from '@playwright/t
 import { consentGiven, login, outbox } from './fixtures'
 
 type Shape = 'page' | 'array' | 'record' | 'text'
-type Screen = 'launch' | 'consent' | 'home' | 'homeSignedIn' | 'login' | 'loginCode' | 'loginSubmit' | 'loginUser' | 'agreement'
+type Screen =
+  | 'launch'
+  | 'consent'
+  | 'home'
+  | 'homeSignedIn'
+  | 'login'
+  | 'loginCode'
+  | 'loginSubmit'
+  | 'loginUser'
+  | 'resetCode'
+  | 'resetNext'
+  | 'resetSubmit'
+  | 'agreement'
 
 interface Call {
   name: string
@@ -149,6 +161,9 @@ const CALLS: Call[] = [
   { name: 'SMS code request', screen: 'loginCode', shape: 'text', matches: path('/login-verify-code/send/SMS') },
   { name: 'SMS sign-in', screen: 'loginSubmit', shape: 'record', matches: path('/user-service/user/app/login') },
   { name: 'user record after sign-in', screen: 'loginUser', shape: 'record', matches: path('/user/detail/v1/userInfo') },
+  { name: 'reset code request', screen: 'resetCode', shape: 'text', matches: path('/user-service/user/forgot-code/send') },
+  { name: 'reset ticket ("下一步")', screen: 'resetNext', shape: 'record', matches: path('/user-service/user/password-change-flag') },
+  { name: 'new password ("确认修改")', screen: 'resetSubmit', shape: 'text', matches: path('/user-service/user/forgot-password') },
   { name: 'agreement text', screen: 'agreement', shape: 'text', matches: path('/user-agreement/selectContentById') },
 ]
 
@@ -189,6 +204,19 @@ async function open(page: Page, screen: Screen, mobile: string) {
     return page.goto(`${HOME}?${q}`)
   }
   if (screen === 'agreement') return page.goto('/pages/user/privacyDetails?agreementName=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE&id=1')
+  if (screen === 'resetCode' || screen === 'resetNext') {
+    await page.goto('/pages/login/forgotPasswordStep1')
+    await page.getByPlaceholder('请输入手机号').fill(mobile)
+    if (screen === 'resetCode') return page.getByText('获取验证码', { exact: true }).click()
+    await page.getByPlaceholder('请输入验证码').fill('123456')
+    return page.getByRole('button', { name: '下一步' }).click()
+  }
+  if (screen === 'resetSubmit') {
+    await page.goto('/pages/login/forgotPasswordStep2?passwordChange=t-1')
+    await page.getByPlaceholder('请输入密码').nth(0).fill('Xinxue@2025')
+    await page.getByPlaceholder('请输入密码').nth(1).fill('Xinxue@2025')
+    return page.getByRole('button', { name: '确认修改' }).click()
+  }
   await page.goto(`${LOGIN}?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
   await expect(page.getByText('短信登录', { exact: true })).toBeVisible()
   if (screen === 'loginCode') {
@@ -257,6 +285,16 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
       await expect(page).toHaveURL(new RegExp(LOGIN))
       await expect(page.getByPlaceholder('请输入手机号')).toBeEditable()
       if (call.screen !== 'loginCode') await expect(loginButton(page)).not.toHaveClass(/login__submit--off/)
+      break
+    case 'resetCode':
+    case 'resetNext':
+      // Step 1 stays, ready for a new try; a ticket-like reply may lead on to step 2.
+      await expect(page.getByPlaceholder('请输入手机号').or(page.getByRole('button', { name: '确认修改' }))).toBeVisible()
+      if (page.url().includes('forgotPasswordStep1')) await expect(page.getByPlaceholder('请输入手机号')).toBeEditable()
+      break
+    case 'resetSubmit':
+      await expect(page.getByRole('button', { name: '确认修改' })).not.toHaveClass(/reset-step2__submit--off/)
+      await expect(page.getByPlaceholder('请输入密码').first()).toHaveValue('Xinxue@2025')
       break
     case 'agreement':
       await expect(page.locator('.privacyDetails')).toBeVisible()
