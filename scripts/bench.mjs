@@ -133,10 +133,14 @@ async function measure(browser, url, rowSelector, prepare) {
   if (prepare) await prepare(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // The page reports its row by a console message: waiting with page.waitForFunction would run
+  // Playwright's injected script on the page's main thread in the middle of the load.
   await page.addInitScript((sel) => {
     window.__firstRow = null
     const check = () => {
-      if (window.__firstRow === null && document.querySelector(sel)) window.__firstRow = performance.now()
+      if (window.__firstRow !== null || !document.querySelector(sel)) return
+      window.__firstRow = performance.now()
+      console.log('bench:first-row')
     }
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
   }, rowSelector)
@@ -154,8 +158,9 @@ async function measure(browser, url, rowSelector, prepare) {
         .catch(() => 0),
     )
   })
-  await page.goto(url)
-  await page.waitForFunction(() => window.__firstRow !== null, null, { timeout: 120_000 })
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:first-row', timeout: 120_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  await shown
   done = true
   const ms = await page.evaluate(() => window.__firstRow)
   const bytes = (await Promise.all(pending)).reduce((a, b) => a + b, 0)
