@@ -1,7 +1,7 @@
-import { defineComponent, h, onBeforeUnmount, ref } from 'vue'
+import { defineComponent, h, nextTick, onBeforeUnmount, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPage } from '@/test/mountPage'
-import { navigateBack, navigateTo, redirectTo, switchTab, getCurrentPages } from './runtime'
+import { navigateBack, navigateTo, redirectTo, switchTab, getCurrentPages, preloadRoute } from './runtime'
 import { startBrowserHistory } from './browser'
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './hooks'
 import { setNavigationBarColor, setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem, pageScrollTo, stopPullDownRefresh } from './index'
@@ -164,6 +164,34 @@ describe('page stack view', () => {
     await wrapper.find('.ov-page__retry').trigger('click')
     await done()
     expect(wrapper.find('.page-flaky .query').text()).toBe('{"id":"1"}')
+  })
+
+  it('draws a page loaded ahead in the same update that opens it; a failed preload loads again on open', async () => {
+    const loads: string[] = []
+    const counted = (path: string, failFirst = false): RouteDef => ({
+      path,
+      bar: 'own',
+      load: () => {
+        loads.push(path)
+        if (failFirst && loads.filter((p) => p === path).length === 1) return Promise.reject(new Error('chunk'))
+        return Promise.resolve({ default: page(path.split('/').pop()!) })
+      },
+    })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { wrapper, settle: done } = await mountPage('/pages/a/list', {}, { routes: [...routes, counted('/pages/a/ahead'), counted('/pages/a/broken', true)] })
+    await preloadRoute('/pages/a/ahead')
+    await preloadRoute('/pages/a/broken')
+    await preloadRoute('/pages/a/unknown')
+
+    await navigateTo('/pages/a/ahead?id=2')
+    await nextTick()
+    expect(wrapper.find('.page-ahead .query').text()).toBe('{"id":"2"}')
+    expect(log).toContain('ahead:load:{"id":"2"}')
+
+    await navigateTo('/pages/a/broken')
+    await done()
+    expect(wrapper.find('.page-broken').exists()).toBe(true)
+    expect(loads).toEqual(['/pages/a/ahead', '/pages/a/broken', '/pages/a/broken'])
   })
 })
 

@@ -10,7 +10,7 @@ export type { PageEntry, PageQuery, TabBarItem, RouteDef, BarStyle } from './typ
 type NotBuilt = never
 export type { NotBuilt }
 
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, getLaunchOptions } from './runtime'
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, getLaunchOptions, preloadRoute } from './runtime'
 
 // Page hooks: call inside a page's <script setup>.
 export { onLoad, onShow, onHide, onUnload, onReady, onPageScroll, onReachBottom, onPullDownRefresh } from './hooks'

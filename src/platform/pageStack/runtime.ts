@@ -1,6 +1,6 @@
 // The running page stack: the model, the route table it checks against, each live page's context,
 // and the one place where stack events become page hooks.
-import { shallowReactive } from 'vue'
+import { shallowReactive, type Component } from 'vue'
 import { routes as appRoutes, DEFAULT_TITLE, ENTRY_ROUTE } from '@/pages'
 import { quitApp } from '@/platform/system'
 import { createPageContext, type PageContext } from './hooks'
@@ -31,6 +31,7 @@ function makeModel(): PageStackModel {
 
 let model = makeModel()
 const contexts = new Map<number, PageContext>()
+const loadedPages = new Map<string, Component>()
 let launch: { path: string; query: PageQuery } = { path: ENTRY_ROUTE.slice(1), query: {} }
 
 /** What the view renders; replaced as a whole after every operation. */
@@ -162,6 +163,24 @@ export function openFirstPage(): Promise<void> {
   return run('reLaunch', () => model.reLaunch(formatUrl(route.path, launch.query)))
 }
 
+/**
+ * Starts fetching a route's page chunk without opening it, so that a later open finds it loaded.
+ * Settles either way: a chunk that fails here is fetched again when the page opens.
+ */
+export function preloadRoute(path: string): Promise<void> {
+  const route = routeOf(path)
+  if (!route) return Promise.resolve()
+  return route.load().then(
+    (m) => void loadedPages.set(route.path, m.default),
+    (e) => console.log('preload failed', route.path, e),
+  )
+}
+
+/** A page component already loaded by preloadRoute: its page then draws without waiting a turn. */
+export function loadedPage(path: string): Component | undefined {
+  return loadedPages.get(path)
+}
+
 /** The top page gets onShow/onHide when the app comes to the foreground or leaves it. */
 export function appVisibility(visible: boolean): void {
   topContext()?.deliver(visible ? 'onShow' : 'onHide')
@@ -173,6 +192,7 @@ export function resetPageStack(routesForTest?: RouteDef[]): void {
   byPath = new Map(table.map((r) => [r.path, r]))
   model = makeModel()
   contexts.clear()
+  loadedPages.clear()
   view.alive = []
   view.stack = []
   view.kind = 'none'
