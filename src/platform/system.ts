@@ -97,16 +97,26 @@ export function getWindowOrigin(): string {
   return hasDocument ? window.location.origin : ''
 }
 
+// Reading the window's size makes the browser lay the page out first; components ask for it while
+// they render, so it is read once and again only after a resize.
+let windowSize: { width: number; height: number } | undefined
+if (hasDocument) window.addEventListener('resize', () => (windowSize = undefined))
+
+function readWindowSize(): { width: number; height: number } {
+  if (!hasDocument) return { width: 375, height: 667 }
+  windowSize ??= { width: window.innerWidth, height: window.innerHeight }
+  return windowSize
+}
+
 /** The app's column width: the window, capped on wide screens. */
 export function columnWidth(): number {
-  const w = hasDocument ? window.innerWidth : 375
-  return Math.min(w || 375, MAX_COLUMN_WIDTH)
+  return Math.min(readWindowSize().width || 375, MAX_COLUMN_WIDTH)
 }
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = hasDocument ? navigator.userAgent : ''
   const width = columnWidth()
-  const height = hasDocument ? window.innerHeight : 667
+  const height = readWindowSize().height
   const insets = safeAreaInsets()
   const insetTop = insets.top
   const insetBottom = insets.bottom

@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { columnWidth, getSystemInfoSync, upx2px } from './system'
+
+describe('window size', () => {
+  afterEach(() => window.dispatchEvent(new Event('resize')))
+
+  it('is read once while the window keeps its size, and anew after a resize', () => {
+    let width = 390
+    const read = vi.fn(() => width)
+    const own = Object.getOwnPropertyDescriptor(window, 'innerWidth')
+    Object.defineProperty(window, 'innerWidth', { configurable: true, get: read })
+    try {
+      window.dispatchEvent(new Event('resize'))
+      expect(upx2px(750)).toBe(390)
+      expect(getSystemInfoSync().windowWidth).toBe(390)
+      expect(read).toHaveBeenCalledTimes(1)
+
+      width = 1024
+      window.dispatchEvent(new Event('resize'))
+      // A wide window keeps the phone-width column.
+      expect(columnWidth()).toBe(480)
+      expect(upx2px(375)).toBe(240)
+      expect(read).toHaveBeenCalledTimes(2)
+    } finally {
+      if (own) Object.defineProperty(window, 'innerWidth', own)
+      else delete (window as { innerWidth?: number }).innerWidth
+    }
+  })
+})
