@@ -36,10 +36,13 @@ describe('ui', () => {
     vant.dialogs.length = 0
     const first = showModal({ title: '提示', content: '一' })
     const second = showModal({ content: '二', showCancel: false, confirmText: '重新加载' })
+    // The dialog's chunk loads with the first modal.
+    await vi.dynamicImportSettled()
     await nextTick()
     expect(vant.dialogs).toHaveLength(1)
     vant.dialogs[0].reject()
     expect(await first).toEqual({ confirm: false, cancel: true })
+    await vi.dynamicImportSettled()
     await nextTick()
     expect(vant.dialogs).toHaveLength(2)
     expect(vant.dialogs[1].opts).toMatchObject({ message: '二', showCancelButton: false, confirmButtonText: '重新加载' })

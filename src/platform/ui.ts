@@ -1,7 +1,6 @@
 // Toasts, modals and the loading indicator, on Vant.
-import { showToast as vantToast, closeToast, showDialog, showLoadingToast } from 'vant'
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface ToastOptions {
   title: string
@@ -50,8 +49,16 @@ let modalQueue: Promise<unknown> = Promise.resolve()
 
 /** Resolves with which button closed the modal; never rejects. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  const run = (): Promise<ModalResult> =>
-    showDialog({
+  const run = async (): Promise<ModalResult> => {
+    let showDialog: (typeof import('./dialog'))['showDialog']
+    try {
+      ;({ showDialog } = await import('./dialog'))
+    } catch (e) {
+      // Without the dialog's chunk (offline) nothing can be asked: the modal counts as cancelled.
+      console.error('dialog failed to load', e)
+      return { confirm: false, cancel: true }
+    }
+    return showDialog({
       title: opts.title,
       message: opts.content ?? '',
       showCancelButton: opts.showCancel ?? true,
@@ -65,6 +72,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )
+  }
   const result = modalQueue.then(run, run)
   modalQueue = result
   return result
