@@ -257,7 +257,11 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
     case 'home':
     case 'homeSignedIn': {
       await expect(page.locator('[data-test="bell"]')).toBeVisible()
-      if (call.name === 'subject strip') break
+      if (call.name === 'subject strip') {
+        // Subjects with their feed, or the empty view when none came.
+        await expect(page.locator('[data-test="subject"]').first().or(page.getByText('暂无相关内容'))).toBeVisible()
+        break
+      }
       // The first feed ends in rows, its empty view or its failure footer.
       const feed = page.locator('.SwiperListItem:visible')
       await expect(

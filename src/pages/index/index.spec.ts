@@ -106,6 +106,16 @@ describe('home tab', () => {
     expect(page.wrapper.findAll('[data-test="subject"]').map((s) => s.text())).toEqual(['推荐', '高血压'])
   })
 
+  it.each([
+    ['refused', { success: false, msg: '系统繁忙', body: null, errorCode: null }],
+    ['empty', envelope({ list: [], count: 0 })],
+  ])('a strip reply that is %s shows the empty view instead of a blank page', async (_name, reply) => {
+    answers[NAV] = reply
+    page = await mountPage('/pages/index/index', {}, { routes })
+    expect(page.wrapper.findAll('[data-test="subject"]')).toHaveLength(0)
+    expect(page.wrapper.text()).toContain('暂无相关内容')
+  })
+
   it('does nothing when the highlighted subject is tapped again', async () => {
     page = await mountPage('/pages/index/index', {}, { routes })
     const before = net.calls.length
