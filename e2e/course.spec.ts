@@ -1,0 +1,116 @@
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import { login, signIn } from './fixtures'
+
+// The test changes server state (reports, a comment, a like), so it uses an account of its own.
+const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
+const COURSE = '/pages/onLineStudy/courseDetail?courseId=2004'
+const SHOTS = process.env.SHOTS_DIR
+
+async function completeAccount(request: APIRequestContext, mobile: string) {
+  const t = await login(request, mobile)
+  const r = await request.post('/platform-service/user/detail/v1/userInfo/submit', {
+    headers: { authorization: `Bearer ${t.access_token}` },
+    data: {
+      userId: t.userId, realName: '周雨桐', gender: '2', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
+      positionId: '3', email: 'zhou.yt@hx-demo.cn', grassrootsFlag: '1', profile: '',
+    },
+  })
+  expect((await r.json()).success).toBe(true)
+}
+
+const isReport = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/platform-service/UserStudyRecords'
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+test('a course: play from the cover with progress reports, resume there after a reload, comment and like', async ({ page }) => {
+  test.setTimeout(60_000)
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  const reports: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (isReport(r)) reports.push(r.postDataJSON())
+  })
+  const t = await signIn(page, mobile, { path: COURSE })
+
+  await expect(page.getByText('慢性完全闭塞病变正向开通技术').first()).toBeVisible()
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  await expect(page.locator('[data-test="lesson-row"]')).toHaveCount(3)
+  await expect(page.getByText('课程推荐')).toBeVisible()
+  await expect(page.getByText('留言 (12)')).toBeVisible()
+  await shot(page, 'course-cover')
+
+  await page.getByText('查看全部').click()
+  await expect(page.locator('[data-test="lesson-row"]')).toHaveCount(4)
+  await expect(page.getByText('收起')).toBeVisible()
+
+  // Play from the cover: the first report goes at once, the next 5 s later with the position.
+  const first = page.waitForRequest(isReport)
+  await page.locator('[data-test="player-play"]').click()
+  await first
+  await expect(page.locator('[data-test="player-cover"]')).toHaveCount(0)
+  expect(reports[0]).toMatchObject({ contentId: '2004', contentType: 2, first: false, time: 5, lastCourseTime: null })
+  await shot(page, 'course-playing')
+  await expect.poll(() => reports.length, { timeout: 9000 }).toBeGreaterThan(1)
+  expect(reports[1].lastCourseScheduleId).toBe(reports[0].lastCourseScheduleId)
+  expect(Number(reports[1].lastCourseTime)).toBeGreaterThanOrEqual(3)
+
+  // The second lesson from the catalogue, then a pause; the server keeps where it stopped.
+  await page.locator('[data-test="lesson-row"]').nth(1).click()
+  await expect(page.locator('[data-test="lesson-row"]').nth(1).locator('[data-test="lesson-playing"]')).toBeVisible()
+  await expect.poll(() => reports.some((r) => r.lastCourseScheduleId !== reports[0].lastCourseScheduleId), { timeout: 9000 }).toBe(true)
+  await page.locator('[data-test="player-tap"]').click()
+  await page.locator('[data-test="player-toggle"]').click()
+  const record = await page.request.get('/platform-service/UserStudyRecords?contentId=2004&contentType=2', {
+    headers: { authorization: `Bearer ${t.access_token}` },
+  })
+  const stopped = (await record.json()).body
+  expect(String(stopped.lastCourseScheduleId)).toBe(String(reports[reports.length - 1].lastCourseScheduleId))
+
+  // Full screen holds the player alone.
+  await page.locator('[data-test="player-tap"]').click()
+  await page.locator('[data-test="player-full"]').click()
+  await expect(page.getByText('简介')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await shot(page, 'course-fullscreen')
+  await page.locator('[data-test="player-tap"]').click()
+  await page.locator('[data-test="player-top-back"]').click()
+  await expect(page.getByText('简介')).toBeVisible()
+
+  // After a reload the second lesson is selected again.
+  await page.reload()
+  await expect(page.locator('[data-test="lesson-row"]').nth(1).locator('[data-test="lesson-playing"]')).toBeVisible()
+
+  // A comment on the "留言" tab.
+  await page.locator('[data-test="tab-3"]').click()
+  await expect(page.locator('[data-test="comment-row"]')).toHaveCount(10)
+  await page.locator('[data-test="comment-open"]').click()
+  await page.locator('[data-test="comment-text"]').fill('逆向技术的适应证能否再展开讲讲？')
+  await page.locator('[data-test="comment-send"]').click()
+  await expect(page.getByText('发送评论成功')).toBeVisible()
+  await expect(page.getByText('留言 (13)')).toBeVisible()
+  await expect(page.locator('[data-test="comment-row"]').first()).toContainText('逆向技术的适应证能否再展开讲讲？')
+  await shot(page, 'course-comments')
+
+  // Like: the count goes up from the seeded three.
+  await page.locator('[data-test="action-expand"]').click()
+  await expect(page.locator('[data-test="action-like-label"]')).toHaveText('3')
+  await page.locator('[data-test="action-like"]').click()
+  await expect(page.locator('[data-test="action-like-label"]')).toHaveText('4')
+  await expect(page.getByText('点赞成功')).toBeVisible()
+})
+
+test('a recommended course replaces the page, and its back button brings the first course back', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: COURSE })
+  await expect(page.getByText('课程推荐')).toBeVisible()
+  const card = page.locator('[data-test="course-recommend"]').first()
+  const title = (await card.locator('.CourseIntro__cardTitle').textContent())?.trim() ?? ''
+  await card.click()
+  await expect(page.locator('[data-test="course-title"]:visible')).toHaveText(title)
+  await expect(page).toHaveURL(/courseId=\d+&redirectUrl=/)
+  await page.locator('[data-test="player-cover-back"]:visible').click()
+  await expect(page.locator('[data-test="course-title"]:visible')).toHaveText('慢性完全闭塞病变正向开通技术')
+})
