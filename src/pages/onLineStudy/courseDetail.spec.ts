@@ -16,6 +16,8 @@ vi.mock('@/platform/pageStack', async (orig) => ({
   showTabBar: vi.fn(),
 }))
 const { showToast } = await import('@/platform/ui')
+// The stack's own opener, not the page's mocked one.
+const { navigateTo: openOver } = await import('@/platform/pageStack/runtime')
 const { navigateTo, redirectTo, hideTabBar } = await import('@/platform/pageStack')
 
 const DETAILS = '/platform-service/course/details'
@@ -252,6 +254,18 @@ describe('study reports', () => {
     expect(reports()).toHaveLength(1)
     await emitFromPlayer(p, 'onPlay')
     expect(reports()[1]).toMatchObject({ lastCourseScheduleId: 303, lastCourseTime: null })
+  })
+
+  it('pauses the video and stops when another page opens over this one', async () => {
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+    const p = await open()
+    await emitFromPlayer(p, 'onPlay')
+    await openOver('/pages/onLineStudy/courseDetail?courseId=2005')
+    await p.settle()
+    expect(pause).toHaveBeenCalled()
+    vi.advanceTimersByTime(20_000)
+    expect(reports().filter((r) => r.contentId === '2004')).toHaveLength(1)
+    pause.mockRestore()
   })
 
   it('stops when the page unloads', async () => {
