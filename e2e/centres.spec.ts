@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test'
+import { consentGiven, outbox, signIn, USERS } from './fixtures'
+
+const CONSULT = '/pages/disciplineConstruction/centralConsultation/centralConsultation'
+const DOWNLOAD = '/pages/disciplineConstruction/centralConsultation/informationDownload'
+const CHANNEL_LIST = '/pages/disciplineConstruction/centralConsultation/channelList'
+
+const consult = (page: Page) => page.locator('.centralConsultation:visible')
+const tabs = (page: Page) => consult(page).locator('[data-test="consult-tab"]')
+const news = (page: Page) => consult(page).locator('[data-test="news-row"]')
+// Page slides and drawers take 300 ms: let them settle before a picture.
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: test.info().outputPath(name) })
+}
+
+/** Scrolls the list by wheel, as a finger would, until its footer says the list is done. */
+async function scrollToEnd(page: Page, root: ReturnType<Page['locator']>) {
+  const box = (await root.locator('.CustomScrollView').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let i = 0; i < 60 && !(await root.locator('.LoadMoreStatus').textContent())?.includes('没有更多了'); i++) {
+    await page.mouse.wheel(0, 800)
+    await page.waitForTimeout(80)
+  }
+  await expect(root.locator('.LoadMoreStatus')).toHaveText('没有更多了')
+}
+
+test('central consultation from the home menu: centre picker, menus, paging, search, centre switch and an article', async ({ page }) => {
+  await signIn(page, USERS.main, { path: '/pages/index/index' })
+  await page.locator('.SwiperListItem:visible [data-test="menu-cell"]', { hasText: '胸痛中心' }).first().click()
+  await page.locator('[data-test="centre"]', { hasText: '滨江市第一人民医院胸痛中心' }).click()
+
+  await expect(page).toHaveURL(new RegExp(`${CONSULT}\\?.*channelId=301`))
+  await expect(consult(page).locator('[data-test="centre-title"]')).toHaveText('滨江市第一人民医院胸痛中心')
+  await expect(tabs(page)).toHaveText(['中心动态', '通知公告', '建设标准', '培训课程', '质控数据'])
+  await expect(tabs(page).first()).toHaveClass(/tabItem--current/)
+  await expect(news(page)).toHaveCount(10)
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  await shot(page, 'consultation.png')
+
+  await scrollToEnd(page, consult(page))
+  await expect(news(page)).toHaveCount(23)
+
+  await tabs(page).filter({ hasText: '质控数据' }).click()
+  await expect(page.locator('[data-test="not-activated"]:visible')).toContainText('暂未开通')
+  await page.locator('[data-test="not-activated-close"]:visible').click()
+  await expect(tabs(page).first()).toHaveClass(/tabItem--current/)
+
+  await consult(page).locator('[data-test="consult-search-icon"]').click()
+  const input = consult(page).locator('input[placeholder="请输入关键词进行搜索"]')
+  const word = (await news(page).first().locator('.newsItem__title').textContent())!.slice(0, 4)
+  await input.fill(word)
+  await input.press('Enter')
+  await expect(news(page).first()).toContainText(word)
+  for (const title of await news(page).locator('.newsItem__title').allTextContents()) expect(title).toContain(word)
+  await shot(page, 'consultation-search.png')
+  await consult(page).locator('[data-test="consult-cancel"]').click()
+  await expect(tabs(page)).toHaveCount(5)
+
+  await consult(page).locator('[data-test="centre-switch"]').click()
+  const drawer = page.locator('[data-test="centre-drawer"]:visible')
+  await expect(drawer).toContainText('切换中心')
+  await expect(drawer.locator('[data-test="centre-item"]')).toHaveText(['滨江市第一人民医院胸痛中心', '华东区域胸痛中心联盟', '南湖医科大学附属医院胸痛中心'])
+  await shot(page, 'consultation-drawer.png')
+  await drawer.locator('[data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
+  await expect(consult(page).locator('[data-test="centre-title"]')).toHaveText('南湖医科大学附属医院胸痛中心')
+  // This centre opens on its notices.
+  await expect(tabs(page).filter({ hasText: '通知公告' })).toHaveClass(/tabItem--current/)
+  await expect(news(page).first()).toBeVisible()
+
+  await tabs(page).first().click()
+  const title = (await news(page).first().locator('.newsItem__title').textContent())!
+  await news(page).first().click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)
+  await expect(page.locator('.articleDetails:visible')).toContainText(title)
+})
+
+test('a channel list titled by its link opens on the first menu; one menu shows the search box alone', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto(`${CHANNEL_LIST}?channelId=303&menuName=${encodeURIComponent('中心资讯')}`)
+  const list = page.locator('.channelList:visible')
+  await expect(page.locator('.ov-title-bar__title:visible')).toHaveText('中心资讯')
+  await expect(list.locator('[data-test="consult-tab"]').first()).toHaveClass(/tabItem--current/)
+  await expect(list.locator('[data-test="news-row"]')).toHaveCount(10)
+  await shot(page, 'channel-list.png')
+
+  await page.goto(`${CHANNEL_LIST}?channelId=302&menuName=${encodeURIComponent('联盟资讯')}`)
+  await expect(page.locator('.channelList:visible input[placeholder="请输入关键词进行搜索"]')).toBeVisible()
+  await expect(page.locator('.channelList:visible [data-test="consult-tab"]')).toHaveCount(0)
+  await expect(page.locator('.channelList:visible [data-test="consult-cancel"]')).toHaveCount(0)
+})
+
+test('signed out, central consultation goes through sign-in with its whole route', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto(`${CONSULT}?channelId=301&title=${encodeURIComponent('胸痛中心')}`)
+  await expect(page).toHaveURL(/\/pages\/login\/login\?/)
+  const redirect = new URL(page.url()).searchParams.get('redirectUrl')
+  expect(redirect).toBe(`${CONSULT}?channelId=301&title=${encodeURIComponent('胸痛中心')}`)
+})
+
+test('documents from the home menu: view, batch choice and an e-mail to the outbox; the centre drawer', async ({ page }) => {
+  const address = `zhang.zh-${Date.now()}@heart-demo.cn`
+  await signIn(page, USERS.main, { path: '/pages/index/index' })
+  await page.locator('.SwiperListItem:visible [data-test="menu-cell"]', { hasText: '资料下载' }).first().click()
+  await expect(page).toHaveURL(new RegExp(DOWNLOAD))
+  const docs = page.locator('.informationDownload:visible')
+  const rows = docs.locator('[data-test="document-row"]')
+  await expect(rows.first()).toBeVisible()
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  // The upper-case PDF and the archive have no viewer.
+  await expect(rows.filter({ hasText: '年度工作总结模板' }).locator('[data-test="document-view"]')).toHaveCount(0)
+  await expect(rows.filter({ hasText: '院内救治流程图' }).locator('[data-test="document-view"]')).toHaveCount(1)
+  await shot(page, 'documents.png')
+
+  await rows.filter({ hasText: '院内救治流程图' }).locator('[data-test="document-view"]').click()
+  await expect(page.locator('.van-image-preview img')).toHaveAttribute('src', /\/pics\/centres\/docs\/treatment-flow\.png$/)
+  await shot(page, 'documents-preview.png')
+  await page.locator('.van-image-preview__close-icon').click()
+  await expect(page.locator('.van-image-preview:visible')).toHaveCount(0)
+
+  await docs.locator('[data-test="batch-switch"]').click()
+  await docs.locator('[data-test="batch-download"]').click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('请选择资料')
+  await rows.nth(0).click()
+  await rows.nth(2).click()
+  const names = [await rows.nth(0).innerText(), await rows.nth(2).innerText()]
+  await shot(page, 'documents-batch.png')
+  await docs.locator('[data-test="batch-download"]').click()
+  const mail = page.locator('[data-test="mail-input"] input:visible')
+  await mail.fill('zhang.zh@heart')
+  await page.locator('.van-dialog__confirm:visible').click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('请输入正确的邮箱地址！')
+  await mail.fill(address)
+  await shot(page, 'documents-mail.png')
+  await page.locator('.van-dialog__confirm:visible').click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('发送成功')
+  const sent = await outbox(page.request, address)
+  expect(sent).toHaveLength(1)
+  expect(sent[0].subject).toBe('OrviaVantelo 资料（共2份）')
+  for (const name of names) expect(sent[0].text).toContain(name.trim())
+
+  await page.goto(`${DOWNLOAD}?menuType=3&subjectId=301`)
+  await expect(docs.locator('[data-test="centre-title"]')).toHaveText('滨江市第一人民医院胸痛中心')
+  await expect(rows).toHaveCount(20)
+  await docs.locator('[data-test="centre-switch"]').click()
+  await page.locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
+  await expect(docs.locator('[data-test="centre-title"]')).toHaveText('南湖医科大学附属医院胸痛中心')
+  await expect(rows.first()).toContainText('南湖医科大学附属医院胸痛中心')
+})
