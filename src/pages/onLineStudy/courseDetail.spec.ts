@@ -160,6 +160,15 @@ describe('opening the course', () => {
     expect(p.wrapper.find('.Loading').exists()).toBe(false)
   })
 
+  it('hands the player no address that is not a web address', async () => {
+    const list = lessons(2)
+    list[0].linkAddress = 'javascript:alert(1)'
+    const p = await open({ lessons: { success: true, body: list } })
+    expect(player(p).props('videoSrc')).toBe('')
+    await p.wrapper.findAll('[data-test="lesson-row"]')[1].trigger('click')
+    expect(player(p).props('videoSrc')).toBe('http://host/pics/video/2.webm')
+  })
+
   it('shows no catalogue and reports nothing for a course without lessons', async () => {
     const p = await open({ lessons: { success: true, body: [] } })
     expect(p.wrapper.text()).not.toContain('目录')
