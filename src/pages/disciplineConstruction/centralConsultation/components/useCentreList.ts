@@ -70,7 +70,7 @@ export function useCentreList<T extends object>(opts: CentreListOptions) {
     }
   }
 
-  const loadData = () => loadFirst('加载数据失败')
+  const loadData = (onAnswer?: () => void) => loadFirst('加载数据失败', onAnswer)
 
   /** A search: page 1 of the chosen list with the current keyword. */
   function search(onAnswer?: () => void): Promise<void> {
