@@ -82,6 +82,11 @@ test('a course: play from the cover with progress reports, resume there after a 
   await page.reload()
   await expect(page.locator('[data-test="lesson-row"]').nth(1).locator('[data-test="lesson-playing"]')).toBeVisible()
 
+  // The materials of the "资料" tab.
+  await page.locator('[data-test="tab-2"]').click()
+  await expect(page.locator('.RichText')).toContainText('本课程围绕')
+  await shot(page, 'course-materials')
+
   // A comment on the "留言" tab.
   await page.locator('[data-test="tab-3"]').click()
   await expect(page.locator('[data-test="comment-row"]')).toHaveCount(10)
@@ -92,6 +97,11 @@ test('a course: play from the cover with progress reports, resume there after a 
   await expect(page.getByText('留言 (13)')).toBeVisible()
   await expect(page.locator('[data-test="comment-row"]').first()).toContainText('逆向技术的适应证能否再展开讲讲？')
   await shot(page, 'course-comments')
+  await page.locator('[data-test="comment-reply"]').nth(1).click()
+  await expect(page.locator('[data-test="comment-text"]')).toHaveAttribute('placeholder', /^回复 /)
+  await shot(page, 'course-reply')
+  await page.locator('[data-test="comment-text"]').blur()
+  await expect(page.locator('[data-test="comment-open"]')).toBeVisible()
 
   // Like: the count goes up from the seeded three.
   await page.locator('[data-test="action-expand"]').click()
