@@ -190,6 +190,22 @@ describe('central consultation and channel list', () => {
     expect(net.to(MENUS)[2].req.data).toEqual({ channelId: null })
   })
 
+  it.each([
+    ['its close icon', '[data-test="centre-drawer-close"]'],
+    ['its mask', '.van-overlay'],
+  ])('closes the drawer on %s without switching', async (_what, selector) => {
+    const p = await open(CONSULT, { channelId: '301', menuType: '3' }, { pages: [rowsOf(1)] })
+    const drawer = () => p.wrapper.find('[data-test="centre-drawer"]')
+    await p.wrapper.find('[data-test="centre-switch"]').trigger('click')
+    await p.settle()
+    expect(drawer().isVisible()).toBe(true)
+    expect(drawer().text()).toContain('切换中心')
+    await p.wrapper.find(selector).trigger('click')
+    await p.settle()
+    expect(p.wrapper.find('.CentreSwitchDrawer').attributes('style') ?? '').toContain('display: none')
+    expect(net.to(MENUS)).toHaveLength(1)
+  })
+
   it('shows no switch without a menu type and the title of the link', async () => {
     const p = await open(CONSULT, { channelId: '301', title: '中心资讯' }, { pages: [rowsOf(1)] })
     expect(p.wrapper.find('[data-test="centre-title"]').text()).toBe('中心资讯')
