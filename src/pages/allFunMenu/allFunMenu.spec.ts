@@ -99,7 +99,7 @@ describe('all functions', () => {
 
   it.each([
     ['refused', { success: 'false', msg: '菜单加载失败', body: null }],
-    ['empty', { success: 'true', body: { list: [], count: 0 } }],
+    ['empty', { success: 'true', msg: '', body: { list: [], count: 0 } }],
   ])('a %s menu load never overwrites the saved order, not even on close', async (_n, reply) => {
     setStorageSync('ALL_FUNC_MENUS', { 'keyu1-7': [menu(3), menu(1)] })
     await open(QUERY, reply)
