@@ -441,6 +441,17 @@ export interface CourseRecommendation {
   doctorInfo?: { doctorName?: string }[]
 }
 
+/** A series course: its cover, introduction and the courses it holds, in the order shown. */
+export interface SeriesDetail {
+  id?: Id
+  courseTitle?: string
+  courseCover?: string
+  /** HTML. */
+  courseIntroduction?: string
+  /** Absent: the series names no courses; empty: it has none. */
+  list?: { id: Id; courseCover?: string; courseTitle?: string }[] | null
+}
+
 /** Where the user stopped in a course last time. */
 export interface StudyProgress {
   lastCourseScheduleId?: Id | null
