@@ -97,6 +97,22 @@ describe('launch', () => {
   })
 
   it.each([
+    [true, 1],
+    [false, 0],
+  ])('with access_token: once the sign-in is saved (signed in: %s) the unread count is asked %i times', async (success, asks) => {
+    // As the real one: signed in only once the user record has come.
+    m.userLoginSaveData.mockImplementationOnce(async () => {
+      await Promise.resolve()
+      if (success) useStore().SET_LOGIN_SUCCESS(true)
+    })
+    startApp({ access_token: 'at', refresh_token: 'rt', expires_in: '7200', additionalInformation: '%7B%7D', platform: 'h5' })
+    // The launch's own foreground call comes before the sign-in is saved.
+    m.hooks.onShow()
+    await flush()
+    expect(net.to(MESSAGES)).toHaveLength(asks)
+  })
+
+  it.each([
     ['ios', 'none', true],
     ['ios', 'wifi', false],
     ['android', 'none', false],
