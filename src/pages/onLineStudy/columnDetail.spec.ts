@@ -66,7 +66,7 @@ const open = async () => (page = await mountPage('/pages/onLineStudy/columnDetai
 const sent = (c: FakeCall) => c.req.data as Record<string, unknown>
 const lastList = () => net.to(CONTENTS).at(-1)!
 const lists = () => page.wrapper.findAll('[data-test="column-list"]')
-const titles = (i: number) => lists()[i].findAll('.StudyCard__title, .ColumnCourseRow__title').map((t) => t.text())
+const titles = (i: number) => lists()[i].findAll('.StudyCard__title, .ColumnThumbRow__title').map((t) => t.text())
 const find = (sel: string) => page.wrapper.find(sel)
 /** Lets the 100 ms wait before a tab's list loads run out. */
 async function tick(ms = 100) {

@@ -47,7 +47,7 @@ afterEach(() => {
 const open = async () => (page = await mountPage('/pages/onLineStudy/onLineStudyRecord', {}, { routes }))
 const sent = (c: FakeCall) => c.req.data as Record<string, unknown>
 const last = () => net.to(RECORDS).at(-1)!
-const titles = () => page.wrapper.findAll('[data-test="record-row"] .RecordCourseItem__title').map((t) => t.text())
+const titles = () => page.wrapper.findAll('[data-test="record-row"] .ColumnThumbRow__title').map((t) => t.text())
 const loading = () => page.wrapper.find('.Loading').exists()
 const footer = () => page.wrapper.find('.CustomScrollView').text()
 const view = () => page.wrapper.findComponent(CustomScrollView)
