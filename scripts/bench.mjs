@@ -107,7 +107,15 @@ async function buildBlank() {
     ].join('\n'),
   )
   const outDir = path.join(tmp, 'blank')
-  await build({ root: src, configFile: false, logLevel: 'warn', plugins: [vue(), dropInlineIconFont], build: { outDir, emptyOutDir: true, target: 'es2020' } })
+  await build({
+    root: src,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), dropInlineIconFont],
+    // Vue's build flags as the app sets them (vite.config.ts), so both carry the same Vue.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
   writeFileSync(path.join(outDir, 'rows.json'), JSON.stringify(Array.from({ length: 10 }, (_, i) => `第 ${i + 1} 行内容`)))
   return outDir
 }
