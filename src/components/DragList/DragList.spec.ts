@@ -78,6 +78,19 @@ describe('DragList', () => {
     expect(w.emitted('change')).toBeUndefined()
   })
 
+  it('holds the pointer only once a drag starts, so a tap still reaches what the cell shows', () => {
+    const w = mountGrid(menus())
+    const cell = w.findAll('[data-test="drag-cell"]')[0].element as HTMLElement
+    const capture = vi.fn()
+    cell.setPointerCapture = capture
+    fire(cell, 'pointerdown', 0, 0)
+    vi.advanceTimersByTime(100)
+    expect(capture).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(300)
+    expect(capture).toHaveBeenCalledWith(1)
+    fire(cell, 'pointerup', 0, 0)
+  })
+
   it('dragging over the empty slots of the last row moves nothing', async () => {
     const w = mountGrid(menus())
     const cell = w.findAll('[data-test="drag-cell"]')[1].element
