@@ -9,6 +9,7 @@ import { useStore } from '@/store'
 import { baseHost } from '@/config/basehost'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
 import shareView from '@/pages/index/components/shareView/shareView.vue'
+import ColumnSwiper from './components/ColumnSwiper.vue'
 import type { ColumnContentItem } from '@/api/types'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
@@ -139,6 +140,24 @@ describe('column detail', () => {
     await tapTab('课程')
     expect(sent(lastList())).toMatchObject({ columnId: '12', contentType: 2, search: '分叉', page: 1 })
     expect(titles(1)).toEqual([])
+  })
+
+  it('moves the marker of the strip with a swipe and chooses the tab the swipe rests on', async () => {
+    await open()
+    await tick()
+    await answerList([article(1, '全部里的文章')])
+    const swiper = page.wrapper.findComponent(ColumnSwiper)
+    swiper.vm.$emit('transition', 0.5)
+    await page.settle()
+    expect(find('[data-test="column-tab-marker"]').attributes('style')).toContain('translateX(50%)')
+    expect(find('.ColumnTabStrip__tab--on').text()).toBe('全部')
+    swiper.vm.$emit('animationfinish', 1)
+    await page.settle()
+    expect(find('.ColumnTabStrip__tab--on').text()).toBe('文章')
+    expect(titles(0)).toEqual([])
+    expect(net.to(CONTENTS)).toHaveLength(1)
+    await tick()
+    expect(sent(lastList())).toMatchObject({ contentType: 1, page: 1 })
   })
 
   it('"取消" empties the box and reloads the current tab without a keyword', async () => {
