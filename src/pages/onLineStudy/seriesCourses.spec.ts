@@ -10,11 +10,12 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 vi.mock('@/platform/pageStack', async (orig) => ({
   ...(await orig<typeof import('@/platform/pageStack')>()),
   navigateTo: vi.fn(() => Promise.resolve()),
+  navigateBack: vi.fn(() => Promise.resolve()),
   hideTabBar: vi.fn(),
   showTabBar: vi.fn(),
 }))
 const { showToast } = await import('@/platform/ui')
-const { navigateTo, hideTabBar, showTabBar } = await import('@/platform/pageStack')
+const { navigateTo, navigateBack, hideTabBar, showTabBar } = await import('@/platform/pageStack')
 
 const DETAILS = '/platform-service/course/series/details'
 const COMMENTS = '/platform-service/content-event/v1/commentList'
@@ -87,6 +88,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.mocked(showToast).mockClear()
   vi.mocked(navigateTo).mockClear()
+  vi.mocked(navigateBack).mockClear()
   vi.mocked(hideTabBar).mockClear()
   vi.mocked(showTabBar).mockClear()
   holdComments = false
@@ -127,6 +129,21 @@ describe('opening a series', () => {
     const p = await open()
     await tap(p, 'series-course', 1)
     expect(navigateTo).toHaveBeenCalledWith('/pages/onLineStudy/courseDetail?courseId=2003')
+  })
+
+  it('goes back one page from the navigation bar’s arrow', async () => {
+    const p = await open()
+    await tap(p, 'column-back')
+    expect(navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('keeps an id with address characters one value in every address it goes into', async () => {
+    const p = await open({}, { courseId: '21&x=1' })
+    expect(net.to(DETAILS)[0].query).toBe('courseId=21%26x%3D1')
+    net.on(QR, { success: true, body: '' })
+    await tap(p, 'series-share')
+    const link = new URLSearchParams(net.to(QR)[0].query).get('qrCodeUrl') ?? ''
+    expect(link).toMatch(/\/pages\/onLineStudy\/seriesCourses\?courseId=21%26x%3D1$/)
   })
 
   it('shows only the taken-down view when the server refuses the series, and loads no comments', async () => {
