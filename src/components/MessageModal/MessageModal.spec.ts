@@ -86,6 +86,16 @@ describe('MessageModal', () => {
     w.unmount()
   })
 
+  it('stays open without an empty toast when a refusal carries no text', async () => {
+    net.on(MARK, { success: false, body: null })
+    const w = await opened(message())
+    ;(document.querySelector('[data-test="message-close"]') as HTMLElement).click()
+    await flushPromises()
+    expect(vi.mocked(showToast)).not.toHaveBeenCalled()
+    expect(isOpen()).toBe(true)
+    w.unmount()
+  })
+
   it('stays open with the server text when the mark is refused', async () => {
     net.on(MARK, { success: 'false', msg: '消息不存在', body: null })
     const w = await opened(message())
