@@ -33,12 +33,16 @@ let answers: Record<string, unknown>
 let page: MountedPage
 /** While set, subject-strip calls stay pending until the test answers them. */
 let holdNav: boolean
+/** Paths whose calls stay pending until the test answers them. */
+let held: Set<string>
 beforeEach(() => {
   net = fakeTransport()
   subjects = [A, B, C]
   holdNav = false
+  held = new Set()
   answers = { '/platform-service/subject/user/queryHint': envelope(null) }
   net.handle((c) => {
+    if (held.has(c.path)) return undefined
     if (c.path in answers) return { data: answers[c.path] }
     if (c.path === NAV) return holdNav ? undefined : { data: envelope({ list: subjects, count: subjects.length }) }
     return c.path === LATEST ? undefined : { data: envelope({ list: [], count: 0 }) }
@@ -114,6 +118,29 @@ describe('home tab', () => {
     page = await mountPage('/pages/index/index', {}, { routes })
     expect(page.wrapper.findAll('[data-test="subject"]')).toHaveLength(0)
     expect(page.wrapper.text()).toContain('暂无相关内容')
+  })
+
+  it('of two hint and count requests in flight, the newest replies win, whichever comes last', async () => {
+    const HINT = '/platform-service/subject/user/queryHint'
+    const COUNT = '/platform-service/notice/queryPage'
+    held = new Set([HINT, COUNT])
+    setStorageSync('tabBarList', [{ menuType: '4', menuNum: 4 }])
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useStore().SET_LOGIN_SUCCESS(true)
+    page = await mountPage('/pages/index/index', {}, { routes, pinia })
+    await comeBack()
+    const [oldHint, newHint] = net.pending(HINT)
+    const [oldCount, newCount] = net.pending(COUNT)
+    newHint.reply(envelope(true))
+    newCount.reply(envelope({ list: [], count: 0 }))
+    await page.settle()
+    oldHint.reply(envelope(false))
+    oldCount.reply(envelope({ list: [{ id: 5, popupFlag: '1' }], count: 4 }))
+    await page.settle()
+    expect(page.wrapper.find('[data-test="notice-bar"]').exists()).toBe(false)
+    expect(useStore().messageCenter).toBe('')
+    expect(useStore().showMessageModal).toBeNull()
   })
 
   it('does nothing when the highlighted subject is tapped again', async () => {
