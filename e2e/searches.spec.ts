@@ -19,7 +19,7 @@ test('article search of a centre: search, switch the centre, open an article, fi
   await signIn(page, freshMobile(), { path: '/pages/disciplineConstruction/disciplineConstruction' })
   await page.locator('[data-test="search"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchArticle\?/)
-  await expect(page.locator('[data-test="search-title"]')).toHaveText('胸痛中心')
+  await expect(page.locator('[data-test="centre-title"]')).toHaveText('胸痛中心')
   await expect(input(page)).toHaveAttribute('placeholder', '请输入关键词进行搜索')
 
   await input(page).fill('胸痛')
@@ -30,11 +30,11 @@ test('article search of a centre: search, switch the centre, open an article, fi
   await expect(page.locator('[data-test="hit-time"]').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   await shot(page, 'searchArticle')
 
-  await page.locator('[data-test="switch-centre"]').click()
+  await page.locator('[data-test="centre-switch"]').click()
   await expect(page.getByText('切换中心').last()).toBeVisible()
   await shot(page, 'searchArticle-drawer')
   await page.locator('[data-test="centre-item"]').filter({ hasText: '心衰中心' }).click()
-  await expect(page.locator('[data-test="search-title"]')).toHaveText('心衰中心')
+  await expect(page.locator('[data-test="centre-title"]')).toHaveText('心衰中心')
   await expect(page.getByText('暂无搜索内容')).toBeVisible()
 
   await input(page).fill('心衰')

@@ -27,7 +27,7 @@ async function open(centres: unknown = { success: true, body: { list: CENTRE_LIS
 
 const view = () => page.wrapper.find('.searchArticle')
 const input = () => view().find('[data-test="search-input"]')
-const title = () => view().find('[data-test="search-title"]').text()
+const title = () => view().find('[data-test="centre-title"]').text()
 const hits = () => view().findAll('[data-test="hit"]')
 const sent = () => net.to(SEARCH).map((c) => c.req.data)
 const last = (): FakeCall => net.pending(SEARCH).at(-1)!
@@ -38,7 +38,7 @@ async function searchFor(text: string) {
   await page.settle()
 }
 async function switchTo(name: string) {
-  await view().find('[data-test="switch-centre"]').trigger('click')
+  await view().find('[data-test="centre-switch"]').trigger('click')
   await page.settle()
   await page.wrapper.findAll('[data-test="centre-item"]').find((c) => c.text() === name)!.trigger('click')
   await page.settle()
@@ -123,7 +123,7 @@ describe('article search', () => {
 
   it('a failed centre list leaves the drawer empty', async () => {
     await open({ success: false, msg: '失败', body: null })
-    await view().find('[data-test="switch-centre"]').trigger('click')
+    await view().find('[data-test="centre-switch"]').trigger('click')
     await page.settle()
     expect(page.wrapper.findAll('[data-test="centre-item"]')).toHaveLength(0)
   })
