@@ -185,6 +185,20 @@ describe('SMS and password sign-in', () => {
     expect(order).toEqual(['save', 'redirect', 'alias'])
   })
 
+  it('saves a sign-in that completes after the user opened another page, but leaves that page on top', async () => {
+    await open({ isJump: '1', redirectUrl: '/pages/index/articleDetails?id=3' })
+    await fillSms()
+    await byText('立即登录').trigger('click')
+    await byText('《用户协议》').trigger('click')
+    await page.settle()
+    net.pending(LOGIN)[0].reply({ success: 'true', body: TOKENS })
+    await page.settle()
+    expect(vi.mocked(userLoginSaveData)).toHaveBeenCalledWith(TOKENS)
+    expect(vi.mocked(loginRedirect)).not.toHaveBeenCalled()
+    expect(vi.mocked(bindJPushAlias)).toHaveBeenCalled()
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/user/privacyDetails')
+  })
+
   it('shows the server refusal, keeps what was typed and allows another try', async () => {
     await open()
     await fillSms()
