@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { showToast } from '@/platform/ui'
-import { getCurrentPages, navigateTo } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
 import { routes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
 
@@ -94,6 +94,18 @@ describe('reset step 1', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ passwordChange: 'a+b/c=&d' })
   })
 
+  it('a ticket that comes after the user went back opens no step 2 over the starting page', async () => {
+    await openStep1()
+    await input('请输入手机号').setValue('13800138000')
+    await input('请输入验证码').setValue('246810')
+    await button('下一步').trigger('click')
+    await navigateBack(1)
+    await page.settle()
+    net.pending(FLAG)[0].reply({ success: 'true', body: { password_change: 't-1' } })
+    await page.settle()
+    expect(stack()).toEqual(['pages/test/starter'])
+  })
+
   it.each([
     [{ success: false, msg: '验证码错误或已失效，请重新获取' }],
     [{ success: 'true', msg: '校验失败', body: null }],
@@ -147,6 +159,17 @@ describe('reset step 2', () => {
     await page.settle()
     expect(toasts()).toEqual(['密码修改成功，请使用新密码登录'])
     expect(stack()).toEqual(['pages/test/starter'])
+  })
+
+  it('a reset that completes after the user went back to step 1 leaves step 1 and the starting page', async () => {
+    await openStep2()
+    await fill('NewPass#2026', 'NewPass#2026')
+    await button('确认修改').trigger('click')
+    await navigateBack(1)
+    await page.settle()
+    net.pending(RESET)[0].reply({ success: 'true', body: '密码修改成功，请使用新密码登录' })
+    await page.settle()
+    expect(stack()).toEqual(['pages/test/starter', 'pages/login/forgotPasswordStep1'])
   })
 
   it('resets once at a time and can try again after a request that never answers', async () => {
