@@ -1,0 +1,55 @@
+// "获取验证码" of a number row, as the sign-in, phone-binding and reset pages send it: one request
+// at a time, the reply's text as a toast, and the countdown once the code is on its way.
+import { ref, type Ref } from 'vue'
+import { showToast } from '@/platform/ui'
+import { useCountdown } from './useCountdown'
+import { failureText, untilTimeout } from './untilTimeout'
+
+export const REGION_NUMBER = 'CN'
+
+type SendCodeParams = { account: string; regionCode: string; regionNumber: string }
+type SendCodeReply = { success: unknown; msg?: string; body?: unknown } | undefined
+
+export function useSmsCode(opts: {
+  phone: () => string
+  areaCode: Ref<string>
+  /** The toast for an empty number; the pages word it differently. */
+  missingPhone: string
+  send: (params: SendCodeParams) => Promise<SendCodeReply>
+  /** The request's name in the log. */
+  name: string
+}) {
+  const { count, start: startCountdown, stop: stopCountdown } = useCountdown()
+  const sending = ref(false)
+
+  function toast(title: string | undefined) {
+    if (title) showToast({ title, icon: 'none' })
+  }
+
+  async function onGetVcode() {
+    if (!opts.phone()) {
+      toast(opts.missingPhone)
+      return
+    }
+    if (sending.value) return
+    sending.value = true
+    let res: SendCodeReply
+    try {
+      res = await untilTimeout(opts.send({ account: opts.phone(), regionCode: opts.areaCode.value, regionNumber: REGION_NUMBER }))
+    } catch (e) {
+      console.warn(`${opts.name} failed`, failureText(e))
+      return
+    } finally {
+      sending.value = false
+    }
+    if (!res) return
+    if (String(res.success) === 'true') {
+      toast(typeof res.body === 'string' ? res.body : '')
+      startCountdown()
+    } else {
+      toast(res.msg)
+    }
+  }
+
+  return { count, sending, onGetVcode, stopCountdown }
+}
