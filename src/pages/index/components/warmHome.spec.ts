@@ -1,0 +1,65 @@
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
+import { routes as appRoutes } from '@/pages'
+import type { RouteDef } from '@/platform/pageStack/types'
+import { warmHome } from './warmHome'
+
+const NAV = '/platform-service/subject/queryPage'
+const LATEST = '/platform-service/article/queryLastPage'
+const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
+const refused = { success: false, msg: '服务繁忙', body: null, errorCode: '500' }
+
+const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
+const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stub('/pages/login/login')]
+
+let net: FakeTransport
+let page: MountedPage | undefined
+let navReply: unknown
+// The page's first import is slow under test; in the app the launch page has loaded it by now.
+beforeAll(() => routes[0].load())
+beforeEach(() => {
+  net = fakeTransport()
+  navReply = envelope({ list: [{ id: 7, subjectName: '推荐' }, { id: 8, subjectName: '冠心病' }], count: 2 })
+  net.handle((c) => {
+    if (c.path === NAV) return { data: navReply }
+    if (c.path === '/platform-service/app/bottom/navigation/selectNavigationList') return { data: envelope([]) }
+    if (c.path === LATEST) return { data: envelope({ list: [{ id: 71, type: 1, title: '急性心梗的早期识别' }], count: 1 }) }
+    return { data: envelope({ list: [], count: 0 }) }
+  })
+})
+afterEach(() => {
+  if (page) unmountPage()
+  page = undefined
+  net.restore()
+})
+
+describe('the home tab warmed ahead', () => {
+  it('takes the strip and the first latest page sent ahead, and asks its other sections itself', async () => {
+    warmHome()
+    await flushPromises()
+    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: 7, page: 1, pageSize: 10 }])
+
+    page = await mountPage('/pages/index/index', {}, { routes })
+    await page.settle()
+    expect(net.to(NAV)).toHaveLength(1)
+    expect(net.to(LATEST)).toHaveLength(1)
+    expect(page.wrapper.text()).toContain('急性心梗的早期识别')
+    expect(net.to('/platform-service/appMenu/queryPage')).toHaveLength(1)
+  })
+
+  it('a refused strip sends nothing more ahead, and the tab asks for both itself', async () => {
+    navReply = refused
+    warmHome()
+    await flushPromises()
+    expect(net.to(LATEST)).toHaveLength(0)
+
+    navReply = envelope({ list: [{ id: 7, subjectName: '推荐' }], count: 1 })
+    page = await mountPage('/pages/index/index', {}, { routes })
+    await page.settle()
+    expect(net.to(NAV)).toHaveLength(2)
+    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: 7, page: 1, pageSize: 10 }])
+    expect(page.wrapper.text()).toContain('急性心梗的早期识别')
+  })
+})
