@@ -209,13 +209,17 @@ export function warmUp<T>(run: () => T): T {
 }
 
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  if (warming === 0 && warmed.size === 0) return current.request(req)
   const key = requestKey(req)
   if (warming > 0) {
     const now = Date.now()
     for (const [k, w] of warmed) if (now - w.at > WARM_TTL_MS) warmed.delete(k)
     const reply = current.request(req)
-    warmed.set(key, { at: now, reply })
-    reply.catch(() => warmed.delete(key))
+    const entry = { at: now, reply }
+    warmed.set(key, entry)
+    reply.catch(() => {
+      if (warmed.get(key) === entry) warmed.delete(key)
+    })
     return reply
   }
   const hit = warmed.get(key)
@@ -228,5 +232,6 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     () => current.request(req),
   )
 }
+
 export const uploadFile = (req: UploadRequest) => current.uploadFile(req)
 export const downloadFile = (req: { url: string; headers?: Record<string, string>; timeout?: number }) => current.downloadFile(req)
