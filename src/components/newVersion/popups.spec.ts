@@ -114,7 +114,7 @@ describe('newVersion', () => {
 })
 
 describe('notActivated', () => {
-  it.each(['[data-test="not-activated-close"]', '.notActivated__btn'])('opens on true and %s closes it writing false back', async (sel) => {
+  it.each(['[data-test="not-activated-close"]', '.NoticeCard__btn'])('opens on true and %s closes it writing false back', async (sel) => {
     const w = mount(notActivated)
     store.SET_SHOW_NOTACTIVATED_POPUP(true)
     await nextTick()
@@ -149,7 +149,7 @@ describe('Undeveloped', () => {
     const menu = { id: 7, menuName: '远程会诊' }
     store.SET_SHOWUNDEVELOP({ ...menu })
     await nextTick()
-    await w.get('.Undeveloped__btn').trigger('click')
+    await w.get('.NoticeCard__btn').trigger('click')
     await nextTick()
     expect(open(w, '[data-test="undeveloped"]')).toBe(false)
     expect(store.showUndevelop).toEqual(menu)
