@@ -1,11 +1,30 @@
 // Helpers for server tests: a fresh in-memory backend and signed-in requests through inject.
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type Database from 'better-sqlite3'
 import { buildServer, type ServerOptions } from '../app.ts'
-import type { Envelope } from './module.ts'
+import type { Envelope, ModuleContext, ServerModule } from './module.ts'
 import type { LoginToken } from './users.ts'
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({ dbFile: ':memory:', accessTtlSeconds: 60, refreshTtlSeconds: 600, testHooks: true, ...opts })
+}
+
+/**
+ * A bare app with one module's routes over `db`, for tests of that module alone: signed out and
+ * pictures under http://host/pics/ unless `ctx` says otherwise.
+ */
+export async function moduleApp(db: Database.Database, mod: ServerModule, ctx: Partial<ModuleContext> = {}): Promise<FastifyInstance> {
+  const app = Fastify()
+  mod.routes(app, {
+    db,
+    currentUser: () => null,
+    authState: () => ({ kind: '401' }),
+    picUrl: (_req, rel) => `http://host/pics/${rel}`,
+    log: () => {},
+    ...ctx,
+  })
+  await app.ready()
+  return app
 }
 
 /** Tokens of a fresh session of the account (through the test hook). */

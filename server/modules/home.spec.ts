@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
-import type { AuthUser, ModuleContext } from '../core/module.ts'
+import type { AuthUser } from '../core/module.ts'
+import { moduleApp } from '../core/testing.ts'
 import home from './home.ts'
 
 let app: FastifyInstance
@@ -13,16 +14,10 @@ beforeEach(async () => {
   db.exec(home.schema!)
   home.seed!(db)
   signedIn = null
-  const ctx: ModuleContext = {
-    db,
+  app = await moduleApp(db, home, {
     currentUser: () => signedIn,
     authState: () => (signedIn ? { kind: 'ok', user: signedIn } : { kind: '401' }),
-    picUrl: (_req, rel) => `http://host/pics/${rel}`,
-    log: () => {},
-  }
-  app = Fastify()
-  home.routes(app, ctx)
-  await app.ready()
+  })
 })
 
 afterEach(async () => {

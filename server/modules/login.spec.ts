@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
-import type { ModuleContext } from '../core/module.ts'
+import { moduleApp } from '../core/testing.ts'
 import { USERS_SCHEMA, SEED_PASSWORDS, seedUsers } from '../core/users.ts'
 import { outbox } from '../core/outbox.ts'
 import login, { CODE_TTL_MS, DEMO_ONE_TAP_TOKEN, RESEND_INTERVAL_MS, TEXTS, TICKET_TTL_MS } from './login.ts'
@@ -19,16 +19,7 @@ beforeEach(async () => {
   login.seed!(db)
   outbox.clear()
   outbox.setSink(() => {})
-  const ctx: ModuleContext = {
-    db,
-    currentUser: () => null,
-    authState: () => ({ kind: '401' }),
-    picUrl: (_req, rel) => `http://host/pics/${rel}`,
-    log: () => {},
-  }
-  app = Fastify()
-  login.routes(app, ctx)
-  await app.ready()
+  app = await moduleApp(db, login)
 })
 
 afterEach(async () => {

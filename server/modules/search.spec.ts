@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
-import type { ModuleContext } from '../core/module.ts'
+import { moduleApp } from '../core/testing.ts'
 import home from './home.ts'
 import search from './search.ts'
 
@@ -13,16 +13,7 @@ async function start(extra = '') {
   db.exec(home.schema! + search.schema! + extra)
   home.seed!(db)
   search.seed!(db)
-  const ctx: ModuleContext = {
-    db,
-    currentUser: () => null,
-    authState: () => ({ kind: '401' }),
-    picUrl: (_req, rel) => `http://host/pics/${rel}`,
-    log: () => {},
-  }
-  app = Fastify()
-  search.routes(app, ctx)
-  await app.ready()
+  app = await moduleApp(db, search)
 }
 
 afterEach(async () => {
