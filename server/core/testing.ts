@@ -35,6 +35,14 @@ export async function loginAs(app: FastifyInstance, mobile: string): Promise<Log
   return env.body
 }
 
+/** Puts a test backend back to its seed and answers a fresh access token for each account, in order. */
+export async function resetAndSignIn(app: FastifyInstance, ...mobiles: string[]): Promise<string[]> {
+  await app.inject({ method: 'POST', url: '/__test/reset' })
+  const tokens: string[] = []
+  for (const mobile of mobiles) tokens.push((await loginAs(app, mobile)).access_token)
+  return tokens
+}
+
 /** A call with the bearer token; answers the parsed envelope. */
 export async function call<T = any>(
   app: FastifyInstance,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testServer } from '../core/testing.ts'
+import { call, resetAndSignIn, testServer } from '../core/testing.ts'
 import { outbox } from '../core/outbox.ts'
 import { MAIL_RULE } from './article.ts'
 import { ARTICLE_IDS } from './article/seed.ts'
@@ -16,9 +16,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  a = (await loginAs(app, '13800138000')).access_token
-  b = (await loginAs(app, '13800138001')).access_token
+  ;[a, b] = await resetAndSignIn(app, '13800138000', '13800138001')
 })
 
 const details = (id: unknown, token?: string) => call(app, 'GET', '/platform-service/article/details', { token, query: { id: String(id) } })

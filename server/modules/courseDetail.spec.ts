@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testServer } from '../core/testing.ts'
+import { call, resetAndSignIn, testServer } from '../core/testing.ts'
 
 let app: FastifyInstance
 let a: string
@@ -13,9 +13,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  a = (await loginAs(app, '13800138000')).access_token
-  b = (await loginAs(app, '13800138001')).access_token
+  ;[a, b] = await resetAndSignIn(app, '13800138000', '13800138001')
 })
 
 const details = (courseId: string, token?: string) => call(app, 'GET', '/platform-service/course/details', { token, query: { courseId } })
