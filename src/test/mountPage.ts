@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import PageStackView from '@/platform/pageStack/PageStackView.vue'
-import { reLaunch, resetPageStack, routeOf, switchTab } from '@/platform/pageStack/runtime'
+import { navigateBack, navigateTo, reLaunch, resetPageStack, routeOf, switchTab } from '@/platform/pageStack/runtime'
 import { formatUrl } from '@/platform/pageStack/stack'
 import { resetTabBar } from '@/platform/pageStack/tabBar'
 import type { PageQuery, RouteDef } from '@/platform/pageStack/types'
@@ -54,4 +54,12 @@ export async function mountPage(path: string, query: PageQuery = {}, opts: { rou
 export function unmountPage(): void {
   current?.unmount()
   current = undefined
+}
+
+/** Opens the sign-in page over the top page and goes back to it: the page is hidden and shown again. */
+export async function comeBack(): Promise<void> {
+  await navigateTo('/pages/login/login')
+  await settle()
+  await navigateBack(1)
+  await settle()
 }

@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
+import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack } from '@/platform/pageStack'
 import { useStore } from '@/store'
 import type { Subject } from '@/api/types'
 
@@ -53,13 +53,6 @@ const topRoute = () => {
 }
 const tapSubject = async (i: number) => {
   await page.wrapper.findAll('[data-test="subject"]')[i].trigger('click')
-  await page.settle()
-}
-
-async function comeBack() {
-  await navigateTo('/pages/login/login')
-  await page.settle()
-  await navigateBack(1)
   await page.settle()
 }
 

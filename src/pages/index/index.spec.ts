@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
+import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
+import { getCurrentPages } from '@/platform/pageStack'
 import { tabBarState } from '@/platform/pageStack/tabBar'
 import { setStorageSync } from '@/platform/storage'
 import { APP_VERSION } from '@/platform/system'
@@ -56,13 +56,6 @@ afterEach(() => {
 const highlighted = () => page.wrapper.find('.Nav__item--on').text()
 const latestSubjects = () => net.to(LATEST).map((c) => (c.req.data as { subjectId: unknown }).subjectId)
 const visibleFeeds = () => page.wrapper.findAll('.SwiperListItem').filter((f) => (f.element as HTMLElement).style.display !== 'none').length
-
-async function comeBack() {
-  await navigateTo('/pages/login/login')
-  await page.settle()
-  await navigateBack(1)
-  await page.settle()
-}
 
 describe('home tab', () => {
   it('selects the first subject and loads only its feed', async () => {

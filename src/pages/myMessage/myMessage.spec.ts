@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue'
 import dayjs from 'dayjs'
 import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
-import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
+import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
@@ -84,12 +84,6 @@ async function answer(source: NoticeMessage[], call: FakeCall = pendingList()[0]
 }
 async function open() {
   page = await mountPage('/pages/myMessage/myMessage', {}, { routes })
-}
-async function comeBack() {
-  await navigateTo('/pages/login/login')
-  await page.settle()
-  await navigateBack(1)
-  await page.settle()
 }
 async function reachEnd() {
   scroll().vm.$emit('more')

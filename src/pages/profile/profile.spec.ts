@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
+import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
+import { getCurrentPages } from '@/platform/pageStack'
 import { tabBarState } from '@/platform/pageStack/tabBar'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
@@ -71,12 +71,6 @@ const has = (sel: string) => page.wrapper.find(sel).exists()
 const top = () => getCurrentPages().at(-1)
 async function tap(sel: string) {
   await page.wrapper.get(sel).trigger('click')
-  await page.settle()
-}
-async function comeBack() {
-  await navigateTo('/pages/login/login')
-  await page.settle()
-  await navigateBack(1)
   await page.settle()
 }
 async function tapEntry(label: string) {
