@@ -60,7 +60,7 @@ test('the discipline tab: centres, a feed with banners, menus and channels, and 
   const title = (await first.locator('.CommonListRow__title').textContent())!
   await first.click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=10\d\d/)
-  await expect(page.getByText(title).first()).toBeVisible()
+  await expect(page.getByText(title).filter({ visible: true }).first()).toBeVisible()
 })
 
 test('signed out, a row leads to the sign-in page', async ({ page }) => {

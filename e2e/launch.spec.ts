@@ -141,6 +141,8 @@ test.describe('the advertisement list', () => {
     await page.clock.install()
     await page.goto('/')
     await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
+    // The loading layer's fade-out runs on the page's clock: let it finish before time stops.
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
     await freezeClock(page)
     await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
     await page.locator('.adPage__cover').click()

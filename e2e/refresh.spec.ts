@@ -13,7 +13,8 @@ interface Seen {
 test('an expired access token is refreshed once while several calls wait, and every call gets its data', async ({ page }) => {
   const first = await signIn(page, USERS.main, { path: '/pages/index/index' })
   await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
-  await expireAccess(page.request, USERS.main)
+  // Only this session: other workers share the account.
+  await expireAccess(page.request, USERS.main, first.access_token)
 
   // Hold the refresh back a little, so every call of the start-up meets it while it runs.
   let refreshes = 0
