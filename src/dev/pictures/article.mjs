@@ -1,10 +1,9 @@
 // Draws the article page's pictures (comment bar icons, attachment and download page pictures)
 // under public/static/ from the SVG sources below. Run after changing a source:
 // node src/dev/pictures/article.mjs (needs Chromium).
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { drawPictures } from './render.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../../public/static')
 const RED = '#c8102e'
@@ -44,15 +43,4 @@ const pictures = {
     <text x="196" y="150" ${font} font-size="26" fill="#8a8f99">微信内无法直接下载安装包</text>`],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [rel, [w, h, body]] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const out = join(root, rel)
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, await page.locator('svg').screenshot({ omitBackground: true }))
-  console.log('drew', rel)
-}
-await browser.close()
+await drawPictures(root, pictures)

@@ -1,9 +1,8 @@
 // Draws the column pages' share icon and the study record marks under public/static/. Run after
 // changing them: node src/dev/pictures/columns.mjs (needs Chromium).
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { drawPictures } from './render.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const INK = '#20232b'
@@ -20,15 +19,4 @@ const pictures = {
     <path d="M11 18.5 l5 5 l9 -10" fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>`],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage({ deviceScaleFactor: 2 })
-for (const [rel, [w, h, body]] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const out = join(here, '../../..', rel)
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, await page.locator('svg').screenshot({ omitBackground: true }))
-  console.log('drew', rel)
-}
-await browser.close()
+await drawPictures(join(here, '../../..'), pictures, { scale: 2 })

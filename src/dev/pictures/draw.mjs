@@ -1,10 +1,10 @@
 // Draws the shared components' pictures under public/static/ from the SVG sources below.
 // Run once after changing a source: node src/dev/pictures/draw.mjs (needs Chromium).
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { encodeGif } from './gif.mjs'
+import { drawPictures } from './render.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../../public')
 const RED = '#c8102e'
@@ -115,29 +115,9 @@ function illustration(accent) {
     <rect x="60" y="200" width="440" height="10" rx="5" fill="#f3d8dc"/>`
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [rel, [w, h, body]] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  const out = join(root, 'static', rel)
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, png)
-  console.log('drew', rel)
-}
+await drawPictures(join(root, 'static'), pictures)
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '../../../server/pics')
-for (const [rel, [w, h, body]] of Object.entries(serverPictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
-  const out = join(serverRoot, rel)
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, await page.locator('svg').screenshot())
-  console.log('drew server', rel)
-}
-await browser.close()
+await drawPictures(serverRoot, serverPictures, { transparent: false, label: 'drew server' })
 
 // The loading layer's animated spinner: twelve dots whose brightness runs round the circle.
 const SIZE = 200

@@ -1,9 +1,8 @@
 // Draws the meeting pages' pictures under public/static/ from the SVG sources below.
 // Run after changing a source: node src/dev/pictures/meetings.mjs (needs Chromium).
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { drawPictures } from './render.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../../public/static')
 const RED = '#c8102e'
@@ -31,16 +30,4 @@ const pictures = {
     <text x="60" y="338" ${font} font-size="24" fill="#fff" fill-opacity="0.9">直播 · 回放 · 会议日程一站掌握</text>`],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [rel, [w, h, body]] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  const out = join(root, rel)
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, png)
-  console.log('drew', rel)
-}
-await browser.close()
+await drawPictures(root, pictures)

@@ -1,10 +1,9 @@
 // Draws the me tab's and the message centre's raster pictures under public/static/, and the app
 // logo of the app share under server/pics/. Run after changing a source:
 // node src/dev/pictures/userCentre.mjs (needs Chromium).
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { drawPictures } from './render.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const RED = '#c8102e'
@@ -29,15 +28,4 @@ const pictures = {
     <text x="280" y="284" text-anchor="middle" ${font} font-size="20" fill="#fff" fill-opacity="0.85">心血管专业学术社区</text>`],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [rel, [w, h, body]] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const out = join(here, '../../..', rel)
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, await page.locator('svg').screenshot({ omitBackground: true }))
-  console.log('drew', rel)
-}
-await browser.close()
+await drawPictures(join(here, '../../..'), pictures)

@@ -1,9 +1,8 @@
 // Draws the attendance list's credit badge under public/static/. Run after changing it:
 // node src/dev/pictures/userRecords.mjs (needs Chromium).
-import { chromium } from 'playwright-core'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { drawPictures } from './render.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -13,15 +12,4 @@ const pictures = {
     <path d="M18 37 l-4 14 6 -3 4 5 3 -14z M38 37 l4 14 -6 -3 -4 5 -3 -14z" fill="#e8890c"/>`],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [rel, [w, h, body]] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const out = join(here, '../../..', rel)
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, await page.locator('svg').screenshot({ omitBackground: true }))
-  console.log('drew', rel)
-}
-await browser.close()
+await drawPictures(join(here, '../../..'), pictures)
