@@ -181,6 +181,16 @@ describe('academic conferences', () => {
     expect(some.wrapper.find('.BannerSwiper3__live').text()).toBe('LIVE')
   })
 
+  it('skips rows that are not records in today, the banners and the list', async () => {
+    net.on(ADS, { success: true, body: { list: [null, { id: 1, homeCover: 'home/banner/1.svg', contentType: 1, content: '1008' }], count: 2 } })
+    const p = await open({}, { today: [null, meeting(7), meeting(8)] as unknown as MeetingItem[], list: 'hold' })
+    net.pending(LIST)[0].reply({ success: true, body: { list: [null, 5, meeting(2)], count: 3 } })
+    await p.settle()
+    expect(p.wrapper.findAll('[data-test="today-dot"]')).toHaveLength(2)
+    expect(p.wrapper.findAll('[data-test="banner"]')).toHaveLength(1)
+    expect(cards(p)).toHaveLength(1)
+  })
+
   it.each([
     ['without a query', {}, `${PAGE}`],
     ['with one parameter', { from: 'menu' }, `${PAGE}?from=menu`],
