@@ -209,6 +209,16 @@ describe('global search page', () => {
     expect(textsOf(p, 'hit-title')).toEqual(['房颤论坛1'])
   })
 
+  it('skips hot words, kinds and hits that are not records', async () => {
+    net.on(HOT, { success: true, body: { list: [null, HOT_WORDS[0], 'x'], count: 3 } })
+    hits['1'] = [null, ...rows('1', 1, '房颤患者抗凝治疗进展'), 5] as unknown as Rows
+    const p = await open({ dict: { success: true, msg: '', body: { list: [null, ...KINDS], count: 5 } } })
+    expect(textsOf(p, 'hot-word')).toEqual(['1急性心肌梗死'])
+    await confirm(p, '房颤')
+    expect(kindNames(p)).toEqual(['文章', '课程', '会议'])
+    expect(textsOf(p, 'hit-title')).toEqual(['房颤患者抗凝治疗进展1'])
+  })
+
   it('a failed search of another kind shows no rows of the kind before', async () => {
     const p = await open({ autoHits: false })
     await confirm(p, '房颤')
