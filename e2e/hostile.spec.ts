@@ -167,6 +167,9 @@ const CALLS: Call[] = [
   { name: 'agreement text', screen: 'agreement', shape: 'text', matches: path('/user-agreement/selectContentById') },
 ]
 
+// Each case has its own page and, where it signs in, an account of its own: they run side by side.
+test.describe.configure({ mode: 'parallel' })
+
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
 const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
