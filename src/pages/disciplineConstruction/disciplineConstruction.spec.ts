@@ -69,6 +69,13 @@ describe('discipline-construction tab', () => {
     expect(page.wrapper.find('[data-test="search"]').text()).toContain('关键字搜索')
   })
 
+  it('skips subjects that are not records', async () => {
+    navReply = envelope({ list: [null, A, 'x', B], count: 4 })
+    page = await open()
+    expect(page.wrapper.findAll('[data-test="subject"]').map((s) => s.text())).toEqual(['胸痛中心', '心衰中心'])
+    expect(highlighted()).toBe('胸痛中心')
+  })
+
   it('opens the feed of a tapped subject and records it as the current subject', async () => {
     page = await open()
     await tapSubject(2)
