@@ -322,6 +322,22 @@ describe('DisciplineSwiperListItem', () => {
     w.unmount()
   })
 
+  it('skips banners, menus, tabs and rows that are not records', async () => {
+    net.restore()
+    net = fakeTransport()
+    const banners = { list: [null, { id: 1, subjectCover: 'http://pics.test/pics/b1.svg', contentType: 1, content: '1006' }], count: 2 }
+    const menus = { list: [null, { id: 9, menuName: '资料下载', menuIcon: '/m.svg', menuOpen: '0', linkAddress: '' }, 7], count: 3 }
+    net.handle((c) => (c.path === ADS ? { data: envelope(banners) } : c.path === MENUS ? { data: envelope(menus) } : undefined))
+    const w = await openedFeed([null, ...TAB_LIST] as typeof TAB_LIST)
+    expect(w.findAll('[data-test="menu-cell"]').map((c) => c.text()).filter(Boolean)).toEqual(['资料下载'])
+    expect(w.findAll('[data-test="banner"]').length).toBeGreaterThan(0)
+    expect(chosenTab(w)).toBe('学科动态')
+    lastTo(CHANNEL).reply(envelope({ list: [null, ...rows('a', 1, 2), 'x'], count: 4 }))
+    await settle()
+    expect(titles(w)).toEqual(['a 第1条', 'a 第2条'])
+    w.unmount()
+  })
+
   it('keeps its banners when their request fails and empties the grid on a menu reply without a body', async () => {
     net.restore()
     net = fakeTransport()
