@@ -83,52 +83,48 @@ function emptied(v: unknown): unknown {
   return ''
 }
 
+/** Sets a field and writes it through to storage under the field's own name. */
+function keep<K extends keyof SharedState>(state: SharedState, key: K, value: SharedState[K]): void {
+  state[key] = value
+  setStorageSync(key, value)
+}
+
 const useMainStore = defineStore('main', {
   state: (): SharedState => restoredState(),
   actions: {
     SET_TOKEN(value: string) {
-      this.token = value
-      setStorageSync('token', value)
+      keep(this.$state, 'token', value)
     },
     SET_REFRESH_TOKEN(value: string) {
-      this.refresh_token = value
-      setStorageSync('refresh_token', value)
+      keep(this.$state, 'refresh_token', value)
     },
     SET_ADDITIONALINFORMATION(value: string) {
-      this.additionalInformation = value
-      setStorageSync('additionalInformation', value)
+      keep(this.$state, 'additionalInformation', value)
     },
     SET_USERID(value: string) {
-      this.userId = value
-      setStorageSync('userId', value)
+      keep(this.$state, 'userId', value)
     },
     // Nothing reads the mobile number back, so it is kept in storage only.
     SET_MOBILE(value: string) {
       setStorageSync('mobile', value)
     },
     SET_EMAIL(value: string) {
-      this.email = value
-      setStorageSync('email', value)
+      keep(this.$state, 'email', value)
     },
     SET_LOGIN_STATE(value: string | number) {
-      this.loginState = value
-      setStorageSync('loginState', value)
+      keep(this.$state, 'loginState', value)
     },
     SET_USER_INFE(value: UserInfo | null) {
-      this.userInfo = value
-      setStorageSync('userInfo', value)
+      keep(this.$state, 'userInfo', value)
     },
     SET_LOGIN_SUCCESS(value: boolean) {
-      this.loginSuccess = value
-      setStorageSync('loginSuccess', value)
+      keep(this.$state, 'loginSuccess', value)
     },
     SET_SUBJECT(value: Subject | null) {
-      this.subject = value
-      setStorageSync('subject', value)
+      keep(this.$state, 'subject', value)
     },
     SET_SHOWDOWNLOADBANNER(value: boolean) {
-      this.showDownLoadBanner = value
-      setStorageSync('showDownLoadBanner', value)
+      keep(this.$state, 'showDownLoadBanner', value)
     },
     SET_SHOW_PRIVACY_POPUP(value: boolean) {
       this.showPrivacyPopup = value
