@@ -28,11 +28,11 @@ test('the discipline tab: centres, a feed with banners, menus and channels, and 
 
   await channelTab(page, '学术会议').click()
   await expect(channelTab(page, '学术会议')).toHaveClass(/--on/)
-  const meeting = rows(page).filter({ hasText: '2027胸痛中心建设与质控研讨会' })
+  const meeting = rows(page).filter({ hasText: '急性胸痛中心质控年会' })
   await expect(meeting).toContainText('线上/线下')
-  await expect(meeting.locator('[data-test="place"]')).toHaveText('滨江国际会议中心/线上直播间')
+  await expect(meeting.locator('[data-test="place"]')).toHaveText('成都世纪城国际会议中心/线上直播间')
   await expect(meeting).toContainText('人观看')
-  await expect(meeting.locator('[data-test="doctor-more"]')).toBeVisible()
+  await expect(meeting.locator('[data-test="doctor-avatar"]')).toHaveCount(2)
   await page.screenshot({ path: test.info().outputPath('discipline-meetings.png') })
 
   // Scrolled down, the channel bar stays at the top of the feed.
@@ -69,4 +69,13 @@ test('signed out, a row leads to the sign-in page', async ({ page }) => {
   await expect(rows(page).first()).toBeVisible()
   await rows(page).first().click()
   await expect(page).toHaveURL(/\/pages\/login\/login/)
+})
+
+test('a meeting row of a centre opens that same meeting', async ({ page }) => {
+  await signIn(page, USERS.main, { path: TAB })
+  await channelTab(page, '学术会议').click()
+  await expect(channelTab(page, '学术会议')).toHaveClass(/--on/)
+  await rows(page).filter({ hasText: '急性胸痛中心质控年会' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/meetingDetails\?id=3007(&|$)/)
+  await expect(page.getByText('急性胸痛中心质控年会').filter({ visible: true }).first()).toBeVisible()
 })

@@ -54,10 +54,11 @@ describe('discipline module', () => {
 
   it('gives meetings their form, places and speakers, and series their lessons', async () => {
     const meetings = await channel({ channelId: String(channelId(2, 3)), page: '1', pageSize: '10' })
-    const big = meetings.body.list.find((m: { id: number }) => m.id === 3001)
-    expect(big).toMatchObject({ contentType: 3, meetingType: 3, addressList: [{ addressName: '滨江国际会议中心' }, { addressName: '' }, { addressName: '线上直播间' }] })
-    expect(big.doctorList).toHaveLength(6)
-    expect(big.doctorList[0]).toEqual({ doctorId: 1, doctorName: '王建国', doctorAvatar: expect.stringMatching(/\/pics\/home\/avatar\/1\.svg$/) })
+    const big = meetings.body.list.find((m: { id: number }) => m.id === 3007)
+    expect(big).toMatchObject({ title: '急性胸痛中心质控年会', contentType: 3, meetingType: 3, addressList: [{ addressName: '成都世纪城国际会议中心' }, { addressName: '线上直播间' }] })
+    expect(big.doctorList).toHaveLength(2)
+    expect(big.doctorList[0]).toEqual({ doctorId: 1, doctorName: '韩雅玲', doctorAvatar: '' })
+    expect(big.cover).toMatch(/^http:\/\/[^/]+\/pics\/meetings\/cover-7\.svg$/)
     const courses = await channel({ channelId: String(channelId(2, 2)), page: '1', pageSize: '20' })
     const series = courses.body.list.find((c: { courseType: number }) => c.courseType === 2)
     expect(series.subCourseList.length).toBeGreaterThan(1)
@@ -70,6 +71,18 @@ describe('discipline module', () => {
       for (const t of list.body.list) {
         const r = await channel({ channelId: t.id, page: '1', pageSize: '1000' })
         expect(r.body.count, `${centre} ${t.barName}`).toBeGreaterThan(0)
+      }
+    }
+  })
+
+  it('points every meeting row of a centre at the meeting the meeting page opens', async () => {
+    for (const [centre] of CENTRES) {
+      const rows = await channel({ channelId: String(channelId(centre, 3)), page: '1', pageSize: '100' })
+      expect(rows.body.count, String(centre)).toBeGreaterThan(0)
+      for (const row of rows.body.list) {
+        const details = await call(app, 'GET', '/platform-service/meeting/v1/details', { query: { id: String(row.id) } })
+        expect(details.success, `${centre} ${row.id}`).toBe(true)
+        expect(details.body).toMatchObject({ id: row.id, meetingTitle: row.title, meetingType: row.meetingType })
       }
     }
   })

@@ -1,10 +1,11 @@
 // Discipline construction: the centres of the discipline tab, their channel tabs and the content of
-// each channel (articles of the home module, courses of the study module, and meetings kept here),
+// each channel (articles of the home module, courses of the study module, meetings of the meetings module),
 // and the tab's menu grid (show position "1" of the home module's menus).
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Envelope, ModuleContext, ServerModule } from '../core/module.ts'
 import { fail, input, int, ok, pageOf, paging, str } from '../core/http.ts'
+import { jsonList } from './meetings/h5.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS discipline_subjects (
@@ -25,19 +26,6 @@ CREATE TABLE IF NOT EXISTS discipline_channel_contents (
   content_id INTEGER NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (channel_id, content_type, content_id)
-);
-CREATE TABLE IF NOT EXISTS discipline_meetings (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  cover TEXT NOT NULL DEFAULT '',
-  meeting_type INTEGER NOT NULL,
-  start_time TEXT NOT NULL,
-  view_count INTEGER NOT NULL DEFAULT 0,
-  hot_word TEXT NOT NULL DEFAULT '',
-  categories TEXT NOT NULL DEFAULT '[]',
-  addresses TEXT NOT NULL DEFAULT '[]',
-  doctors TEXT NOT NULL DEFAULT '[]',
-  status INTEGER NOT NULL DEFAULT 0
 );
 `
 
@@ -74,42 +62,15 @@ const COURSES: Record<number, number[]> = {
   8: [2013, 2012, 2010],
 }
 
-const PEOPLE: Array<[name: string, avatar: string]> = [
-  ['王建国', 'home/avatar/1.svg'],
-  ['李明华', 'home/avatar/2.svg'],
-  ['张晓燕', 'home/avatar/3.svg'],
-  ['陈志强', 'home/avatar/4.svg'],
-  ['刘芳', 'home/avatar/5.svg'],
-  ['赵立新', 'home/avatar/6.svg'],
-  ['孙海涛', 'home/avatar/7.svg'],
-  ['周敏', ''],
-]
-
-interface SeedMeeting {
-  id: number
-  centre: number
-  title: string
-  type: 1 | 2 | 3
-  start: string
-  views: number
-  hotWord: string
-  category: string
-  places: string[]
-  people: number[]
+// Meetings of the meetings module that each centre holds, in the channel's order.
+const MEETINGS: Record<number, number[]> = {
+  2: [3007, 3017, 3013, 3001],
+  3: [3003, 3016],
+  4: [3002, 3011, 3022],
+  5: [3004, 3012],
+  6: [3005, 3015],
+  8: [3006, 3019],
 }
-
-const MEETINGS: SeedMeeting[] = [
-  { id: 3001, centre: 2, title: '2027胸痛中心建设与质控研讨会', type: 3, start: '2027-01-16 09:00:00', views: 12873, hotWord: '胸痛中心,质控', category: '学术会议', places: ['滨江国际会议中心', '', '线上直播间'], people: [0, 1, 2, 3, 4, 5] },
-  { id: 3002, centre: 2, title: '急性心梗区域协同救治网络经验交流会', type: 2, start: '2027-01-09 14:00:00', views: 3420, hotWord: '区域协同,STEMI', category: '经验交流', places: ['南湖医科大学附属医院学术报告厅'], people: [1] },
-  { id: 3003, centre: 2, title: '基层胸痛救治单元规范化培训（第三期）', type: 1, start: '2026-12-20 19:00:00', views: 865, hotWord: ',基层,,培训,', category: '继续教育', places: [], people: [2, 6] },
-  { id: 3004, centre: 3, title: '心衰中心认证现场核查工作推进会', type: 2, start: '2027-01-12 09:30:00', views: 2210, hotWord: '心衰中心,认证', category: '工作会议', places: ['西岭省人民医院门诊楼八楼会议室'], people: [4] },
-  { id: 3005, centre: 3, title: '射血分数保留心衰诊疗新进展网络研讨会', type: 1, start: '2026-12-27 19:30:00', views: 15633, hotWord: 'HFpEF', category: '学术会议', places: [], people: [5, 0, 1] },
-  { id: 3006, centre: 4, title: '房颤中心年度数据质控分析会', type: 3, start: '2027-01-20 13:30:00', views: 4480, hotWord: '房颤,数据质控', category: '工作会议', places: ['北岸心血管病医院', '线上直播间'], people: [3, 6, 7] },
-  { id: 3007, centre: 4, title: '左心耳封堵术规范化操作工作坊', type: 2, start: '2027-02-24 08:30:00', views: 1190, hotWord: '左心耳封堵', category: '手术演示', places: ['滨江市第一人民医院导管室'], people: [6] },
-  { id: 3008, centre: 5, title: '高血压达标中心建设经验分享会', type: 1, start: '2027-01-07 19:00:00', views: 2987, hotWord: '达标中心', category: '经验交流', places: [], people: [0, 4, 5, 6, 7, 1, 2] },
-  { id: 3009, centre: 6, title: '经导管主动脉瓣置换术病例讨论会', type: 3, start: '2027-01-28 14:00:00', views: 6712, hotWord: 'TAVR,瓣膜病', category: '病例讨论', places: ['东山心脏中心多功能厅', '线上直播间'], people: [2, 3] },
-  { id: 3010, centre: 8, title: '心脏康复门诊运营与随访管理培训', type: 1, start: '2026-12-30 19:00:00', views: 1540, hotWord: '心脏康复,随访', category: '继续教育', places: [], people: [7] },
-]
 
 // [name, bar default, what the channel holds]. Articles are picked every `step` from the centre's own.
 type ChannelSeed = [name: string, barDefault: number, fill: (centre: number) => Array<[kind: number, id: number]>]
@@ -121,7 +82,7 @@ const articlesOf = (centre: number, step = 1, offset = 0): Array<[number, number
   return out
 }
 const coursesOf = (centre: number): Array<[number, number]> => COURSES[centre].map((id) => [2, id])
-const meetingsOf = (centre: number): Array<[number, number]> => MEETINGS.filter((m) => m.centre === centre).map((m) => [3, m.id])
+const meetingsOf = (centre: number): Array<[number, number]> => MEETINGS[centre].map((id) => [3, id])
 
 const CHANNELS: ChannelSeed[] = [
   ['学科动态', 1, (c) => articlesOf(c)],
@@ -160,20 +121,6 @@ function hasTable(db: Database.Database, name: string): boolean {
 export function seedDiscipline(db: Database.Database): void {
   const subject = db.prepare('INSERT INTO discipline_subjects (id, subject_name, sort) VALUES (?, ?, ?)')
   CENTRES.forEach(([id, name], i) => subject.run(id, name, i))
-
-  const meeting = db.prepare(
-    `INSERT INTO discipline_meetings (id, title, cover, meeting_type, start_time, view_count, hot_word, categories, addresses, doctors)
-     VALUES (@id, @title, @cover, @type, @start, @views, @hotWord, @categories, @addresses, @doctors)`,
-  )
-  MEETINGS.forEach((m, i) =>
-    meeting.run({
-      ...m,
-      cover: `discipline/meeting-${(i % 4) + 1}.svg`,
-      categories: JSON.stringify([{ categoryId: 60 + i, categoryName: m.category }]),
-      addresses: JSON.stringify(m.places.map((addressName) => ({ addressName }))),
-      doctors: JSON.stringify(m.people.map((p) => ({ doctorId: p + 1, doctorName: PEOPLE[p][0], doctorAvatar: PEOPLE[p][1] }))),
-    }),
-  )
 
   const channel = db.prepare('INSERT INTO discipline_channels (id, subject_id, bar_name, bar_default, sort) VALUES (?, ?, ?, ?, ?)')
   const content = db.prepare('INSERT OR IGNORE INTO discipline_channel_contents (channel_id, content_type, content_id, sort) VALUES (?, ?, ?, ?)')
@@ -257,7 +204,7 @@ function channelItems(db: Database.Database, refs: ContentRef[], pic: Pic): Chan
          WHERE s.series_id = ? AND c.status = 0 ORDER BY s.sort, c.id`,
       )
     : null
-  const meeting = db.prepare('SELECT * FROM discipline_meetings WHERE id = ? AND status = 0')
+  const meeting = hasTable(db, 'meetings') ? db.prepare('SELECT * FROM meetings WHERE id = ? AND offline = 0') : null
   const out: ChannelItem[] = []
   const seen = new Set<string>()
   for (const r of refs) {
@@ -298,22 +245,25 @@ function channelItems(db: Database.Database, refs: ContentRef[], pic: Pic): Chan
         categoryList: categoryList(c.categories),
         subCourseList: c.course_type === 2 && lessons ? (lessons.all(c.id) as Array<{ id: number; courseTitle: string }>) : [],
       })
-    } else if (r.content_type === 3) {
+    } else if (r.content_type === 3 && meeting) {
       const m = meeting.get(r.content_id) as Record<string, any> | undefined
       if (!m) continue
       out.push({
         ...base,
         id: m.id,
-        title: m.title,
+        title: m.meeting_title,
         contentType: 3,
         meetingType: m.meeting_type,
         pushTime: str(m.start_time).slice(0, 16),
-        cover: picOrEmpty(pic, m.cover),
+        cover: picOrEmpty(pic, m.meeting_cover),
         viewCount: m.view_count,
         hotWord: m.hot_word,
-        addressList: parseList(m.addresses).map((p) => ({ addressName: str(p.addressName) })),
-        doctorList: doctorList(m.doctors, pic),
-        categoryList: categoryList(m.categories),
+        addressList: jsonList<unknown>(m.addresses).map((p) => ({ addressName: str(p) })),
+        // A meeting's experts are [name, title] pairs, without pictures.
+        doctorList: jsonList<unknown>(m.experts)
+          .filter(Array.isArray)
+          .map((e, i) => ({ doctorId: i + 1, doctorAvatar: '', doctorName: str(e[0]) })),
+        categoryList: [],
       })
     }
   }
