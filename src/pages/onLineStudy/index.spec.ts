@@ -278,6 +278,20 @@ describe('study tab', () => {
     expect(text()).toContain('暂无相关内容')
   })
 
+  it.each([
+    ['rows that are not records', { list: [null, 'x'] }],
+    ['a list that is not an array', { list: { 0: 'x' }, count: 'many' }],
+  ])('skips banners, columns, tabs and cards that are not records, with %s', async (_n, bad) => {
+    answers[ADS] = envelope({ list: [null, { id: 1, homeCover: 'a.svg', contentType: 1, content: '1' }, 'x'], count: 3 })
+    answers[TREE] = envelope([null, 5])
+    answers[TABS] = envelope({ ...bad, list: Array.isArray(bad.list) ? [...bad.list, serverTabs[0]] : bad.list })
+    answers[ALL] = envelope({ ...bad, list: Array.isArray(bad.list) ? [...bad.list, articleRow(1, '全部里的文章')] : bad.list })
+    await open()
+    expect(page.wrapper.find('.Loading').exists()).toBe(false)
+    expect(tabs().map((t) => t.text())).toEqual(Array.isArray(bad.list) ? ['全部', '精品课程'] : ['全部'])
+    expect(cards()).toHaveLength(Array.isArray(bad.list) ? 1 : 0)
+  })
+
   it('looks the study subject up once when pulled while the first look-up runs', async () => {
     answers[DICT] = undefined
     await open()
