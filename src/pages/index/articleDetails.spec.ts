@@ -5,6 +5,7 @@ import { useStore } from '@/store'
 import { getCurrentPages } from '@/platform/pageStack'
 import { closeWebview, getWebviewById } from '@/platform/device'
 import type { ArticleDetail, CommentRecord } from '@/api/types'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 const { showToast } = await import('@/platform/ui')
@@ -70,7 +71,6 @@ async function open(query: Record<string, string> = { id: '9001' }, opts: { deta
 }
 
 const text = (p: MountedPage) => p.wrapper.text()
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const scrollEnd = async (p: MountedPage) => {
   await p.wrapper.find('[data-test="article-scroll"]').trigger('scroll')
   await p.settle()

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { showToast } from '@/platform/ui'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
 import { routes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
 
@@ -25,7 +25,6 @@ const load = (path: string) => ROUTES.find((r) => r.path === path)!.load()
 let net: FakeTransport
 let page: MountedPage
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const button = (t: string) => page.wrapper.findAll('button, span').find((e) => e.text() === t)!
 const input = (placeholder: string, n = 0) => page.wrapper.findAll(`input[placeholder="${placeholder}"]`)[n]
 const stack = () => getCurrentPages().map((p) => p.route)

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { showToast } from '@/platform/ui'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useOneTap, type OneTapService } from '@/platform/device/oneTap'
 import { useWechat, browserWechat } from '@/platform/device/wechat'
@@ -12,6 +11,7 @@ import { loginRedirect, setNextPageValue } from '@/utils/redirect'
 import { bindJPushAlias } from '@/common/util'
 import { routes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
 vi.mock('@/utils/loginInfo', () => ({ userLoginSaveData: vi.fn(() => Promise.resolve()) }))
@@ -41,7 +41,6 @@ let net: FakeTransport
 let page: MountedPage
 let w: VueWrapper
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const sent = (path: string) => net.to(path).map((c) => c.req.data as Record<string, unknown>)
 const text = () => w.text()
 const byText = (t: string) => {

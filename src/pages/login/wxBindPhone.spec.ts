@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { showToast } from '@/platform/ui'
 import { getCurrentPages } from '@/platform/pageStack'
 import { userLoginSaveData } from '@/utils/loginInfo'
 import { loginRedirect } from '@/utils/redirect'
 import { bindJPushAlias } from '@/common/util'
 import { routes } from '@/pages'
 import { handOverOpenid } from './components/wxHandOver'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
 vi.mock('@/utils/loginInfo', () => ({ userLoginSaveData: vi.fn(() => Promise.resolve()) }))
@@ -23,7 +23,6 @@ const LOGIN = '/user-service/user/app/login'
 let net: FakeTransport
 let page: MountedPage
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const button = (t: string) => page.wrapper.findAll('button, span').find((e) => e.text() === t)!
 
 async function open(openid: string, handed: string | null) {

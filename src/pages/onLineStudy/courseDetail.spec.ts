@@ -6,6 +6,7 @@ import { useStore } from '@/store'
 import type { CommentRecord, CourseDetail, CourseLesson } from '@/api/types'
 import RichText from '@/components/RichText/RichText.vue'
 import BaseVideo from './components/BaseVideo.vue'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 vi.mock('@/platform/pageStack', async (orig) => ({
@@ -93,7 +94,6 @@ async function open(setup: Setup = {}, query: Record<string, string> = { courseI
 
 const player = (p: MountedPage) => p.wrapper.findComponent(BaseVideo) as VueWrapper<InstanceType<typeof BaseVideo>>
 const reports = () => net.calls.filter((c) => c.path === RECORD && c.req.method === 'POST').map((c) => c.req.data as Record<string, unknown>)
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const find = (p: MountedPage, test: string) => p.wrapper.find(`[data-test="${test}"]`)
 async function emitFromPlayer(p: MountedPage, event: string, ...args: unknown[]) {
   player(p).vm.$emit(event as 'onPlay', ...(args as []))

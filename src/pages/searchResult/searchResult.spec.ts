@@ -4,6 +4,7 @@ import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 vi.mock('@/common/util', async (orig) => ({ ...(await orig<typeof import('@/common/util')>()), showModal: vi.fn() }))
@@ -90,7 +91,6 @@ const all = (p: MountedPage, test: string) => p.wrapper.findAll(`[data-test="${t
 const textsOf = (p: MountedPage, test: string) => all(p, test).map((e) => e.text())
 const kindNames = (p: MountedPage) => all(p, 'kind').map((e) => e.find('.KindStrip__name').text())
 const badges = (p: MountedPage) => all(p, 'kind').map((e) => (e.find('[data-test="kind-count"]').exists() ? e.find('[data-test="kind-count"]').text() : ''))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 async function type(p: MountedPage, text: string) {
   await p.wrapper.find('[data-test="search-input"] input').setValue(text)

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { showToast } from '@/platform/ui'
 import { $off, $on } from '@/platform/events'
 import { BELOW, openAbove, topRoute } from './components/ProfilePageStack'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: vi.fn() }))
 
@@ -27,7 +27,6 @@ let w: VueWrapper
 const handedBack: unknown[] = []
 const onUpdate = (v: unknown) => handedBack.push(v)
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const view = () => w.find('.departmentSelector')
 const texts = (sel: string) => view().findAll(sel).map((e) => e.text())
 const confirm = async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { showModal, showToast } from '@/platform/ui'
+import { showModal } from '@/platform/ui'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/events'
 import { chooseImage } from '@/platform/device'
@@ -10,6 +10,7 @@ import { getCurrentPages } from '@/platform/pageStack'
 import { isTabbar } from '@/utils/redirect'
 import { useStore } from '@/store'
 import { BELOW, openAbove, topRoute as top } from './components/ProfilePageStack'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<object>()),
@@ -71,7 +72,6 @@ let net: FakeTransport
 let page: MountedPage
 let w: VueWrapper
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const form = () => w.find('.perfectInformation')
 const row = (name: string) => form().find(`[data-test="${name}"]`)
 const errors = () => form().findAll('.van-field__error-message').map((e) => e.text())

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { showToast } from '@/platform/ui'
 import { $off, $on } from '@/platform/events'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
 import { BELOW, openAbove, topRoute } from './components/ProfilePageStack'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: vi.fn() }))
 
@@ -20,7 +20,6 @@ const onUpdate = (v: unknown) => handedBack.push(v)
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: String(1000 + from + i), hospitalName: `第${from + i}人民医院` }))
 const reply = (list: unknown[]) => ({ success: true, body: { list, count: 99 } })
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const view = () => w.find('.selectUnit')
 const footer = () => view().find('.LoadMoreStatus').text()
 const shownRows = () => view().findAll('[data-test="unit-row"]').map((r) => r.text())

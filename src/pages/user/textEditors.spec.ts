@@ -1,16 +1,15 @@
 // The nickname and introduction editors.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountPage, type MountedPage } from '@/test/mountPage'
-import { showToast } from '@/platform/ui'
 import { $off, $on } from '@/platform/events'
 import { BELOW, openAbove, topRoute } from './components/ProfilePageStack'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: vi.fn() }))
 
 let page: MountedPage
 const handedBack: unknown[] = []
 const onUpdate = (v: unknown) => handedBack.push(v)
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 async function save() {
   await page.wrapper.find('.van-nav-bar__right').trigger('click')

@@ -6,6 +6,7 @@ import { getCurrentPages } from '@/platform/pageStack'
 import { routes } from '@/pages'
 import type { DownloadDocument } from '@/api/types'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 vi.mock('@/platform/device', async (orig) => ({ ...(await orig<typeof import('@/platform/device')>()), previewImage: vi.fn() }))
@@ -21,7 +22,6 @@ let net: FakeTransport
 
 const doc = (id: number, file = `http://host/pics/centres/docs/${id}.pdf`): DownloadDocument => ({ id, profileName: `资料${id}`, profileContent: file })
 const docsOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => doc(from + i))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const sent = () => net.to(LIST).map((c) => c.req.data as Record<string, unknown>)
 
 /** Each list request is answered in turn from `pages` (an empty page once they run out). */

@@ -8,6 +8,7 @@ import { getCurrentPages, resetPageStack } from '@/platform/pageStack/runtime'
 import type { ArticleDetail, CommentRecord } from '@/api/types'
 import commentInput from './commentInput.vue'
 import type { CommentInputExpose } from './commentInputTypes'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 const { showToast } = await import('@/platform/ui')
@@ -45,7 +46,6 @@ function mountBar(opts: { signedIn?: boolean; data?: ArticleDetail; commentCount
   return { w: wrapper, data }
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 const bodyOf = (path: string, i = 0) => net.to(path)[i]?.req.data as Record<string, unknown>
 const pass = (ms: number) => vi.advanceTimersByTime(ms)
 
