@@ -1,8 +1,8 @@
 // "获取验证码" of a number row, as the sign-in, phone-binding and reset pages send it: one request
 // at a time, the reply's text as a toast, and the countdown once the code is on its way.
 import { ref, type Ref } from 'vue'
-import { showToast } from '@/platform/ui'
 import { useCountdown } from './useCountdown'
+import { toast } from './toast'
 import { failureText, untilTimeout } from './untilTimeout'
 
 export const REGION_NUMBER = 'CN'
@@ -21,10 +21,6 @@ export function useSmsCode(opts: {
 }) {
   const { count, start: startCountdown, stop: stopCountdown } = useCountdown()
   const sending = ref(false)
-
-  function toast(title: string | undefined) {
-    if (title) showToast({ title, icon: 'none' })
-  }
 
   async function onGetVcode() {
     if (!opts.phone()) {
