@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { delComment, getCommentList } from '@/api'
 import type { ApiEnvelope, CommentRecord, Id } from '@/api/types'
+import { listOf } from '@/common/util'
 import { showToast } from '@/platform/ui'
 
 const PAGE_SIZE = 10
@@ -36,7 +37,7 @@ export function useCommentList(contentId: () => Id, contentType: number) {
     try {
       const res = await getCommentList({ contentId: contentId(), contentType, page: page.value, pageSize: PAGE_SIZE })
       if (gen !== generation || !succeeded(res)) return
-      const rows = res.body?.list ?? []
+      const rows = listOf<CommentRecord>(res.body?.list)
       commentList.value.push(...rows)
       noMore.value = rows.length < PAGE_SIZE
       commentCount.value = Number(res.body?.count) || 0

@@ -297,6 +297,13 @@ describe('tabs and catalogue', () => {
     expect(find(p, 'lesson-toggle').exists()).toBe(toggle)
   })
 
+  it('skips lessons and comments that are not records', async () => {
+    const p = await open({ lessons: { success: true, body: [null, ...lessons(2), 'x'] }, comments: [null, ...comments(2)] as CommentRecord[] })
+    expect(p.wrapper.findAll('[data-test="lesson-row"]')).toHaveLength(2)
+    await find(p, 'tab-3').trigger('click')
+    expect(p.wrapper.findAll('[data-test="comment-row"]')).toHaveLength(2)
+  })
+
   it('unfolds the fourth lesson, folds again on "收起" and on a tab change', async () => {
     const p = await open({ lessons: { success: true, body: lessons(4) } })
     await find(p, 'lesson-toggle').trigger('click')
