@@ -75,6 +75,7 @@ describe('column page', () => {
     expect(title()).toBe(name)
     expect(tiles()).toHaveLength(0)
     expect(loading()).toBe(false)
+    expect(page.wrapper.text()).toContain('暂无相关内容')
     expect(sheet().exists()).toBe(!!name)
   })
 
@@ -86,6 +87,7 @@ describe('column page', () => {
     await page.settle()
     expect(loading()).toBe(false)
     expect(tiles()).toHaveLength(0)
+    expect(page.wrapper.text()).toContain('暂无相关内容')
   })
 
   it('shares the column as an app share with its QR code', async () => {
