@@ -1,11 +1,10 @@
-import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages, navigateBack } from '@/platform/pageStack'
 import { useStore } from '@/store'
 import type { Subject } from '@/api/types'
+import { stubRoute } from '@/test/stubRoute'
 
 const NAV = '/platform-service/subject/querySubjectPage'
 const TABS = '/platform-service/channel/menu/subjectMenu'
@@ -17,10 +16,9 @@ const B = { id: 3, subjectName: '心衰中心' }
 const C = { id: 4, subjectName: '房颤中心' }
 const D = { id: 5, subjectName: '高血压中心' }
 
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
 const routes = [
   appRoutes.find((r) => r.path === '/pages/disciplineConstruction/disciplineConstruction')!,
-  ...['/pages/login/login', '/pages/channel/channel', '/pages/searchResult/searchArticle'].map(stub),
+  ...['/pages/login/login', '/pages/channel/channel', '/pages/searchResult/searchArticle'].map(stubRoute),
 ]
 
 let net: FakeTransport

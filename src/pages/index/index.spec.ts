@@ -1,8 +1,6 @@
-import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages } from '@/platform/pageStack'
 import { tabBarState } from '@/platform/pageStack/tabBar'
 import { setStorageSync } from '@/platform/storage'
@@ -10,6 +8,7 @@ import { APP_VERSION } from '@/platform/system'
 import { useStore } from '@/store'
 import type { Subject } from '@/api/types'
 import { createPinia, setActivePinia } from 'pinia'
+import { stubRoute } from '@/test/stubRoute'
 
 const NAV = '/platform-service/subject/queryPage'
 const LATEST = '/platform-service/article/queryLastPage'
@@ -20,10 +19,9 @@ const B = { id: 2, subjectName: '冠心病' }
 const C = { id: 3, subjectName: '心律失常' }
 const D = { id: 4, subjectName: '高血压' }
 
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
 const routes = [
   appRoutes.find((r) => r.path === '/pages/index/index')!,
-  ...['/pages/login/login', '/pages/searchResult/searchResult', '/pages/myMessage/myMessage', '/pages/channel/channel'].map(stub),
+  ...['/pages/login/login', '/pages/searchResult/searchResult', '/pages/myMessage/myMessage', '/pages/channel/channel'].map(stubRoute),
 ]
 
 let net: FakeTransport

@@ -1,9 +1,7 @@
-import { defineComponent, h } from 'vue'
 import dayjs from 'dayjs'
 import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
 import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
 import { tabBarState } from '@/platform/pageStack/tabBar'
 import { setStorageSync } from '@/platform/storage'
@@ -12,6 +10,7 @@ import { showModal, showToast } from '@/platform/ui'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
 import { useStore } from '@/store'
 import type { NoticeMessage } from '@/api/types'
+import { stubRoute } from '@/test/stubRoute'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn(), showModal: vi.fn() }))
 
@@ -19,10 +18,9 @@ const LIST = '/platform-service/notice/queryPage'
 const UPDATE = '/platform-service/notice/update'
 const envelope = (body: unknown, success: boolean | string = true, msg = '') => ({ success, msg, body, errorCode: null })
 
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
 const routes = [
   appRoutes.find((r) => r.path === '/pages/myMessage/myMessage')!,
-  ...['/pages/index/articleDetails', '/pages/webview/webview', '/pages/login/login'].map(stub),
+  ...['/pages/index/articleDetails', '/pages/webview/webview', '/pages/login/login'].map(stubRoute),
 ]
 
 const at = (minutesAgo: number) => dayjs().subtract(minutesAgo, 'minute').format('YYYY-MM-DD HH:mm:ss')

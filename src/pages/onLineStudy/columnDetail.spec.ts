@@ -1,8 +1,6 @@
-import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages } from '@/platform/pageStack'
 import { showToast } from '@/platform/ui'
 import { useStore } from '@/store'
@@ -11,6 +9,7 @@ import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue
 import shareView from '@/pages/index/components/shareView/shareView.vue'
 import ColumnSwiper from './components/ColumnSwiper.vue'
 import type { ColumnContentItem } from '@/api/types'
+import { stubRoute } from '@/test/stubRoute'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 
@@ -20,10 +19,9 @@ const CONTENTS = '/platform-service/Columns/Contents'
 const QR = '/basic-service/file/getShareQrCode'
 const envelope = (body: unknown, success: unknown = true) => ({ success, msg: success === true ? '' : '出错了', body, errorCode: null })
 
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
 const routes = [
   appRoutes.find((r) => r.path === '/pages/onLineStudy/columnDetail')!,
-  ...['/pages/index/articleDetails', '/pages/onLineStudy/courseDetail', '/pages/onLineStudy/seriesCourses', '/pages/login/login'].map(stub),
+  ...['/pages/index/articleDetails', '/pages/onLineStudy/courseDetail', '/pages/onLineStudy/seriesCourses', '/pages/login/login'].map(stubRoute),
 ]
 
 const doctors = (n: number) => Array.from({ length: n }, (_, i) => ({ doctorId: i + 1, name: `医生${i + 1}`, avatar: i === 0 ? '' : `http://pics/d${i}.svg` }))

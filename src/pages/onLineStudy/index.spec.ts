@@ -1,14 +1,13 @@
-import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages } from '@/platform/pageStack'
 import { tabBarState } from '@/platform/pageStack/tabBar'
 import { showToast } from '@/platform/ui'
 import { useStore } from '@/store'
 import PagingList from '@/components/PagingList/PagingList.vue'
 import type { ColumnContentItem } from '@/api/types'
+import { stubRoute } from '@/test/stubRoute'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 
@@ -23,7 +22,6 @@ const TAB_BAR = '/platform-service/app/bottom/navigation/selectNavigationList'
 const REFRESHED = { title: '刷新成功', icon: 'none' }
 const envelope = (body: unknown, success: unknown = true) => ({ success, msg: success === true ? '' : '出错了', body, errorCode: null })
 
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
 const routes = [
   appRoutes.find((r) => r.path === '/pages/onLineStudy/index')!,
   ...[
@@ -36,7 +34,7 @@ const routes = [
     '/pages/onLineStudy/seriesCourses',
     '/pages/searchResult/searchCourse',
     '/pages/index/articleDetails',
-  ].map(stub),
+  ].map(stubRoute),
 ]
 
 const doctors = (n: number) => Array.from({ length: n }, (_, i) => ({ doctorId: i + 1, name: `医生${i + 1}`, avatar: '' }))

@@ -1,23 +1,21 @@
-import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages } from '@/platform/pageStack'
 import { showToast } from '@/platform/ui'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
 import type { StudyRecordEntry } from '@/api/types'
+import { stubRoute } from '@/test/stubRoute'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 
 const RECORDS = '/platform-service/UserStudyRecords'
 const envelope = (body: unknown, success: unknown = true) => ({ success, msg: success === true ? '' : '出错了', body, errorCode: null })
 
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
 const routes = [
   appRoutes.find((r) => r.path === '/pages/onLineStudy/onLineStudyRecord')!,
-  stub('/pages/index/articleDetails'),
-  stub('/pages/onLineStudy/courseDetail'),
+  stubRoute('/pages/index/articleDetails'),
+  stubRoute('/pages/onLineStudy/courseDetail'),
 ]
 
 const entry = (id: number, over: Partial<StudyRecordEntry> = {}): StudyRecordEntry => ({

@@ -1,13 +1,12 @@
-import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages } from '@/platform/pageStack'
 import { tabBarState } from '@/platform/pageStack/tabBar'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
 import type { UserInfo } from '@/api/types'
+import { stubRoute } from '@/test/stubRoute'
 
 const MESSAGES = '/platform-service/notice/queryPage'
 const USER = '/platform-service/user/detail/v1/userInfo'
@@ -23,10 +22,9 @@ const GATED: [string, string][] = [
   ['收藏', '/pages/user/myCollection'],
   ['参会记录', '/pages/user/attendRecord/attendRecord'],
 ]
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
 const routes = [
   appRoutes.find((r) => r.path === '/pages/profile/profile')!,
-  ...['/pages/login/login', '/pages/myMessage/myMessage', '/pages/user/settings/settings', '/pages/user/perfectInformation', ...GATED.map(([, p]) => p)].map(stub),
+  ...['/pages/login/login', '/pages/myMessage/myMessage', '/pages/user/settings/settings', '/pages/user/perfectInformation', ...GATED.map(([, p]) => p)].map(stubRoute),
 ]
 
 const RECORD: UserInfo = {

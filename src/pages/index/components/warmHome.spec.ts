@@ -1,18 +1,16 @@
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { warmHome } from './warmHome'
+import { stubRoute } from '@/test/stubRoute'
 
 const NAV = '/platform-service/subject/queryPage'
 const LATEST = '/platform-service/article/queryLastPage'
 const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
 const refused = { success: false, msg: '服务繁忙', body: null, errorCode: '500' }
 
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
-const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stub('/pages/login/login')]
+const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stubRoute('/pages/login/login')]
 
 let net: FakeTransport
 let page: MountedPage | undefined
