@@ -1,18 +1,16 @@
-import { defineComponent, h } from 'vue'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
-import type { RouteDef } from '@/platform/pageStack/types'
 import { getCurrentPages } from '@/platform/pageStack'
 import { baseHost } from '@/config/basehost'
 import shareView from '@/pages/index/components/shareView/shareView.vue'
+import { stubRoute } from '@/test/stubRoute'
 
 const TREE = '/platform-service/Columns/tree'
 const QR = '/basic-service/file/getShareQrCode'
 const envelope = (body: unknown, success: unknown = true) => ({ success, msg: success === true ? '' : '出错了', body, errorCode: null })
 
-const stub = (path: string): RouteDef => ({ path, bar: 'system', load: async () => ({ default: defineComponent({ render: () => h('div', path) }) }) })
-const routes = [appRoutes.find((r) => r.path === '/pages/onLineStudy/column')!, stub('/pages/onLineStudy/columnDetail')]
+const routes = [appRoutes.find((r) => r.path === '/pages/onLineStudy/column')!, stubRoute('/pages/onLineStudy/columnDetail')]
 
 const TREE_BODY = [
   { id: 1, categoryName: '冠心病介入精品课', cover: 'http://pics/c1.svg', childrens: [{ id: 11, cover: 'http://pics/a.svg', columnName: '冠脉介入基础' }] },
