@@ -51,6 +51,9 @@ function splitUrl(url: string): { path: string; query: string } {
   return at < 0 ? { path: noOrigin, query: '' } : { path: noOrigin.slice(0, at), query: noOrigin.slice(at + 1) }
 }
 
+/** The server's envelope of a successful reply around `body`. */
+export const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
+
 export function fakeTransport(): FakeTransport {
   const calls: FakeCall[] = []
   const uploads: FakeUpload[] = []

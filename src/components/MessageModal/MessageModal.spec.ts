@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { envelope, fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { useStore } from '@/store'
 import { messageCenterLink } from '@/utils/redirect'
 import { showToast } from '@/platform/ui'
@@ -13,7 +13,6 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 
 const MARK = '/platform-service/notice/update'
 const LIST = '/platform-service/notice/queryPage'
-const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
 const message = (over: Partial<NoticeMessage> = {}) =>
   ({ id: 7, content: '请于本周内完成年度继续教育学分登记', linkType: 1, linkContent: '42', popupFlag: '1', ...over }) as NoticeMessage
 

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { envelope, fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { useStore } from '@/store'
 import { getCurrentPages } from '@/platform/pageStack'
 import { showToast } from '@/platform/ui'
@@ -10,7 +10,6 @@ vi.mock('@/platform/pageStack', async (orig) => ({ ...(await orig<typeof import(
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 
 const CHOSE = '/platform-service/subject/queryChoseList'
-const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
 const centres = [
   { id: 301, subjectName: '滨江市第一人民医院胸痛中心', logo: '/pics/c1.svg', linkAddress: '/pages/x?channelId=301' },
   { id: 302, subjectName: '华东区域胸痛中心联盟', logo: '/pics/c2.svg', linkAddress: '/pages/x?channelId=302' },

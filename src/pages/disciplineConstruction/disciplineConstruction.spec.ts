@@ -1,4 +1,4 @@
-import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { envelope, fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import { getCurrentPages, navigateBack } from '@/platform/pageStack'
@@ -9,7 +9,6 @@ import { stubRoute } from '@/test/stubRoute'
 const NAV = '/platform-service/subject/querySubjectPage'
 const TABS = '/platform-service/channel/menu/subjectMenu'
 const MENUS = '/platform-service/appMenu/queryPage'
-const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
 
 const A = { id: 2, subjectName: '胸痛中心' }
 const B = { id: 3, subjectName: '心衰中心' }

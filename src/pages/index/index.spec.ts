@@ -1,4 +1,4 @@
-import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { envelope, fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import { getCurrentPages } from '@/platform/pageStack'
@@ -12,7 +12,6 @@ import { stubRoute } from '@/test/stubRoute'
 
 const NAV = '/platform-service/subject/queryPage'
 const LATEST = '/platform-service/article/queryLastPage'
-const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
 
 const A = { id: 1, subjectName: '推荐' }
 const B = { id: 2, subjectName: '冠心病' }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { envelope, fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import { warmHome } from './warmHome'
@@ -7,7 +7,6 @@ import { stubRoute } from '@/test/stubRoute'
 
 const NAV = '/platform-service/subject/queryPage'
 const LATEST = '/platform-service/article/queryLastPage'
-const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
 const refused = { success: false, msg: '服务繁忙', body: null, errorCode: '500' }
 
 const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stubRoute('/pages/login/login')]
