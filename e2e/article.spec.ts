@@ -28,7 +28,7 @@ test('signed in: open an article from the home feed, read it, like, collect, com
 
   const row = page.locator('[data-test="common-item"]').first()
   await expect(row).toBeVisible({ timeout: 10_000 })
-  const title = (await row.locator('.CommonItem__title').textContent())?.trim() ?? ''
+  const title = (await row.locator('.ContentRow__title').textContent())?.trim() ?? ''
   await row.click()
 
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)

@@ -57,7 +57,7 @@ test('the discipline tab: centres, a feed with banners, menus and channels, and 
   // The news channel holds articles only: a tap opens the article page.
   await channelTab(page, '学科动态').click()
   const first = rows(page).first()
-  const title = (await first.locator('.CommonListRow__title').textContent())!
+  const title = (await first.locator('.ContentRow__title').textContent())!
   await first.click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=10\d\d/)
   await expect(page.getByText(title).filter({ visible: true }).first()).toBeVisible()

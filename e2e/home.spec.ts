@@ -76,7 +76,7 @@ test('on a screen taller than the first page the feed asks for the next page wit
 
 test('a latest row opens the sign-in page with the article as the target while signed out', async ({ page }) => {
   await openHome(page)
-  const title = await rows(page).first().locator('.CommonItem__title').textContent()
+  const title = await rows(page).first().locator('.ContentRow__title').textContent()
   expect(title).toBeTruthy()
   await rows(page).first().click()
   await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=/)

@@ -45,7 +45,7 @@ async function settle() {
 const lastTo = (path: string): FakeCall => net.to(path)[net.to(path).length - 1]
 /** The list requests in the order they were sent, as [path, data]. */
 const listCalls = () => net.calls.filter((c) => c.path === CHANNEL || c.path === ALL).map((c) => [c.path, c.req.data])
-const titles = (w: VueWrapper) => w.findAll('[data-test="channel-row"] .CommonListRow__title').map((e) => e.text())
+const titles = (w: VueWrapper) => w.findAll('[data-test="channel-row"] .ContentRow__title').map((e) => e.text())
 const chosenTab = (w: VueWrapper) => w.find('.DisciplineSwiperListItem__tab--on').text()
 const footer = (w: VueWrapper) => w.find('[data-test="paging-footer"]').text()
 const tapTab = async (w: VueWrapper, name: string) => {

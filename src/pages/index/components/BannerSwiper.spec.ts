@@ -45,13 +45,13 @@ describe('CommonItem', () => {
     [{ type: 3, visitNum: 800 }, '800人观看'],
   ])('shows the visits of %j as %s', (over, text) => {
     const w = mount(CommonItem, { props: { item: { id: 1, title: '标题', ...over } } })
-    expect(w.get('.CommonItem__visits').text()).toBe(text)
+    expect(w.get('.ContentRow__visits').text()).toBe(text)
   })
 
   it('reports a tap anywhere on the row', async () => {
     const item = { id: 7, type: 1, title: '标题' }
     const w = mount(CommonItem, { props: { item } })
-    await w.get('.CommonItem__labels, .CommonItem__title').trigger('click')
+    await w.get('.ContentRow__labels, .ContentRow__title').trigger('click')
     expect(w.emitted('link')).toEqual([[item]])
   })
 })

@@ -27,7 +27,7 @@ afterEach(() => net.restore())
 
 const latest = () => net.to(LATEST)
 const lastLatest = (): FakeCall => latest()[latest().length - 1]
-const shownTitles = (w: ReturnType<typeof mount>) => w.findAll('[data-test="common-item"] .CommonItem__title').map((e) => e.text())
+const shownTitles = (w: ReturnType<typeof mount>) => w.findAll('[data-test="common-item"] .ContentRow__title').map((e) => e.text())
 
 async function settle() {
   for (let i = 0; i < 4; i++) {
