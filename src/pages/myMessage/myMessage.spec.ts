@@ -132,6 +132,13 @@ describe('message centre list', () => {
     expect(c.find('[data-test="time"]').text()).toBe('2024-03-05')
   })
 
+  it('skips rows that are not records', async () => {
+    await open()
+    await answer([null, message(1), 'x'] as unknown as NoticeMessage[])
+    expect(rows()).toHaveLength(1)
+    expect(rows()[0].text()).toContain('消息1')
+  })
+
   it('an empty first page shows the empty view and no pull-to-refresh', async () => {
     await open()
     await answer([])
