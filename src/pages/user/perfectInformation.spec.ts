@@ -138,6 +138,19 @@ describe('the stored record on the form', () => {
     expect(ticked.map((r) => r.text())).toEqual(['冠心病', '心力衰竭'])
   })
 
+  it('skips dictionary entries that are not records', async () => {
+    const kept = { ...DICTS }
+    for (const k of Object.keys(DICTS)) DICTS[k] = [null, ...DICTS[k], 'x'] as unknown as typeof DICTS[string]
+    try {
+      await open({}, { ...STORED, directionId: '1,3' })
+      expect(row('title').text()).toContain('主治医师')
+      expect(row('direction').text()).toContain('冠心病、心力衰竭')
+      expect(form().find('.van-radio[aria-checked="true"]').text()).toBe('女')
+    } finally {
+      Object.assign(DICTS, kept)
+    }
+  })
+
   it('shows the empty texts, and the picker changes the title id to the chosen entry code', async () => {
     await open({}, { userId: '100003', nickname: '医生8002', titleId: 1 })
     // A title id of another type than the codes matches nothing.
