@@ -94,6 +94,14 @@ describe('department picker', () => {
     expect(handedBack).toEqual([{ deptId: '2003', deptName: '心脏大血管外科' }])
   })
 
+  it('skips results that are not records', async () => {
+    await view().find('input').setValue('心脏')
+    await view().find('form').trigger('submit')
+    net.pending(DEPT)[0].reply({ success: true, body: [null, { id: '2003', deptName: '心脏大血管外科' }, 'x'] })
+    await page.settle()
+    expect(texts('[data-test="dept-result"]')).toEqual(['心脏大血管外科'])
+  })
+
   it('clearing the search brings the columns back', async () => {
     await view().find('input').setValue('心')
     await view().find('input').setValue('')
