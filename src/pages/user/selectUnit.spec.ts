@@ -78,6 +78,11 @@ describe('unit list paging', () => {
     expect(net.to(LIST)).toHaveLength(3)
   })
 
+  it('skips rows that are not records', async () => {
+    await answer([null, ...rows(2), 'x'])
+    expect(shownRows()).toEqual(['第1人民医院', '第2人民医院'])
+  })
+
   it('pages again after a search once the list had reached its end', async () => {
     await answer(rows(3))
     await reachEnd()
