@@ -31,6 +31,7 @@ describe('about us', () => {
     expect(loading().exists()).toBe(false)
     expect(body().text()).toContain('心血管专业学术社区')
     expect(body().html()).not.toMatch(/<script|onclick|javascript:/)
+    expect(page.wrapper.text()).not.toContain('暂无相关内容')
   })
 
   it.each([
@@ -43,5 +44,6 @@ describe('about us', () => {
     await page.settle()
     expect(loading().exists()).toBe(false)
     expect(body().text()).toBe('')
+    expect(page.wrapper.text()).toContain('暂无相关内容')
   })
 })
