@@ -3,10 +3,11 @@
 // The articles table belongs to the home module; this module adds its own rows and side tables.
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import type { AuthUser, ModuleContext, ServerModule } from '../core/module.ts'
+import type { AuthUser, ServerModule } from '../core/module.ts'
 import { arr, bearer, bool, fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
 import { outbox } from '../core/outbox.ts'
 import { PICS, seedArticles } from './article/seed.ts'
+import { jsonArray, pic } from './content/fields.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS article_hospitals (
@@ -101,20 +102,6 @@ interface CommentRow {
   hospital_name: string | null
   reply_content: string | null
   reply_deleted: number | null
-}
-
-function jsonArray(text: string): unknown[] {
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
-
-function pic(ctx: ModuleContext, req: FastifyRequest, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path
-  return ctx.picUrl(req, path)
 }
 
 /** The content kind of a request (1 article, 2 course, 3 meeting, 5 and 6 courses), or null. */

@@ -1,8 +1,9 @@
 // The home tab: subjects, hot words and notices, menus, centres, version check and the article feeds.
 import type { FastifyRequest } from 'fastify'
-import type { ModuleContext, ServerModule } from '../core/module.ts'
+import type { ServerModule } from '../core/module.ts'
 import { fail, input, int, ok, pageOf, paging, str } from '../core/http.ts'
 import { RECOMMEND_SUBJECT_ID, seedHome } from './home/seed.ts'
+import { jsonArray, pic } from './content/fields.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS subjects (
@@ -87,21 +88,6 @@ interface ArticleRow {
   doctors: string
 }
 
-function parseJsonArray(text: string): unknown[] {
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
-
-/** A picture stored as a path under /pics/ becomes an address on this host; full addresses stay. */
-function pic(ctx: ModuleContext, req: FastifyRequest, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path
-  return ctx.picUrl(req, path)
-}
-
 /** "" (no subject) and the recommendation subject list every subject's articles. */
 function subjectFilter(data: Record<string, unknown>): { ok: true; id: number | null } | { ok: false } {
   const raw = data.subjectId
@@ -126,8 +112,8 @@ const home: ServerModule = {
       pushTime: r.publish_time,
       visitNum: r.view_count,
       hotWord: r.hot_word,
-      categoryList: parseJsonArray(r.categories),
-      doctorList: parseJsonArray(r.doctors).map((d) => {
+      categoryList: jsonArray(r.categories),
+      doctorList: jsonArray(r.doctors).map((d) => {
         const doc = (d ?? {}) as { doctorName?: string; doctorAvatar?: string }
         return { doctorName: doc.doctorName ?? '', doctorAvatar: pic(ctx, req, doc.doctorAvatar ?? '') }
       }),
