@@ -47,10 +47,11 @@ export function useCentreList<T extends object>(opts: CentreListOptions) {
     opts.layer?.(true)
     try {
       const res = await opts.fetch(page.value)
-      if (gen !== generation || !res) return
+      // A reply of no value (forced sign-out) ends the load like a refusal, so the footer stops spinning.
+      if (gen !== generation) return
       const rows = rowsOf<T>(res)
       if (!rows) {
-        console.log(what, res.msg)
+        console.log(what, res?.msg)
         status.value = 'more'
         return
       }
@@ -85,10 +86,10 @@ export function useCentreList<T extends object>(opts: CentreListOptions) {
     status.value = 'loading'
     try {
       const res = await opts.fetch(page.value)
-      if (gen !== generation || !res) return
+      if (gen !== generation) return
       const rows = rowsOf<T>(res)
       if (!rows) {
-        console.log('加载更多数据失败', res.msg)
+        console.log('加载更多数据失败', res?.msg)
         status.value = 'more'
         return
       }
@@ -120,10 +121,10 @@ export function useCentreList<T extends object>(opts: CentreListOptions) {
     status.value = 'loading'
     try {
       const res = await opts.fetch(1)
-      if (gen !== generation || !res) return
+      if (gen !== generation) return
       const rows = rowsOf<T>(res)
       if (!rows) {
-        console.log('刷新数据失败', res.msg)
+        console.log('刷新数据失败', res?.msg)
         status.value = 'more'
         return
       }

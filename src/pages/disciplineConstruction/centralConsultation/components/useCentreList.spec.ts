@@ -1,0 +1,22 @@
+import { useCentreList } from './useCentreList'
+
+describe('centre list', () => {
+  it.each([
+    ['a first page', (l: ReturnType<typeof useCentreList>) => l.loadData()],
+    ['a search', (l: ReturnType<typeof useCentreList>) => l.search()],
+    ['a next page', (l: ReturnType<typeof useCentreList>) => l.loadMore()],
+    ['a refresh', (l: ReturnType<typeof useCentreList>) => l.refresh()],
+  ])('ends %s answered with no value, so the footer stops spinning and the list can be asked again', async (_n, load) => {
+    const layer = vi.fn()
+    const fetch = vi.fn().mockResolvedValue(undefined)
+    const list = useCentreList<{ id: number }>({ pageSize: 10, fetch, layer })
+    await load(list)
+    expect(list.status.value).toBe('more')
+    expect(list.loading.value).toBe(false)
+    expect(list.isRefreshing.value).toBe(false)
+    expect(list.refreshOk.value).toBe(false)
+    expect(layer).not.toHaveBeenLastCalledWith(true)
+    await list.loadMore()
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})
