@@ -57,6 +57,8 @@ test('signed in elsewhere: a modal, the sign-in is gone, and confirming opens th
   await signIn(page, USERS.second, { path: '/pages/index/index' })
   await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
   await page.evaluate(() => localStorage.setItem('SEARCH_KEYWORDS', JSON.stringify(['心衰'])))
+  // A call of this first load still out when the account moves would end the sign-in here, before the reload.
+  await page.waitForLoadState('networkidle')
   await signInElsewhere(page.request, USERS.second)
 
   await page.goto('/pages/index/index')
