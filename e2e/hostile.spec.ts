@@ -2,10 +2,10 @@
 // answered in turn with a failure, a refusal, a malformed or hostile body, or no answer at all,
 // while the other calls reach the stand-in backend. No screen may crash, stay behind a loading
 // layer or run a script from a reply.
-import { expect, test, type Page, type Request, type Route } from '@playwright/test'
+import { expect, test, type Page, type Request } from '@playwright/test'
 import { consentGiven, login, outbox } from './fixtures'
+import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Reply, type Shape } from './hostileReplies'
 
-type Shape = 'page' | 'array' | 'record' | 'text'
 type Screen =
   | 'launch'
   | 'consent'
@@ -28,9 +28,6 @@ interface Call {
   /** What the user taps once the reply is shown: the first such element, when there is one. */
   tap?: string
 }
-
-const EVIL = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>恶意标题'
-const LONG = '急性冠脉综合征诊疗进展'.repeat(120)
 
 /** A row that carries every field these screens read, all with the given text. */
 function rowOf(text: string): Record<string, unknown> {
@@ -66,77 +63,6 @@ function rowOf(text: string): Record<string, unknown> {
   }
 }
 
-/** Numbers and flags as text, as some servers send them. */
-const TEXT_NUMBERS = {
-  ...rowOf('数字写成文本的标题'),
-  id: '7',
-  contentType: '1',
-  type: '3',
-  status: '1',
-  visitNum: '12000',
-  countdown: '2',
-  manualClose: '0',
-  meetingType: '3',
-  startTime: '2026-09-01 09:00:00',
-  endTime: '2026-09-01 17:30:00',
-  menuNum: '1',
-}
-
-/** Lists where records belong, records where lists belong, nulls inside lists. */
-const WRONG_TYPES = {
-  ...rowOf('类型错乱的标题'),
-  doctorList: [null, 'x'],
-  categoryList: { categoryName: '冠心病' },
-  addressList: '北京',
-  hotWord: 5,
-  children: 'none',
-  list: 'none',
-  homeCover: { url: 'x' },
-  title: { text: '不是文本' },
-  version: 10,
-}
-
-function bodyOf(shape: Shape, rows: unknown[], count: unknown = rows.length): unknown {
-  if (shape === 'page') return { list: rows, count }
-  if (shape === 'array') return rows
-  if (shape === 'record') return rows[0] ?? null
-  return typeof rows[0] === 'object' && rows[0] ? String((rows[0] as { title?: unknown }).title ?? '') : rows[0]
-}
-
-const envelope = (body: unknown, extra: Record<string, unknown> = {}) => ({ success: true, msg: '', errorCode: null, body, ...extra })
-const json = (data: unknown) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(data) })
-
-interface Reply {
-  name: string
-  answer: (shape: Shape) => (route: Route) => Promise<void> | void
-  /** No answer: the test runs the page clock past the network time-out. */
-  never?: boolean
-  /** Not a successful reply, however its body reads. */
-  fails?: boolean
-}
-
-const REPLIES: Reply[] = [
-  { name: 'a network failure', answer: () => (route) => route.abort('failed'), fails: true },
-  { name: 'success false with a msg', answer: () => json({ success: false, msg: '服务繁忙，请稍后再试', errorCode: '500', body: null }), fails: true },
-  { name: 'the text "false" as success', answer: (s) => json(envelope(bodyOf(s, [rowOf('拒绝')]), { success: 'false', msg: '拒绝' })), fails: true },
-  { name: 'body null', answer: () => json(envelope(null)) },
-  { name: 'no envelope at all (null)', answer: () => json(null), fails: true },
-  { name: 'a list that is not an array', answer: (s) => json(envelope(s === 'page' ? { list: { 0: 'x' }, count: 'many' } : 'not-a-list')) },
-  { name: 'null rows in the list', answer: (s) => json(envelope(bodyOf(s, [null, 5, 'x'], 3))) },
-  { name: 'numbers as text', answer: (s) => json(envelope(bodyOf(s, [TEXT_NUMBERS], '12'), { success: 'true' })) },
-  { name: 'fields of the wrong type', answer: (s) => json(envelope(bodyOf(s, [WRONG_TYPES]))) },
-  { name: 'rows without fields', answer: (s) => json(envelope(bodyOf(s, [{}, {}]))) },
-  { name: 'a very long title', answer: (s) => json(envelope(bodyOf(s, [rowOf(LONG)]))) },
-  { name: 'HTML and script in a title', answer: (s) => json(envelope(bodyOf(s, [rowOf(EVIL)]))) },
-  {
-    name: 'a body that is not JSON',
-    answer: () => (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
-    fails: true,
-  },
-  { name: 'no reply within the time-out', answer: () => () => {}, never: true, fails: true },
-]
-
-const path = (suffix: string) => (url: URL) => url.pathname.endsWith(suffix)
 const CALLS: Call[] = [
   { name: 'launch advertisements', screen: 'launch', shape: 'page', matches: (u, r) => u.pathname.endsWith('/advertisement/queryList') && (r.postData() ?? '').includes('app_home') },
   { name: 'agreement list of the consent dialog', screen: 'consent', shape: 'array', matches: path('/userAgreement/list') },
@@ -167,6 +93,8 @@ const CALLS: Call[] = [
   { name: 'agreement text', screen: 'agreement', shape: 'text', matches: path('/user-agreement/selectContentById') },
 ]
 
+const REPLIES = makeReplies(rowOf)
+
 // Each case has its own page and, where it signs in, an account of its own: they run side by side.
 test.describe.configure({ mode: 'parallel' })
 
@@ -174,20 +102,6 @@ const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
 const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
-/** Uncaught exceptions of the page: thrown errors, rejected promises nobody handled, Vue's own reports. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Uncaught|Unhandled|TypeError|ReferenceError|RangeError|is not a function|is not iterable/.test(m.text())) {
-      errors.push(`console: ${m.text()}`)
-    }
-  })
-  return errors
-}
-
-const loadingLayer = (page: Page) => page.locator('.Loading')
-const loadingToast = (page: Page) => page.locator('.van-toast--loading')
 const loginButton = (page: Page) => page.getByRole('button', { name: '立即登录' })
 
 async function fillSmsForm(page: Page, mobile: string, code = '123456') {
@@ -316,23 +230,10 @@ for (const call of CALLS) {
       test.setTimeout(60_000)
       const errors = watchErrors(page)
       const mobile = freshMobile()
-      let answered = 0
       // A sign-in that succeeds leaves the page; the sign-in reply is answered only when asked.
-      await page.route(
-        (url) => url.pathname.includes('-service/'),
-        async (route, req) => {
-          if (!call.matches(new URL(req.url()), req)) return route.fallback()
-          answered++
-          await reply.answer(call.shape)(route)
-        },
-      )
-      if (reply.never) await page.clock.install()
+      const answered = await answerWith(page, call.matches, call.shape, reply)
       await open(page, call.screen, mobile)
-      await expect.poll(() => answered, { message: `${call.name} was asked` }).toBeGreaterThan(0)
-      if (reply.never) {
-        // The network time-out is 60000 ms; the page clock runs past it.
-        await page.clock.runFor(61_000)
-      }
+      await untilAnswered(page, answered, call.name, reply)
       await expectUsable(page, call, reply)
       const target = call.tap ? page.locator(call.tap).filter({ visible: true }).first() : null
       if (target && (await target.count())) {
