@@ -183,6 +183,9 @@ function rowOf(text: string): Record<string, unknown> {
 
 const REPLIES = makeReplies(rowOf)
 
+// Each case has its own page and its own session of the account: they run side by side.
+test.describe.configure({ mode: 'parallel' })
+
 for (const call of CALLS) {
   for (const reply of REPLIES) {
     test(`${call.name}: ${reply.name}`, async ({ page }) => {
