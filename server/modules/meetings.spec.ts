@@ -152,3 +152,28 @@ describe('seed', () => {
     db.close()
   })
 })
+
+describe('a server left running past the day of seeding', () => {
+  it.each([
+    ['the next day', new Date(Date.now() - 24 * 3600_000)],
+    ['the same day, after the live meetings ended', new Date(Date.now() - 7 * 3600_000)],
+  ])('lays the times again on %s, for the other modules too', async (_when, seededAt) => {
+    const Database = (await import('better-sqlite3')).default
+    const Fastify = (await import('fastify')).default
+    const db = new Database(':memory:')
+    db.exec(meetings.schema!)
+    seedMeetings(db, seededAt)
+    const app = Fastify()
+    // A route of another module, declared before the meetings module's.
+    app.get('/other', async () => db.prepare('SELECT start_time, end_time FROM meetings WHERE id = 3001').get())
+    meetings.routes(app, { db, currentUser: () => null, authState: () => ({ kind: '401' }), picUrl: (_r, rel) => rel, log: () => {} })
+    await app.ready()
+    const now = serverTime(new Date())
+    const live = (await app.inject({ url: '/other' })).json()
+    expect(statusAt(live, now)).toBe(1)
+    const today = (await app.inject({ url: '/platform-service/meeting/today/list' })).json()
+    expect(today.body[0]).toMatchObject({ id: 3001, status: 1 })
+    await app.close()
+    db.close()
+  })
+})

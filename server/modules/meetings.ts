@@ -68,6 +68,17 @@ function at(base: Date, dayOffset: number, hm: string): string {
   return serverTime(d)
 }
 
+/** A seeded meeting's times, laid around the day of `now`. */
+function timesOf(m: MeetingSeed, now: Date): { start: string; end: string } {
+  if (!m.live) return { start: at(now, m.start[0], m.start[1]), end: at(now, m.end[0], m.end[1]) }
+  // "live" meetings run from two hours ago to four hours from now, kept within the day.
+  const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59)
+  const liveStart = new Date(Math.max(dayStart.getTime(), now.getTime() - 2 * 3600_000))
+  const liveEnd = new Date(Math.min(dayEnd.getTime(), now.getTime() + 4 * 3600_000))
+  return { start: serverTime(liveStart), end: serverTime(liveEnd) }
+}
+
 /** The seeded meetings, their times laid around the day of seeding. */
 export function seedMeetings(db: Database.Database, now = new Date()): void {
   const insert = db.prepare(
@@ -77,21 +88,13 @@ export function seedMeetings(db: Database.Database, now = new Date()): void {
        @link, @views, @credit, @offline)`,
   )
   MEETING_SEED.forEach((m: MeetingSeed) => {
-    // "live" meetings run from two hours ago to four hours from now, kept within the day of seeding.
-    const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-    const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59)
-    const liveStart = new Date(Math.max(dayStart.getTime(), now.getTime() - 2 * 3600_000))
-    const liveEnd = new Date(Math.min(dayEnd.getTime(), now.getTime() + 4 * 3600_000))
-    const start = m.live ? serverTime(liveStart) : at(now, m.start[0], m.start[1])
-    const end = m.live ? serverTime(liveEnd) : at(now, m.end[0], m.end[1])
     insert.run({
       id: m.id,
       title: m.title,
       type: m.type,
       hotWord: m.hotWord,
       addresses: JSON.stringify(m.addresses),
-      start,
-      end,
+      ...timesOf(m, now),
       cover: m.cover,
       summary: m.summary,
       organizer: m.organizer,
@@ -103,6 +106,26 @@ export function seedMeetings(db: Database.Database, now = new Date()): void {
       offline: m.offline ? 1 : 0,
     })
   })
+}
+
+const LIVE_SEED = MEETING_SEED.filter((m) => m.live)
+
+/**
+ * A server left running past midnight, or past the end of its live meetings, would show
+ * yesterday's meetings as "today" and no live ones: the seeded times are laid again around now.
+ */
+export function keepMeetingsCurrent(db: Database.Database, now = new Date()): void {
+  const first = LIVE_SEED[0]
+  if (!first || !tableExists(db, 'meetings')) return
+  const row = db.prepare('SELECT start_time, end_time FROM meetings WHERE id = ?').get(first.id) as
+    | Pick<MeetingRow, 'start_time' | 'end_time'>
+    | undefined
+  const t = serverTime(now)
+  if (!row || (row.start_time.slice(0, 10) === t.slice(0, 10) && t <= row.end_time)) return
+  const update = db.prepare('UPDATE meetings SET start_time = @start, end_time = @end WHERE id = @id')
+  db.transaction(() => {
+    for (const m of MEETING_SEED) update.run({ id: m.id, ...timesOf(m, now) })
+  })()
 }
 
 /** 0 upcoming, 1 live, 2 replay, by the time now. */
@@ -126,6 +149,8 @@ const meetings: ServerModule = {
   seed: (db) => seedMeetings(db),
   routes(app, ctx: ModuleContext) {
     const { db } = ctx
+    // Other modules (discipline, search, centres) read the meeting times too.
+    app.addHook('onRequest', async () => keepMeetingsCurrent(db))
     const viewer = (req: FastifyRequest): AuthUser | null => (bearer(req) ? requireUser(ctx, req) : null)
     const cover = (req: FastifyRequest, path: string) => (!path || /^https?:\/\//.test(path) ? path : ctx.picUrl(req, path))
 
