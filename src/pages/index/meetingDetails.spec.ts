@@ -235,6 +235,17 @@ describe('meeting details: the page', () => {
     expect(closeWebview).toHaveBeenCalledWith('meetingDetails')
     expect(web.created[0].closed).toBe(true)
   })
+
+  it('opens no web view for a reply that comes after the page has gone', async () => {
+    const p = await open()
+    await reLaunch('/pages/user/perfectInformation')
+    await p.settle()
+    net.pending(DETAILS)[0].reply({ success: true, body: record() })
+    await p.settle()
+    vi.useFakeTimers()
+    vi.advanceTimersByTime(200)
+    expect(web.created).toHaveLength(0)
+  })
 })
 
 describe('meeting details: going back', () => {
