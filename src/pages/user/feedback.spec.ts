@@ -102,11 +102,15 @@ describe('feedback', () => {
     expect(sent()).toHaveLength(2)
   })
 
-  it('takes 200 characters and no more', async () => {
-    await type('心'.repeat(200))
+  // A character outside the basic plane (an emoji, a rare hanzi) is one character, as the limit counts it.
+  it.each([
+    ['心', '血'],
+    ['👍', '🫀'],
+  ])('takes 200 characters of %s and no more', async (ch, extra) => {
+    await type(ch.repeat(200))
     expect(counter()).toBe('200/200')
-    await type('心'.repeat(200) + '血')
+    await type(ch.repeat(200) + extra)
     expect(counter()).toBe('200/200')
-    expect((textarea().element as HTMLTextAreaElement).value).toBe('心'.repeat(200))
+    expect((textarea().element as HTMLTextAreaElement).value).toBe(ch.repeat(200))
   })
 })
