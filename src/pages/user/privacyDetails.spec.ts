@@ -53,6 +53,7 @@ describe('agreement page', () => {
 
   it.each([
     ['a failed reply', () => Promise.resolve({ success: false, msg: '协议不存在', body: null })],
+    ['a refusal sent as the text "false"', () => Promise.resolve({ success: 'false', msg: '协议已下线', body: '<p>旧版条款</p>' })],
     ['no reply value', () => Promise.resolve(undefined)],
     ['a request that fails', () => Promise.reject(new Error('request:fail timeout'))],
   ])('%s leaves the page empty without the loading layer', async (_what, reply) => {
