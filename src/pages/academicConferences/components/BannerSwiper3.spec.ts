@@ -38,4 +38,22 @@ describe("today's carousel", () => {
     w.unmount()
     vi.useRealTimers()
   })
+
+  it('starts again at the first meeting when a refresh brings the list anew', async () => {
+    vi.useFakeTimers()
+    const list = () => [meeting(1), meeting(2), meeting(3)]
+    const w = mount(BannerSwiper3, { props: { list: list() }, attachTo: document.body })
+    const on = () => w.findAll('[data-test="today-dot"]').findIndex((d) => d.classes().includes('BannerSwiper3__dot--on'))
+    await w.findAll('[data-test="today-dot"]')[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(on()).toBe(2)
+    await w.setProps({ list: list() })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(on()).toBe(0)
+    // The next turn of the carousel shows the second meeting, not the one after the third.
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(on()).toBe(1)
+    w.unmount()
+    vi.useRealTimers()
+  })
 })
