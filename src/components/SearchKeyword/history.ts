@@ -27,8 +27,12 @@ export function withKeyword(history: readonly string[], keyword: string): string
 export function saveKeyword(history: readonly string[], keyword: string, key: string): string[] {
   const next = withKeyword(history, keyword)
   if (!next) return [...history]
-  setStorage(key, next).catch((e) => console.log('save history failed', key, e))
+  storeHistory(key, next)
   return next
+}
+
+export function storeHistory(key: string, history: readonly string[]): void {
+  setStorage(key, [...history]).catch((e) => console.log('save history failed', key, e))
 }
 
 export function clearHistory(key: string): void {

@@ -69,15 +69,16 @@ function answerHits(c: FakeCall, override?: unknown) {
 }
 
 /** Opens the page; hits requests stay pending unless `autoHits`. */
-async function open(opts: { signedIn?: boolean; history?: string[]; autoHits?: boolean; dict?: unknown } = {}) {
+async function open(opts: { signedIn?: boolean; history?: string[]; autoHits?: boolean; dict?: unknown; holdLoadCounts?: boolean } = {}) {
   if (opts.history) setStorageSync('SEARCH_KEYWORDS', opts.history)
   const dict = opts.dict ?? { success: true, msg: '', body: { list: KINDS, count: KINDS.length } }
   net.handle((c) => (c.path === DICT ? { data: typeof dict === 'function' ? dict((c.req.data as Query).page) : dict } : undefined))
   net.on(HOT, { success: true, body: { list: HOT_WORDS, count: 2 } })
   net.handle((c) => {
     if (c.path !== SEARCH) return undefined
-    if (q(c).pageSize === 1) answerCount(c)
-    else if (opts.autoHits !== false) answerHits(c)
+    if (q(c).pageSize === 1) {
+      if (!(opts.holdLoadCounts && !q(c).searchParam)) answerCount(c)
+    } else if (opts.autoHits !== false) answerHits(c)
     return undefined
   })
   const p = await mountPage('/pages/searchResult/searchResult')
@@ -326,6 +327,24 @@ describe('global search history', () => {
     }
   })
 
+  it.each([
+    ['stays cleared', [], undefined],
+    ['holds only the keyword searched after clearing', ['房颤'], ['房颤']],
+  ])('a history cleared within the second after opening %s once the kept keys are written back', async (_, words, stored) => {
+    vi.useFakeTimers()
+    try {
+      vi.mocked(showModal).mockResolvedValue({ resultCode: 0 })
+      const p = await open({ history: ['冠心病', '心衰'] })
+      await find(p, 'history-delete').trigger('click')
+      await p.settle()
+      for (const w of words) await confirm(p, w)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(stored)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('clears the history and its stored entry after the confirm', async () => {
     vi.mocked(showModal).mockResolvedValue({ resultCode: 0 })
     const p = await open({ history: ['冠心病', '房颤'] })
@@ -337,6 +356,16 @@ describe('global search history', () => {
 })
 
 describe('global search kinds', () => {
+  it('a kind with no content leaves the strip even when a keyword search came before its count', async () => {
+    const p = await open({ holdLoadCounts: true })
+    await confirm(p, '房颤')
+    expect(kindNames(p)).toEqual(['文章', '课程', '会议', '链接'])
+    for (const c of net.pending(SEARCH)) answerCount(c)
+    await p.settle()
+    expect(kindNames(p)).toEqual(['文章', '课程', '会议'])
+    expect(badges(p)).toEqual(['99+', '99', ''])
+  })
+
   it('a refused dictionary shows its text, drops the loading layer and asks no further page', async () => {
     const p = await open({ dict: { success: false, msg: '字典服务暂不可用', body: null } })
     expect(toasts()).toEqual(['字典服务暂不可用'])

@@ -1,10 +1,14 @@
-// The keyword search shared by the article, meeting and course search pages: the keyword history,
-// the result pages of the search bar's text, refresh and next page. Only the newest request counts,
-// and the list only ever holds rows of the search that shows.
+// The keyword search shared by the four search pages: the keyword history, the result pages of the
+// search bar's text, refresh and next page. Only the newest request counts, and the list only ever
+// holds rows of the search that shows.
 import { ref, type Ref } from 'vue'
 import type { LoadMoreStatus } from '@/api/types'
 import { showToast } from '@/platform/ui'
-import { clearHistory as removeHistory, readHistory, saveKeyword } from '@/components/SearchKeyword/history'
+import { setSearchKeyword } from '@/common/util'
+import { clearHistory as removeHistory, readHistory, saveKeyword, storeHistory } from '@/components/SearchKeyword/history'
+
+// The kept keys come back this long after a search page opens.
+const KEPT_WRITE_BACK_MS = 1000
 
 /** One answered results request: the reply's `success` and `body.count`, and its rows mapped. */
 export interface SearchReply<Row> {
@@ -21,6 +25,10 @@ export interface KeywordSearchOptions<Row> {
   missingCountEnds: boolean
   /** Whatever besides the keyword tells one search from another (a kind, a centre). */
   scope: () => string
+  /** Whether a keyword may be kept at all (the global search keeps them only when signed in). */
+  mayRemember?: () => boolean
+  /** Runs when a first page came back well, after the old rows were dropped. */
+  onFirstPage?: (keyword: string) => void
   fetch: (page: number, keyword: string) => Promise<SearchReply<Row> | undefined>
 }
 
@@ -42,19 +50,37 @@ export function useKeywordSearch<Row>(opts: KeywordSearchOptions<Row>) {
   const keyword = () => searchValue.value.trim()
   const keyOf = (text: string) => `${opts.scope()}|${text}`
 
-  function loadHistory() {
+  // A history cleared before the kept keys came back would come back with them.
+  let keptPending = false
+  let clearedMeanwhile = false
+
+  /** Reads the stored history and keeps the kept keys (`setSearchKeyword` with `keptKey`). */
+  function openHistory(keptKey?: string) {
     historyReady = readHistory(opts.historyKey).then((stored) => {
       keywords.value = stored
     })
+    keptPending = true
+    setSearchKeyword(keptKey)
+    // Scheduled after the write-back with the same delay, so it runs right after it.
+    setTimeout(() => {
+      keptPending = false
+      if (!clearedMeanwhile) return
+      historyReady = historyReady.then(() => {
+        if (keywords.value.length) storeHistory(opts.historyKey, keywords.value)
+        else removeHistory(opts.historyKey)
+      })
+    }, KEPT_WRITE_BACK_MS)
   }
 
   function remember(text: string) {
+    if (opts.mayRemember && !opts.mayRemember()) return
     historyReady = historyReady.then(() => {
       keywords.value = saveKeyword(keywords.value, text, opts.historyKey)
     })
   }
 
   function clearHistory() {
+    if (keptPending) clearedMeanwhile = true
     historyReady = historyReady.then(() => {
       keywords.value = []
       removeHistory(opts.historyKey)
@@ -80,7 +106,10 @@ export function useKeywordSearch<Row>(opts: KeywordSearchOptions<Row>) {
       const reply = await opts.fetch(at, text)
       if (call !== generation) return false
       if (reply && String(reply.success) === 'true') {
-        if (at === 1) list.value = []
+        if (at === 1) {
+          list.value = []
+          opts.onFirstPage?.(text)
+        }
         listKey = key
         page.value = at + 1
         list.value = [...list.value, ...reply.rows]
@@ -153,5 +182,5 @@ export function useKeywordSearch<Row>(opts: KeywordSearchOptions<Row>) {
     search(listKey === keyOf(keyword()) ? page.value : 1)
   }
 
-  return { keywords, searchValue, showKeyword, list, page, status, isRefresh, refreshOk, keyword, loadHistory, clearHistory, search, drop, confirm, chip, cancel, refresh, more }
+  return { keywords, searchValue, showKeyword, list, page, status, isRefresh, refreshOk, keyword, openHistory, clearHistory, search, drop, confirm, chip, cancel, refresh, more }
 }
