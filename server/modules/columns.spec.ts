@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testServer } from '../core/testing.ts'
+import { call, loginAs, resetAndSignIn, testServer } from '../core/testing.ts'
 import article from './article.ts'
 import columns from './columns.ts'
 import courseDetail from './courseDetail.ts'
@@ -77,6 +77,15 @@ describe('study record list', () => {
     expect(done.every((e: any) => e.status === 20 && e.readLength === e.contentLength)).toBe(true)
     expect(underWay.every((e: any) => e.status === 10 && e.readLength < e.contentLength)).toBe(true)
     expect(done.some((e: any) => e.contentType === 1)).toBe(true)
+  })
+
+  it('gives the seeded demo account its records, also after a reset, though the courses seed after this module', async () => {
+    const demo = '13800138000'
+    expect((await records((await loginAs(app, demo)).access_token)).body.count).toBe(12)
+    const [token] = await resetAndSignIn(app, demo)
+    const r = await records(token)
+    expect(r.body.count).toBe(12)
+    expect(r.body.list[0]).toMatchObject({ contentId: 2004, contentType: 2, status: 10 })
   })
 
   it('refuses a status other than under way or done', async () => {

@@ -150,18 +150,33 @@ export function giveStudyRecords(db: Database.Database, userId: string, now = Da
 }
 
 const DEMO_USER_MOBILE = '13800138000'
+// The demo records name courses and articles that other modules seed after this one (seeds run in
+// file order), so the seed only leaves this mark and the records are laid once those exist.
+const DEMO_PENDING = 'columns:demo-records-pending'
+
+/** Lays the demo user's records when the seed asked for them; a no-op afterwards. */
+export function settleDemoRecords(db: Database.Database): void {
+  if (!hasTable(db, 'meta') || !db.prepare('SELECT 1 FROM meta WHERE key = ?').get(DEMO_PENDING)) return
+  db.prepare('DELETE FROM meta WHERE key = ?').run(DEMO_PENDING)
+  const demo = findUserByMobile(db, DEMO_USER_MOBILE)
+  // Records the user has made meanwhile stay.
+  const has = demo && db.prepare('SELECT 1 FROM study_records WHERE user_id = ? LIMIT 1').get(demo.user_id)
+  if (demo && !has) giveStudyRecords(db, demo.user_id)
+}
 
 const columns: ServerModule = {
   name: 'columns',
   schema,
   seed(db) {
     seedProfiles(db)
-    const demo = findUserByMobile(db, DEMO_USER_MOBILE)
-    if (demo) giveStudyRecords(db, demo.user_id)
+    if (hasTable(db, 'meta')) db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(DEMO_PENDING, '1')
   },
   routes(app, ctx: ModuleContext) {
     const db = ctx.db
     const picOf = (req: FastifyRequest): Pic => (rel) => ctx.picUrl(req, rel)
+    // Every seed has run by the time the server is ready; a reset seeds again and is settled by
+    // the next request that reads the records.
+    app.addHook('onReady', async () => settleDemoRecords(db))
 
     app.get('/platform-service/Columns/:id', async (req) => {
       const id = int((req.params as { id?: string }).id, null)
@@ -177,6 +192,7 @@ const columns: ServerModule = {
     app.addHook('preHandler', async (req, reply) => {
       if (req.method !== 'GET' || req.routeOptions.url !== '/platform-service/UserStudyRecords') return
       const data = input(req)
+      settleDemoRecords(db)
       if (data.contentId !== undefined) return
       const user = requireUser(ctx, req)
       const { page, pageSize } = paging(data, 10)
