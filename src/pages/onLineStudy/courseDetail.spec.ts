@@ -64,6 +64,7 @@ interface Setup {
   lessons?: unknown
   record?: unknown
   comments?: CommentRecord[]
+  recommend?: unknown
   signedIn?: boolean
 }
 
@@ -78,6 +79,7 @@ async function open(setup: Setup = {}, query: Record<string, string> = { courseI
     if (c.path === DETAILS) return setup.detail === 'pending' ? undefined : { data: setup.detail ?? { success: true, body: course() } }
     if (c.path === LESSONS) return { data: setup.lessons ?? { success: true, body: lessons(3) } }
     if (c.path === RECORD && c.req.method === 'GET') return { data: setup.record ?? { success: true, body: { lastCourseScheduleId: '', lastCourseTime: 0 } } }
+    if (c.path === RECOMMEND && setup.recommend) return { data: setup.recommend }
     if (c.path === RECOMMEND) return { data: { success: true, body: [{ id: 2005, courseTitle: '分叉病变双支架术式比较', pushTime: '2026-12-20 09:00:00', doctorInfo: [{ doctorName: '张晓燕' }] }] } }
     if (c.path === VISIT) return { data: { success: true, body: 'v-77' } }
     if (c.path === USER) return { data: { success: true, body: { avatar: 'http://host/pics/avatar/me.svg' } } }
@@ -265,6 +267,17 @@ describe('study reports', () => {
     expect(reports()[1]).toMatchObject({ lastCourseScheduleId: 303, lastCourseTime: null })
   })
 
+  it('goes on reporting when the lesson playing is tapped in the catalogue', async () => {
+    const p = await open()
+    await emitFromPlayer(p, 'onPlay')
+    await emitFromPlayer(p, 'lastCourseTime', 40.5)
+    await p.wrapper.findAll('[data-test="lesson-row"]')[0].trigger('click')
+    await p.settle()
+    vi.advanceTimersByTime(5000)
+    expect(reports()).toHaveLength(2)
+    expect(reports()[1]).toMatchObject({ lastCourseScheduleId: 301, lastCourseTime: 40 })
+  })
+
   it('pauses the video and stops when another page opens over this one', async () => {
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
     const p = await open()
@@ -302,6 +315,19 @@ describe('tabs and catalogue', () => {
     expect(p.wrapper.findAll('[data-test="lesson-row"]')).toHaveLength(2)
     await find(p, 'tab-3').trigger('click')
     expect(p.wrapper.findAll('[data-test="comment-row"]')).toHaveLength(2)
+  })
+
+  it('shows the teachers that are records and skips the rest', async () => {
+    const detail = course({ doctorInfo: [null, 'x', { doctorName: '王建国', businessName: '主任医师', hospitalName: '中国医学科学院阜外医院' }] as never })
+    const withOdd = lessons(2).map((l, i) => ({ ...l, doctorInfo: i ? ('孙海涛' as never) : ([null, { doctorName: '周敏' }] as never) }))
+    const p = await open({
+      detail: { success: true, body: detail },
+      lessons: { success: true, body: withOdd },
+      recommend: { success: true, body: [{ id: 2005, courseTitle: '分叉病变双支架术式比较', doctorInfo: [null, { doctorName: '张晓燕' }] }] },
+    })
+    expect(p.wrapper.findAll('[data-test="course-teacher"]').map((t) => t.text())).toEqual(['王建国主任医师中国医学科学院阜外医院'])
+    expect(p.wrapper.findAll('[data-test="lesson-row"]').map((r) => r.text())).toEqual(['第1节 课时时长:01:15周敏', '第2节 课时时长:01:01:15'])
+    expect(find(p, 'course-recommend').text()).toContain('张晓燕')
   })
 
   it('unfolds the fourth lesson, folds again on "收起" and on a tab change', async () => {
