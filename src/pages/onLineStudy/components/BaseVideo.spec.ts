@@ -208,6 +208,12 @@ describe('controls while playing', () => {
     pause.mockClear()
     slider.vm.$emit('dragStart')
     expect(pause).toHaveBeenCalledTimes(1)
+    // The handle follows the finger; the video stays where it was until the drag ends.
+    videoEl().currentTime = 12
+    slider.vm.$emit('update:modelValue', 25)
+    await nextTick()
+    expect(slider.props('modelValue')).toBe(25)
+    expect(videoEl().currentTime).toBe(12)
     slider.vm.$emit('change', 40)
     await nextTick()
     expect(videoEl().currentTime).toBe(80)
