@@ -107,6 +107,42 @@ describe('unit list paging', () => {
     expect(shownRows()).toEqual(['首都医科大学附属北京安贞医院'])
   })
 
+  it('asks the next page with the text of the rows shown, not with one typed but not yet searched', async () => {
+    await answer(rows(20))
+    await view().find('input').setValue('医院')
+    await reachEnd()
+    expect(lastSent()).toMatchObject({ hospitalName: '', page: 2 })
+  })
+
+  it.each([
+    ['search', () => search('阜外')],
+    ['refresh', async () => {
+      scroller().vm.$emit('refresh')
+      await page.settle()
+    }],
+  ])('a failed %s keeps the list, its footer and its paging: the next end asks page 2, no repeats', async (_, act) => {
+    await answer(rows(20))
+    await act()
+    expect(footer()).toBe('正在加载...')
+    net.pending(LIST)[0].fail()
+    await page.settle()
+    expect(footer()).toBe('上拉显示更多')
+    expect(shownRows()).toHaveLength(20)
+    await reachEnd()
+    expect(lastSent()).toMatchObject({ hospitalName: '', page: 2 })
+    await answer(rows(3, 21))
+    expect(new Set(shownRows()).size).toBe(23)
+  })
+
+  it('a failed next page puts the footer back so the end of the list can ask again', async () => {
+    await answer(rows(20))
+    await reachEnd()
+    net.pending(LIST)[0].fail()
+    await page.settle()
+    expect(footer()).toBe('上拉显示更多')
+    expect(shownRows()).toHaveLength(20)
+  })
+
   it('a pull reloads page 1 and says 刷新成功 only after the reply', async () => {
     await answer(rows(20))
     scroller().vm.$emit('refresh')
