@@ -19,6 +19,9 @@ const TREE = [
     ],
   },
   { id: '2200', deptName: '外科', children: [{ id: '2003', deptName: '心脏大血管外科', children: [] }] },
+  // Malformed children, as a broken reply may carry them.
+  { id: '2300', deptName: '医技科室', children: 'none' },
+  { id: '2400', deptName: '心脏中心', children: [null, { id: '2301', deptName: '心脏超声室' }, 'x'] },
 ]
 
 let net: FakeTransport
@@ -54,7 +57,7 @@ afterEach(() => {
 describe('department picker', () => {
   it('asks the top level, highlights the first and shows its children', () => {
     expect(net.to(DEPT)[0].req.data).toEqual({ deptName: '', type: 0 })
-    expect(texts('[data-test="dept-menu"]')).toEqual(['内科', '外科'])
+    expect(texts('[data-test="dept-menu"]')).toEqual(['内科', '外科', '医技科室', '心脏中心'])
     expect(view().find('.departmentSelector__menu--on').text()).toBe('内科')
     expect(texts('[data-test="dept-item"]')).toEqual(['心内科', '心律失常中心'])
   })
@@ -102,9 +105,17 @@ describe('department picker', () => {
     expect(texts('[data-test="dept-result"]')).toEqual(['心脏大血管外科'])
   })
 
+  it.each([
+    ['a text', '医技科室', []],
+    ['a list with gaps', '心脏中心', ['心脏超声室']],
+  ])('children given as %s show only the departments that are records', async (_, menu, want) => {
+    await view().findAll('[data-test="dept-menu"]').find((m) => m.text() === menu)!.trigger('click')
+    expect(texts('[data-test="dept-item"]')).toEqual(want)
+  })
+
   it('clearing the search brings the columns back', async () => {
     await view().find('input').setValue('心')
     await view().find('input').setValue('')
-    expect(texts('[data-test="dept-menu"]')).toEqual(['内科', '外科'])
+    expect(texts('[data-test="dept-menu"]')).toEqual(['内科', '外科', '医技科室', '心脏中心'])
   })
 })
