@@ -133,6 +133,22 @@ describe('home tab', () => {
     expect(useStore().showMessageModal).toBeNull()
   })
 
+  it('of two hot-word requests in flight, the newest reply fills the search box', async () => {
+    const RECOMMEND = '/platform-service/recommendation/queryPage'
+    held = new Set([RECOMMEND])
+    page = await mountPage('/pages/index/index', {}, { routes })
+    page.wrapper.findComponent({ name: 'SwiperListItem' }).vm.$emit('refresh')
+    await page.settle()
+    const [older, newer] = net.pending(RECOMMEND).filter((c) => (c.req.data as { pageType?: string }).pageType === '2')
+    newer.reply(envelope({ list: [{ recommendationTitle: '心衰新药' }], count: 1 }))
+    await page.settle()
+    older.reply(envelope({ list: [{ recommendationTitle: '旧的热词' }], count: 1 }))
+    await page.settle()
+    const box = page.wrapper.find('[data-test="search"]').text()
+    expect(box).toContain('心衰新药')
+    expect(box).not.toContain('旧的热词')
+  })
+
   it('does nothing when the highlighted subject is tapped again', async () => {
     page = await mountPage('/pages/index/index', {}, { routes })
     const before = net.calls.length
