@@ -81,6 +81,7 @@ describe('course search', () => {
     [120, 0, ['99+', '']],
     [99, 3, ['99', '3']],
     [undefined, 100, ['', '99+']],
+    [-1, '共3条', ['', '']],
   ])('counts %s and %s show the badges %j', async (a, c, shown) => {
     await open()
     await searchFor('房颤')

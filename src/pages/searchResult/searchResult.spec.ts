@@ -164,6 +164,7 @@ describe('global search page', () => {
   it.each([
     ['count equal to the rows', { list: rows('1', 10, '文'), count: 10 }],
     ['no count at all', { list: rows('1', 10, '文') }],
+    ['a count that is no number', { list: rows('1', 10, '文'), count: '共十条' }],
   ])('ends the list with %s', async (_, body) => {
     const p = await open({ autoHits: false })
     await confirm(p, '心衰')

@@ -87,9 +87,11 @@ export function useKeywordSearch<Row>(opts: KeywordSearchOptions<Row>) {
     })
   }
 
+  /** A `count` that is missing or no number counts as missing. */
   function ended(count: unknown): boolean {
-    if (count === undefined || count === null || count === '') return opts.missingCountEnds
-    return list.value.length >= Number(count)
+    const n = count === null || count === '' ? NaN : Number(count)
+    if (!Number.isFinite(n)) return opts.missingCountEnds
+    return list.value.length >= n
   }
 
   /** Asks for page `at` of the search bar's text; true when it came back well. */

@@ -24,4 +24,4 @@ export function courseSearchRows(list: unknown, kind: CourseKindCode): CourseSea
 }
 
 /** The badge of a kind: its count above 0, "99+" above 99. */
-export const kindBadge = (count: number): number | string => (count > 99 ? '99+' : count)
+export const kindBadge = (count: number): number | string => (count > 99 ? '99+' : count > 0 ? count : 0)
