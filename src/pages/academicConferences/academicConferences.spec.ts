@@ -169,6 +169,25 @@ describe('academic conferences', () => {
     expect(failed.wrapper.find('.Loading').exists()).toBe(false)
   })
 
+  it("keeps the refreshed today and banners when an older reply comes late", async () => {
+    const ad = (id: number) => ({ id, homeCover: `home/banner/${id}.svg`, contentType: 1, content: String(id) })
+    net.on(QR, { success: true, body: '' })
+    net.handle((c) => (c.path === LIST ? (answerPage(c), undefined) : undefined))
+    const p = await mountPage(PAGE, {})
+    await p.settle()
+    const [oldToday, oldAds] = [net.pending(TODAY)[0], net.pending(ADS)[0]]
+    await emitScroll(p, 'refresh')
+    net.pending(TODAY).at(-1)!.reply({ success: true, body: [meeting(7), meeting(8)] })
+    net.pending(ADS).at(-1)!.reply({ success: true, body: { list: [ad(1), ad(2)] } })
+    await p.settle()
+    oldToday.reply({ success: true, body: [meeting(1)] })
+    oldAds.reply({ success: true, body: { list: [ad(3)] } })
+    await p.settle()
+    expect(p.wrapper.findAll('[data-test="today-dot"]')).toHaveLength(2)
+    expect(p.wrapper.findAll('[data-test="banner"]')).toHaveLength(2)
+    expect(p.wrapper.find('.Loading').exists()).toBe(false)
+  })
+
   it("shows today's title and carousel only when today has meetings", async () => {
     const none = await open()
     expect(none.wrapper.find('.PageTitle').exists()).toBe(false)
