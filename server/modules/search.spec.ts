@@ -38,6 +38,11 @@ describe('search kinds', () => {
     ])
     expect(r.body.count).toBe(4)
   })
+
+  it('refuses a dictionary page that is no number', async () => {
+    const r = (await app.inject({ method: 'POST', url: '/basic-service/dictionary/listType/list/comment_type', payload: { page: 'abc', pageSize: 999 } })).json()
+    expect(r).toMatchObject({ success: false, msg: 'page 参数错误' })
+  })
 })
 
 describe('search over the seeded articles', () => {
@@ -84,6 +89,8 @@ describe('search over the seeded articles', () => {
     ['a type that is no number', { type: 'abc' }],
     ['an unknown kind', { type: '9' }],
     ['a keyword of 51 characters', { type: '1', searchParam: '心'.repeat(51) }],
+    ['a page that is no number', { type: '1', page: '第一页' }],
+    ['a page size that is no number', { type: '1', pageSize: '1.5' }],
   ])('refuses %s with a message', async (_, query) => {
     const r = await find(query)
     expect(r.success).toBe(false)

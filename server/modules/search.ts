@@ -23,6 +23,9 @@ const KINDS: Array<[code: string, value: string]> = [
 
 const MAX_KEYWORD = 50
 
+/** The paging field that is given but no whole number, if any. */
+const badPaging = (data: Record<string, unknown>) => ['page', 'pageSize'].find((k) => data[k] !== undefined && data[k] !== '' && int(data[k], null) === null)
+
 interface Hit {
   id: number
   title: string
@@ -119,13 +122,18 @@ const search: ServerModule = {
     const { db } = ctx
 
     app.post('/basic-service/dictionary/listType/list/comment_type', async (req) => {
-      const { page, pageSize } = paging(input(req), 999)
+      const data = input(req)
+      const bad = badPaging(data)
+      if (bad) return fail(`${bad} 参数错误`)
+      const { page, pageSize } = paging(data, 999)
       const rows = db.prepare('SELECT code, value FROM search_kinds ORDER BY sort, code').all()
       return ok(pageOf(rows, page, pageSize))
     })
 
     app.get('/platform-service/home/search', async (req) => {
       const data = input(req)
+      const bad = badPaging(data)
+      if (bad) return fail(`${bad} 参数错误`)
       const kind = int(data.type, null)
       if (kind === null || kind < 1 || kind > 6) return fail('请选择搜索类型')
       const kw = str(data.searchParam)
