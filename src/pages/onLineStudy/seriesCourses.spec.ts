@@ -204,6 +204,12 @@ describe('comments', () => {
     expect(findAll(p, 'comment-row')).toHaveLength(n)
   })
 
+  it('skips comment rows that are not records and shows the others', async () => {
+    const rows = [null, ...comments(2), 'x'] as unknown as CommentRecord[]
+    const p = await commentsTab({ comments: rows })
+    expect(findAll(p, 'comment-row').map((r) => r.text())).toEqual([expect.stringContaining('留言1'), expect.stringContaining('留言2')])
+  })
+
   it('shows the empty comment view and "留言" without a count when there are none', async () => {
     const p = await commentsTab({ comments: [] })
     expect(p.wrapper.text()).toContain('暂无评论')

@@ -1,63 +1,30 @@
-// The comments of one piece of content with the comment bar's state: paged loading, sending a
-// comment or an answer, deleting one's own. The page renders the rows and the bar.
+// The comment bar's state over the shared comment list: opening the input, answering a comment,
+// sending. The page renders the rows and the bar.
 import { computed, ref, type Ref } from 'vue'
-import { addComment, delComment, getCommentList } from '@/api'
-import type { ApiEnvelope, CommentRecord, Id } from '@/api/types'
+import { addComment } from '@/api'
+import type { ApiEnvelope, CommentRecord } from '@/api/types'
 import { useStore } from '@/store'
 import { debounce } from '@/utils/redirect'
 import { navigateTo } from '@/platform/pageStack'
 import { getSystemInfoSync } from '@/platform/system'
 import { showToast } from '@/platform/ui'
+import { useCommentList } from '@/components/CommentList/useCommentList'
 
-const PAGE_SIZE = 10
 const BLUR_CLOSE_MS = 200
 
 const succeeded = (res: ApiEnvelope | undefined): res is ApiEnvelope => !!res && !!res.success && String(res.success) !== 'false'
 
 export function useSeriesComments(contentId: Ref<string>, contentType: number) {
   const store = useStore()
-  const commentList = ref<CommentRecord[]>([])
-  const page = ref(1)
-  const noMore = ref(false)
-  const commentCount = ref(0)
+  const { commentList, commentCount, noMore, loadComments, removeComment } = useCommentList(() => contentId.value, contentType)
   const isCommentInput = ref(false)
   const commentContent = ref('')
   const replyData = ref<CommentRecord | null>(null)
   let blurTimer: ReturnType<typeof setTimeout> | undefined
-  // Only the newest load counts: a page of a load started before a fresh one is dropped.
-  let generation = 0
-  let pageOut = false
-  // One send, and one delete per comment, at a time.
+  // One send at a time.
   let sending = false
-  const deleting = new Set<Id>()
 
   const placeholder = computed(() => (replyData.value ? `回复 ${replyData.value.nickname ?? ''}` : '请输入您的评论'))
-
-  async function loadComments(fresh = false) {
-    if (fresh) {
-      generation++
-      page.value = 1
-      commentList.value = []
-      noMore.value = false
-      pageOut = false
-    }
-    if (noMore.value || pageOut) return
-    const gen = generation
-    pageOut = true
-    try {
-      const res = await getCommentList({ contentId: contentId.value, contentType, page: page.value, pageSize: PAGE_SIZE })
-      if (gen !== generation || !succeeded(res)) return
-      const rows = res.body?.list ?? []
-      commentList.value.push(...rows)
-      noMore.value = rows.length < PAGE_SIZE
-      commentCount.value = Number(res.body?.count) || 0
-      page.value++
-    } catch (e) {
-      console.log('getCommentList failed', e)
-    } finally {
-      if (gen === generation) pageOut = false
-    }
-  }
 
   function openInput(reply?: CommentRecord) {
     clearTimeout(blurTimer)
@@ -117,26 +84,8 @@ export function useSeriesComments(contentId: Ref<string>, contentType: number) {
     showToast({ title: '发送评论失败', icon: 'none' })
   }
 
-  async function removeComment(comment: CommentRecord) {
-    if (deleting.has(comment.id)) return
-    deleting.add(comment.id)
-    try {
-      const res = await delComment({ id: comment.id })
-      if (succeeded(res)) {
-        showToast({ title: '删除评论成功', icon: 'none' })
-        loadComments(true)
-      }
-    } catch (e) {
-      console.log('delComment failed', e)
-      showToast({ title: '删除评论失败', icon: 'none' })
-    } finally {
-      deleting.delete(comment.id)
-    }
-  }
-
   return {
     commentList,
-    page,
     noMore,
     commentCount,
     isCommentInput,
