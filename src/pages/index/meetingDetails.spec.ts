@@ -203,6 +203,7 @@ describe('meeting details: the page', () => {
     ['a meeting without a page', { success: true, body: record({ linkAddress: '' }) }, '2026中国心血管病年会·冠心病介入治疗论坛'],
     ['a failed reply without a body', { success: false, msg: '服务器繁忙' }, ''],
     ['an address that is not a web address', { success: true, body: record({ linkAddress: 'javascript:alert(1)' }) }, '2026中国心血管病年会·冠心病介入治疗论坛'],
+    ['an address that is not text', { success: true, body: record({ linkAddress: 3001 as never }) }, '2026中国心血管病年会·冠心病介入治疗论坛'],
   ])('shows the bar and the empty view for %s', async (_what, detail, title) => {
     const p = await open({ id: '3001' }, { detail })
     expect(web.created).toHaveLength(0)
