@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { consentGiven, login, outbox, signIn } from './fixtures'
+import { USERS, consentGiven, login, outbox, signIn } from './fixtures'
 
 const ARTICLE = '/pages/index/articleDetails?id=9001'
 const ME = '/platform-service/user/detail/v1/userInfo'
@@ -188,4 +188,93 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
 
   const me = await (await page.request.get(ME, { headers: { authorization: `Bearer ${t.access_token}` } })).json()
   expect(me.body).toMatchObject({ nickname: '华西郑医生', profile: intro, avatar: expect.stringMatching(/\/pics\/avatar\/upload\/\d+\.png$/) })
+})
+
+/** Fills the short form with a unit and department found by search, and the first entry of each picker. */
+async function fillShortForm(page: Page) {
+  await form(page).getByPlaceholder('请输入您的姓名').fill('韩立新')
+  await form(page).locator('.van-radio', { hasText: '男' }).click()
+  await row(page, 'unit').click()
+  const unit = page.locator('.selectUnit:visible')
+  await unit.locator('[data-test="unit-row"]', { hasText: '中国医学科学院阜外医院' }).click()
+  await unit.locator('.van-nav-bar__right').click()
+  await row(page, 'dept').click()
+  const dept = page.locator('.departmentSelector:visible')
+  await dept.getByPlaceholder('搜索科室').fill('心内')
+  await dept.getByPlaceholder('搜索科室').press('Enter')
+  await dept.locator('[data-test="dept-result"]', { hasText: '心内科' }).click()
+  await dept.locator('.van-nav-bar__right').click()
+  await expect(row(page, 'dept')).toContainText('心内科')
+  await row(page, 'title').click()
+  await pick(page, ['副主任医师'])
+  await row(page, 'direction').click()
+  await pick(page, ['高血压'])
+  await row(page, 'position').click()
+  await pick(page, ['科室主任'])
+  await form(page).getByPlaceholder('输入联系邮箱').fill('hanlx@fuwai-demo.cn')
+}
+
+test('an incomplete profile: a gated function of the me tab asks for it, 跳过 goes on without saving, and completing it goes on with Jump=2', async ({ page }) => {
+  test.setTimeout(60_000)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
+  const me = page.locator('.profile:visible')
+  const history = me.locator('[data-test="function"]', { hasText: '观看历史' })
+
+  await history.click()
+  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?popFlag=1&isJump=1&isLogin=0&redirectUrl=%2Fpages%2Fuser%2FwatchHistory$/)
+  await expect(form(page).locator('.van-nav-bar__title')).toHaveText('完善个人信息')
+  await expect(form(page).locator('.van-nav-bar__arrow')).toHaveCount(0)
+  await form(page).getByRole('button', { name: '跳过' }).click()
+  await expect(page).toHaveURL(/\/pages\/user\/watchHistory$/)
+  expect(await page.evaluate(() => localStorage.getItem('loginState'))).toBe('"1"')
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await history.click()
+  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?/)
+  await fillShortForm(page)
+  await form(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '完善信息成功')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/user\/watchHistory\?Jump=2$/)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await history.click()
+  await expect(page).toHaveURL(/\/pages\/user\/watchHistory$/)
+  expect(errors).toEqual([])
+})
+
+test('the unit picker pages to the end, refreshes by a pull, and adds 其他医院 when a search finds nothing', async ({ page }) => {
+  test.setTimeout(60_000)
+  await signIn(page, USERS.main, { path: '/pages/user/perfectInformation' })
+  await row(page, 'unit').click()
+  const unit = page.locator('.selectUnit:visible')
+  const rows = unit.locator('[data-test="unit-row"]')
+  await expect(rows).toHaveCount(20)
+  await expect(unit.locator('.LoadMoreStatus')).toHaveText('上拉显示更多')
+  await rows.last().scrollIntoViewIfNeeded()
+  await expect(rows).not.toHaveCount(20)
+  const all = await rows.count()
+  await expect(unit.locator('.LoadMoreStatus')).toHaveText('没有更多了')
+  expect(new Set(await rows.allTextContents()).size).toBe(all)
+
+  // A pull from the top reloads the first page.
+  await rows.first().scrollIntoViewIfNeeded()
+  const box = (await rows.first().boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 10)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 40, box.y + 160, { steps: 8 })
+  await page.mouse.up()
+  await expect(toast(page, '刷新成功')).toBeVisible()
+  await expect(rows).toHaveCount(20)
+
+  await unit.getByPlaceholder('搜索单位').fill('不存在的医院名')
+  await unit.getByPlaceholder('搜索单位').press('Enter')
+  await expect(unit).toContainText('没有您所在的医院？')
+  await inPlace(page, unit)
+  await page.screenshot({ path: test.info().outputPath('select-unit-none.png') })
+  await unit.getByText('点击添加').click()
+  await expect(row(page, 'unit')).toContainText('其他医院')
 })
