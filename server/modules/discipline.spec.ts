@@ -114,6 +114,8 @@ describe('discipline module', () => {
     ['tabs of a subject that is not a number', 'subjectMenu', { subjectId: '2;drop' }],
     ['a channel that is not a number', 'subjectContent', { channelId: 'abc', page: '1', pageSize: '10' }],
     ['"全部" of a subject that is not a number', 'subjectAllContent', { subjectId: '{"x":1}', page: '1', pageSize: '10' }],
+    ['a "全部" page that is not a number', 'subjectAllContent', { subjectId: '4', page: 'two', pageSize: '10' }],
+    ['a channel page size that is not a number', 'subjectContent', { channelId: String(channelId(2, 0)), page: '1', pageSize: '10;1' }],
   ])('refuses %s with a message', async (_name, url, query) => {
     const r = await get(url, query)
     expect(r.success).toBe(false)

@@ -281,6 +281,12 @@ function optionalId(x: unknown): number | null | undefined {
   return n === null ? undefined : n
 }
 
+/** The name of a paging field that is sent but is no whole number, or null. */
+function badPaging(data: Record<string, unknown>): string | null {
+  for (const k of ['page', 'pageSize']) if (data[k] !== undefined && data[k] !== '' && int(data[k], null) === null) return k
+  return null
+}
+
 const discipline: ServerModule = {
   name: 'discipline',
   schema,
@@ -293,7 +299,8 @@ const discipline: ServerModule = {
 
     app.post('/platform-service/subject/querySubjectPage', async (req) => {
       const data = input(req)
-      for (const k of ['page', 'pageSize']) if (data[k] !== undefined && int(data[k], null) === null) return fail(`${k} 参数错误`)
+      const bad = badPaging(data)
+      if (bad) return fail(`${bad} 参数错误`)
       const rows = db.prepare('SELECT id, subject_name AS subjectName FROM discipline_subjects ORDER BY sort, id').all()
       const { page, pageSize } = paging(data, 100)
       return ok(pageOf(rows, page, pageSize))
@@ -303,6 +310,8 @@ const discipline: ServerModule = {
       const data = input(req)
       const subjectId = optionalId(data.subjectId)
       if (subjectId === undefined) return fail('subjectId 参数错误')
+      const bad = badPaging(data)
+      if (bad) return fail(`${bad} 参数错误`)
       const { page, pageSize } = paging(data, 10)
       if (subjectId === null) return ok({ list: [], count: 0 })
       const refs = db
@@ -341,6 +350,8 @@ const discipline: ServerModule = {
       // The tab asks once before it knows its channels: nothing to list yet.
       if (id === null) return ok({ list: [], count: 0 })
       if (id === undefined || !isOurChannel(id)) return null
+      const bad = badPaging(data)
+      if (bad) return fail(`${bad} 参数错误`)
       const { page, pageSize } = paging(data, 10)
       const refs = db
         .prepare('SELECT content_type, content_id FROM discipline_channel_contents WHERE channel_id = ? ORDER BY sort')
