@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn } from './fixtures'
+import { consentGiven, signIn } from './fixtures'
 
 let serial = 0
 /** A fresh account per test, so the stored histories of parallel tests stay apart. */
@@ -62,5 +62,36 @@ test('signed in: search from the home tab, open a hit, come back, and find the k
   await page.reload()
   await expect(page.locator('[data-test="history-chip"]')).toHaveText(['不存在的关键词', '心衰'], { timeout: 10_000 })
   await shot(page, 'search-history')
+  expect(errors).toEqual([])
+})
+
+test('signed out: a search keeps no keyword and a hit asks for sign-in; signed in, a hot word opens its article', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await consentGiven(page)
+  await page.goto('/pages/searchResult/searchResult')
+  await input(page).fill('房颤')
+  await input(page).press('Enter')
+  await expect(page.locator('[data-test="hit"]').first()).toBeVisible()
+  await page.locator('[data-test="search-cancel"]').click()
+  await expect(page.locator('[data-test="hot-word"]').first()).toBeVisible()
+  await expect(page.locator('[data-test="history-chip"]')).toHaveCount(0)
+  await page.locator('[data-test="search-confirm"]').click()
+  // An empty bar searches nothing: the panel stays.
+  await expect(page.locator('[data-test="hot-word"]').first()).toBeVisible()
+
+  await input(page).fill('房颤')
+  await page.locator('[data-test="search-confirm"]').click()
+  await page.locator('[data-test="hit"]').first().click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?.*redirectUrl=/)
+
+  await signIn(page, freshMobile(), { path: '/pages/searchResult/searchResult' })
+  const word = page.locator('[data-test="hot-word"]').first()
+  await expect(word).toContainText('急性心肌梗死')
+  await word.click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)
+  await page.locator('[data-test="article-back"]').click()
+  await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
+  await expect(word).toBeVisible()
   expect(errors).toEqual([])
 })
