@@ -20,3 +20,19 @@ describe('centre list', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('page numbers', () => {
+  it('sends the starting text only once: a retry after a failed first page asks for page 1 as a number', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ success: true, body: { list: [{ id: 1 }], count: 1 } })
+      .mockResolvedValue({ success: true, body: { list: [], count: 1 } })
+    const list = useCentreList<{ id: number }>({ pageSize: 20, firstPage: '1', fetch })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await list.loadData()
+    await list.loadMore()
+    await list.loadMore()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(['1', 1, 2])
+    expect(list.list.value).toEqual([{ id: 1 }])
+    expect(list.noMore.value).toBe(true)
+  })
+})

@@ -36,6 +36,12 @@ export function useCentreList<T extends object>(opts: CentreListOptions) {
   let refreshGeneration = 0
 
   const next = () => Number(page.value) + 1
+  /** The page to ask for; only the very first request sends it as the text it started as. */
+  function take(): number | string {
+    const asked = page.value
+    page.value = Number(asked)
+    return asked
+  }
   const statusBy = (rows: T[]): LoadMoreStatus => (rows.length < opts.pageSize ? 'noMore' : 'more')
 
   /** A first page: after the menus arrive, a tab tap, a search or a cancelled search. */
@@ -46,7 +52,7 @@ export function useCentreList<T extends object>(opts: CentreListOptions) {
     noMore.value = false
     opts.layer?.(true)
     try {
-      const res = await opts.fetch(page.value)
+      const res = await opts.fetch(take())
       // A reply of no value (forced sign-out) ends the load like a refusal, so the footer stops spinning.
       if (gen !== generation) return
       const rows = rowsOf<T>(res)
@@ -85,7 +91,7 @@ export function useCentreList<T extends object>(opts: CentreListOptions) {
     loading.value = true
     status.value = 'loading'
     try {
-      const res = await opts.fetch(page.value)
+      const res = await opts.fetch(take())
       if (gen !== generation) return
       const rows = rowsOf<T>(res)
       if (!rows) {
