@@ -386,14 +386,17 @@ describe('tabs and catalogue', () => {
     expect(new URLSearchParams(url.split('?').slice(1).join('?')).get('redirectUrl')).toBe('/pages/onLineStudy/courseDetail?courseId=2004')
   })
 
-  it('in full screen holds only the player', async () => {
+  it('in full screen holds only the player, and afterwards the list is where the user left it', async () => {
     const p = await open()
+    const scroll = () => find(p, 'course-scroll').element as HTMLElement
+    scroll().scrollTop = 420
     await emitFromPlayer(p, 'onFull', true)
-    expect(find(p, 'tab-1').exists()).toBe(false)
-    expect(find(p, 'action-like').exists()).toBe(false)
-    expect(p.wrapper.findComponent(BaseVideo).exists()).toBe(true)
+    expect(find(p, 'tab-1').isVisible()).toBe(false)
+    expect(find(p, 'action-like').isVisible()).toBe(false)
+    expect(p.wrapper.findComponent(BaseVideo).isVisible()).toBe(true)
     await emitFromPlayer(p, 'onFull', false)
-    expect(find(p, 'tab-1').exists()).toBe(true)
+    expect(find(p, 'tab-1').isVisible()).toBe(true)
+    expect(scroll().scrollTop).toBe(420)
   })
 })
 
