@@ -107,3 +107,47 @@ test('signed out, a meeting opens the sign-in page; an incomplete profile the pr
   expect(asked).toEqual([])
   await other.close()
 })
+
+test('signed out, the conferences list refreshes, shares itself, searches and comes back as it was; a meeting asks for sign-in', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await consentGiven(page)
+  await page.goto(`${CONFERENCES}?from=menu`)
+  await expect(cards(page)).toHaveCount(20, { timeout: 10_000 })
+
+  let reloads = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/meeting/v1/list') && r.url().includes('page=1&')) reloads++
+  })
+  // The pull starts on the all-meetings title, which opens nothing when the mouse lets go.
+  const box = (await page.locator('.academicConferences__title').last().boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 10)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 250, { steps: 12 })
+  await page.mouse.up()
+  await expect(page.locator('.van-toast')).toHaveText('刷新成功')
+  expect(reloads).toBe(1)
+  await expect(cards(page)).toHaveCount(20)
+
+  await page.locator('[data-test="conference-share"]').click()
+  await expect(page.locator('[data-test="share-panel"]')).toContainText('复制链接')
+  await shot(page, 'conferences-share')
+  await page.locator('.shareView__cancel').click()
+  await expect(page.locator('[data-test="share-panel"]')).toBeHidden()
+
+  await page.locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cards(page)).toHaveCount(24)
+  await page.locator('[data-test="conference-search"]').click()
+  await expect(page).toHaveURL(/\/pages\/searchResult\/searchMeeting/)
+  await page.goBack()
+  await expect(page).toHaveURL(/academicConferences\?from=menu/)
+  await expect(cards(page)).toHaveCount(24)
+  expect(reloads).toBe(1)
+
+  await cards(page).filter({ hasText: UPCOMING.title }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?/)
+  const q = new URL(page.url()).searchParams
+  expect(q.get('isJump')).toBe('0')
+  expect(q.get('redirectUrl')).toBe(`/pages/index/meetingDetails?id=${UPCOMING.id}`)
+  expect(errors).toEqual([])
+})
