@@ -95,3 +95,44 @@ test('signed out: a search keeps no keyword and a hit asks for sign-in; signed i
   await expect(word).toBeVisible()
   expect(errors).toEqual([])
 })
+
+test('hits page to their end, a pull refreshes them and counts again, and another kind opens its course and comes back as it was', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await signIn(page, freshMobile(), { path: '/pages/searchResult/searchResult' })
+  await input(page).fill('心衰')
+  await input(page).press('Enter')
+  const hits = page.locator('[data-test="hit"]')
+  await expect(hits).toHaveCount(10)
+  await page.locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(hits).toHaveCount(11)
+  await expect(page.getByText('没有更多了')).toBeVisible()
+
+  const counted: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.endsWith('/home/search') && u.searchParams.get('pageSize') === '1') counted.push(u.searchParams.get('type') ?? '')
+  })
+  await page.locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, 0))
+  const box = (await page.locator('.searchResult .CustomScrollView').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 })
+  await page.mouse.up()
+  await expect(page.locator('.van-toast')).toHaveText('刷新成功')
+  await expect(hits).toHaveCount(10)
+  await expect.poll(() => [...counted].sort()).toEqual(['1', '2', '3'])
+
+  await kind(page, '课程').click()
+  await expect(page.locator('.KindStrip__kind--on')).toContainText('课程')
+  await expect(hits).toHaveCount(Number(await kind(page, '课程').locator('[data-test="kind-count"]').textContent()))
+  const title = (await page.locator('[data-test="hit-title"]').first().textContent())?.trim() ?? ''
+  expect(title).toContain('心衰')
+  await hits.first().click()
+  await expect(page).toHaveURL(/\/pages\/onLineStudy\/(courseDetail|seriesCourses)\?courseId=\d+/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
+  await expect(page.locator('.KindStrip__kind--on')).toContainText('课程')
+  await expect(page.locator('[data-test="hit-title"]').first()).toHaveText(title)
+  expect(errors).toEqual([])
+})
