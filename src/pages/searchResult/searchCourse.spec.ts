@@ -141,6 +141,13 @@ describe('course search', () => {
     expect(view().text()).toContain('没有更多了')
   })
 
+  it('skips rows whose article or course is no record', async () => {
+    await open()
+    await searchFor('心衰')
+    await answer([{ article: '房颤' }, { course: 7 }, { article: null, course: ['x'] }, articleRow(3)], 4)
+    expect(hits().map((h) => h.find('[data-test="hit-title"]').text())).toEqual(['房颤导管消融3'])
+  })
+
   it('cancel selects articles again, empties the bar and shows the panel', async () => {
     await open()
     await searchFor('心衰')

@@ -8,13 +8,16 @@ export type CourseKindCode = 1 | 2
 /** A row as shown, with the record that opens it and the kind it was searched under. */
 export type CourseSearchRow = SearchHit & { source: Record<string, unknown> & { id: Id }; kind: CourseKindCode }
 
+const isRecord = (x: unknown): boolean => typeof x === 'object' && x !== null && !Array.isArray(x)
+
+/** Rows whose article or course is no record would open nothing: they are left out. */
 export function courseSearchRows(list: unknown, kind: CourseKindCode): CourseSearchRow[] {
   return listOf<ColumnContentItem>(list).flatMap((item): CourseSearchRow[] => {
-    if (item.article) {
+    if (isRecord(item.article) && item.article) {
       const a = item.article
       return [{ id: a.id, title: a.title ?? '', cover: a.articleCover, pushTime: a.pushTime, showTime: a.pushTime, source: a, kind }]
     }
-    if (item.course) {
+    if (isRecord(item.course) && item.course) {
       const c = item.course
       const row = { id: c.id, title: c.courseTitle ?? '', cover: c.courseCover, pushTime: c.pushTime, showTime: c.pushTime }
       return [{ ...row, courseType: c.courseType, source: c, kind }]
