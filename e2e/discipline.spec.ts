@@ -79,3 +79,92 @@ test('a meeting row of a centre opens that same meeting', async ({ page }) => {
   await expect(page).toHaveURL(/\/pages\/index\/meetingDetails\?id=3007(&|$)/)
   await expect(page.getByText('急性胸痛中心质控年会').filter({ visible: true }).first()).toBeVisible()
 })
+
+/** A finger pulling the feed down from the top of its list. */
+async function pullDown(page: Page) {
+  const box = (await feed(page).locator('[data-test="paging-scroller"]').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + i * 30) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('pulled down on another channel, the feed reloads its default channel and then says "刷新成功"', async ({ page }) => {
+  await signIn(page, USERS.main, { path: TAB })
+  await channelTab(page, '继续教育').click()
+  await expect(channelTab(page, '继续教育')).toHaveClass(/--on/)
+  await expect(rows(page).first()).toBeVisible()
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.startsWith('/platform-service/')) asked.push(`${url.pathname.split('/').pop()}?${url.searchParams}`)
+  })
+  await pullDown(page)
+  await expect(page.locator('.van-toast')).toHaveText('刷新成功')
+  await expect(channelTab(page, '学科动态')).toHaveClass(/--on/)
+  await expect(rows(page).first()).toBeVisible()
+  // Banners, menus and channels again, and one list page: the default channel's first.
+  expect(asked.filter((a) => /queryList|queryPage|subjectMenu/.test(a))).toHaveLength(3)
+  expect(asked.filter((a) => a.startsWith('subject') && a.includes('Content'))).toEqual(['subjectContent?channelId=5020&page=1&pageSize=10'])
+})
+
+test('the news channel pages to its end, and coming back from an article finds the same place', async ({ page }) => {
+  await signIn(page, USERS.main, { path: TAB })
+  await expect(rows(page).first()).toBeVisible()
+  const scroller = feed(page).locator('[data-test="paging-scroller"]')
+  const footer = feed(page).locator('[data-test="paging-footer"]')
+  // 64 articles, ten a page.
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(footer).toHaveText('没有更多了', { timeout: 500 })
+  }).toPass()
+  await scroller.evaluate((el) => el.scrollTo({ top: 2400 }))
+  const box = (await scroller.boundingBox())!
+  const point = { x: box.x + 60, y: box.y + 300 }
+  // The row under the finger, found by its place on screen (rows above the view are drawn too).
+  const titleAt = () =>
+    page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test="channel-row"]')?.querySelector('.ContentRow__title')?.textContent, point)
+  const title = await titleAt()
+  expect(title).toBeTruthy()
+  await page.mouse.click(point.x, point.y)
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=/)
+  await expect(page.getByText(title!).filter({ visible: true }).first()).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(TAB))
+  await expect.poll(titleAt).toBe(title)
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(2400)
+  await expect(channelTab(page, '学科动态')).toHaveClass(/--on/)
+  await expect(footer).toHaveText('没有更多了')
+})
+
+test('the menu grid: a centre opens its consultation under its name, a menu not yet available says so', async ({ page }) => {
+  await signIn(page, USERS.main, { path: TAB })
+  const menu = (name: string) => feed(page).locator('[data-test="menu-cell"]', { hasText: name })
+  await menu('心衰中心').click()
+  await expect(page).toHaveURL(/centralConsultation\/centralConsultation\?/)
+  const query = new URL(page.url()).searchParams
+  expect(query.get('title')).toBe('心衰中心')
+  expect(query.get('channelId')).toBe('401')
+  await expect(page.getByText('心衰中心').filter({ visible: true }).first()).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(TAB))
+  await menu('指南共识').click()
+  await expect(page.locator('[data-test="undeveloped"]')).toContainText('暂未开发')
+  await page.screenshot({ path: test.info().outputPath('discipline-undeveloped.png') })
+})
+
+test('signed out, the strip\'s more button leads to sign-in; the search box searches the centre last tapped', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto(TAB)
+  await subject(page, '房颤中心').click()
+  await expect(subject(page, '房颤中心')).toHaveClass(/Nav__item--on/)
+  await page.locator('[data-test="search"]').click()
+  await expect(page).toHaveURL(/\/pages\/searchResult\/searchArticle\?/)
+  const query = new URL(page.url()).searchParams
+  expect([query.get('subjectID'), query.get('subjectName')]).toEqual(['4', '房颤中心'])
+  await page.goBack()
+  await page.locator('[data-test="nav-more"]').click()
+  await expect(page).toHaveURL(/\/pages\/login\/login$/)
+})
