@@ -132,8 +132,12 @@ test('signed out, the conferences list refreshes, shares itself, searches and co
   await page.locator('[data-test="conference-share"]').click()
   await expect(page.locator('[data-test="share-panel"]')).toContainText('复制链接')
   await shot(page, 'conferences-share')
-  await page.locator('.shareView__cancel').click()
-  await expect(page.locator('[data-test="share-panel"]')).toBeHidden()
+  await page.locator('[data-test="share-panel"]').getByText('分享海报').click()
+  await expect(page.locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /./, { timeout: 10_000 })
+  await page.waitForTimeout(300)
+  await shot(page, 'conferences-poster')
+  await page.locator('[data-test="share-poster-close"]').click()
+  await expect(page.locator('[data-test="share-poster"]')).toHaveCount(0)
 
   await page.locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards(page)).toHaveCount(24)
@@ -150,4 +154,25 @@ test('signed out, the conferences list refreshes, shares itself, searches and co
   expect(q.get('isJump')).toBe('0')
   expect(q.get('redirectUrl')).toBe(`/pages/index/meetingDetails?id=${UPCOMING.id}`)
   expect(errors).toEqual([])
+})
+
+test('leaving a meeting before its details arrive leaves no web view over the list', async ({ page }) => {
+  await signIn(page, USERS.main, { path: CONFERENCES })
+  await expect(cards(page)).toHaveCount(20, { timeout: 10_000 })
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/meeting/v1/details**', async (route) => {
+    await held
+    await route.continue()
+  })
+  await cards(page).filter({ hasText: UPCOMING.title }).click()
+  await expect(page).toHaveURL(/meetingDetails/)
+  await page.goBack()
+  await expect(page).toHaveURL(/academicConferences/)
+  release()
+  await page.waitForResponse('**/meeting/v1/details**')
+  await page.waitForTimeout(300)
+  await expect(page.locator('iframe.native-webview')).toHaveCount(0)
+  await cards(page).first().click()
+  await expect(page).toHaveURL(/meetingDetails/)
 })
