@@ -45,12 +45,38 @@ describe('centres module', () => {
     const list = (await menus('301')).body.list as Array<{ id: number; menuName: string }>
     const id = (name: string) => String(list.find((m) => m.menuName === name)!.id)
     const notices = (await news({ channelMenuId: id('通知公告'), page: '1', pageSize: '10' })).body.list
-    expect(notices.filter((r: { contentType: number }) => r.contentType === 4).every((r: { linkAddress: string }) => /^http:\/\/[^/]+\/h5\/meeting\//.test(r.linkAddress))).toBe(true)
+    expect(notices.filter((r: { contentType: number }) => r.contentType === 4).every((r: { linkAddress: string }) => /^http:\/\/[^/]+\/h5\/(meeting|centre)\//.test(r.linkAddress))).toBe(true)
     expect(notices.some((r: { contentType: number }) => r.contentType === 3)).toBe(true)
     const courses = (await news({ channelMenuId: id('培训课程'), page: '1', pageSize: '10' })).body.list
     expect(courses.map((r: { courseType: number }) => r.courseType)).toContain(2)
     expect(await news({ channelMenuId: id('质控数据'), page: '1', pageSize: '10' })).toMatchObject({ success: false, msg: '栏目暂未开通' })
     expect(await news({ channelMenuId: 'x', page: '1' })).toMatchObject({ success: false })
+  })
+
+  it('serves each outside page of the notices a page about its own title', async () => {
+    for (const channel of ['301', '502']) {
+      const list = (await menus(channel)).body.list as Array<{ id: number; menuName: string }>
+      const menuId = String(list.find((m) => m.menuName === '通知公告')!.id)
+      const links = ((await news({ channelMenuId: menuId, page: '1', pageSize: '10' })).body.list as Array<{ title: string; linkAddress: string; cover: string }>).filter(
+        (r) => r.linkAddress,
+      )
+      expect(links).toHaveLength(3)
+      for (const row of links) {
+        const url = new URL(row.linkAddress)
+        const page = await app.inject({ method: 'GET', url: url.pathname })
+        expect(page.statusCode).toBe(200)
+        expect(page.headers['content-type']).toContain('text/html')
+        if (url.pathname.startsWith('/h5/centre/')) expect(page.body).toContain(`<h1>${row.title}</h1>`)
+        const cover = await app.inject({ method: 'GET', url: new URL(row.cover).pathname })
+        expect(cover.statusCode).toBe(200)
+      }
+    }
+  })
+
+  it.each(['/h5/centre/notice/999/evaluation', '/h5/centre/notice/301/unknown', '/h5/centre/notice/x/hospitals'])('answers %s with a page saying the notice is gone', async (url) => {
+    const page = await app.inject({ method: 'GET', url })
+    expect(page.statusCode).toBe(404)
+    expect(page.body).toContain('该通知不存在或已撤回。')
   })
 
   it('lists a centre its own documents before the common ones, 20 a page, and searches by name', async () => {

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import type { ModuleContext, ServerModule } from '../core/module.ts'
 import { arr, fail, input, int, ok, pageOf, paging, str } from '../core/http.ts'
 import { outbox } from '../core/outbox.ts'
+import { noticeOf, noticePage, noticeTitle } from './centres/notices.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS consult_menus (
@@ -72,12 +73,12 @@ const articles = (subject: number, count: number, offset = 0, step = 1): Row[] =
   return out
 }
 
-// Outside pages of the notices menu: the stand-in's own meeting pages and the centre's web site.
+// Outside pages of the notices menu: the centre's own notices and the sign-up page of its meeting.
 const notices = (channel: number, meetings: number[]): Row[] => [
-  [4, '关于开展2027年度中心建设质量评估工作的通知', 'home/banner/1.svg', '2026-12-26', `/h5/meeting/${meetings[0]}`],
-  [4, '中心联盟年度工作会议线上报名入口', 'home/banner/2.svg', '2026-12-18', `/h5/meeting/${meetings[0]}/agenda`],
+  [4, noticeTitle('evaluation', channel), 'centres/notice/evaluation.svg', '2026-12-26', `/h5/centre/notice/${channel}/evaluation`],
+  [4, '中心联盟年度工作会议线上报名入口', 'centres/notice/signup.svg', '2026-12-18', `/h5/meeting/${meetings[0]}/agenda`],
   ...meetings.map((m): Row => [3, m]),
-  [4, `第${channel % 100}批基层医院对接名单公示`, 'home/banner/3.svg', '2026-11-30', `/h5/meeting/${meetings.at(-1)}/experts`],
+  [4, noticeTitle('hospitals', channel), 'centres/notice/hospitals.svg', '2026-11-30', `/h5/centre/notice/${channel}/hospitals`],
 ]
 
 // [menu name, not yet open, what it holds]; the default menu of each channel is set below.
@@ -219,6 +220,17 @@ const centres: ServerModule = {
       }
       return out
     }
+
+    app.get<{ Params: { channel: string; slug: string } }>('/h5/centre/notice/:channel/:slug', async (req, reply) => {
+      const channel = idOf(req.params.channel)
+      const centre = channel === null ? undefined : CENTRE_NAMES[channel]
+      const notice = centre && channel !== null ? noticeOf(req.params.slug, channel) : null
+      return reply
+        .code(notice ? 200 : 404)
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(noticePage(notice, centre ?? ''))
+    })
 
     app.get('/platform-service/channel/menu/list', async (req) => {
       const data = input(req)
