@@ -282,6 +282,16 @@ describe('global search page', () => {
     await all(p, 'hit')[0].trigger('click')
     expect(globalSearchLink).toHaveBeenCalledWith(expect.objectContaining({ id: 7301, courseType: 2, currentIndex: '2' }))
   })
+
+  it('a row still showing after another kind was chosen opens by the kind it was found under', async () => {
+    const p = await open({ autoHits: false })
+    await confirm(p, '房颤')
+    answerHits(hitCalls()[0])
+    await p.settle()
+    await selectKind(p, '课程')
+    await all(p, 'hit')[0].trigger('click')
+    expect(globalSearchLink).toHaveBeenLastCalledWith(expect.objectContaining({ id: 101, currentIndex: '1' }))
+  })
 })
 
 describe('global search history', () => {
