@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { login, signIn } from './fixtures'
+import { consentGiven, login, signIn, USERS } from './fixtures'
 
 // The test changes server state (reports, a comment, a like), so it uses an account of its own.
 const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
@@ -71,7 +71,7 @@ test('a course: play from the cover with progress reports, resume there after a 
   // Full screen holds the player alone.
   await page.locator('[data-test="player-tap"]').click()
   await page.locator('[data-test="player-full"]').click()
-  await expect(page.getByText('简介')).toHaveCount(0)
+  await expect(page.getByText('简介')).toBeHidden()
   await page.waitForTimeout(300)
   await shot(page, 'course-fullscreen')
   await page.locator('[data-test="player-tap"]').click()
@@ -123,4 +123,40 @@ test('a recommended course replaces the page, and its back button brings the fir
   await expect(page).toHaveURL(/courseId=\d+&redirectUrl=/)
   await page.locator('[data-test="player-cover-back"]:visible').click()
   await expect(page.locator('[data-test="course-title"]:visible')).toHaveText('慢性完全闭塞病变正向开通技术')
+})
+
+test.describe('the cover\'s play button lets only a signed-in user with a complete profile play', () => {
+  const cases = [
+    { who: 'signed out', mobile: null, target: /\/pages\/login\/login$/ },
+    {
+      who: 'with a profile to complete',
+      mobile: USERS.incomplete,
+      target: /\/pages\/user\/perfectInformation\?popFlag=1&isJump=1&isLogin=0&redirectUrl=%2Fpages%2FonLineStudy%2FcourseDetail%3FcourseId%3D2004&isCourse=true$/,
+    },
+  ]
+  for (const c of cases) {
+    test(c.who, async ({ page }) => {
+      const reports: Request[] = []
+      page.on('request', (r) => {
+        if (isReport(r)) reports.push(r)
+      })
+      if (c.mobile) await signIn(page, c.mobile, { path: COURSE })
+      else {
+        await consentGiven(page)
+        await page.goto(COURSE)
+      }
+      await expect(page.locator('.Loading')).toHaveCount(0)
+      await page.locator('[data-test="player-play"]').click()
+      await expect(page).toHaveURL(c.target)
+      expect(reports).toHaveLength(0)
+    })
+  }
+})
+
+test('a course that is not there shows the taken-down view and no player', async ({ page }) => {
+  await signIn(page, USERS.main, { path: '/pages/onLineStudy/courseDetail?courseId=99999' })
+  await expect(page.getByText('此内容已下架')).toBeVisible()
+  await expect(page.getByText('点击返回')).toBeVisible()
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  await expect(page.locator('[data-test="player-play"]')).toHaveCount(0)
 })

@@ -28,6 +28,7 @@ const RECOMMEND = '/platform-service/course/recommend'
 const VISIT = '/platform-service/content-event/v1/addVisit'
 const COMMENTS = '/platform-service/content-event/v1/commentList'
 const ADD_COMMENT = '/platform-service/content-event/v1/addComment'
+const DEL_COMMENT = '/platform-service/content-event/v1/delComment'
 const LIKE = '/platform-service/content-event/v1/like'
 const QR = '/basic-service/file/getShareQrCode'
 const USER = '/platform-service/user/detail/v1/userInfo'
@@ -482,6 +483,22 @@ describe('comments', () => {
     expect(net.to(ADD_COMMENT)).toHaveLength(0)
     if (outcome === 'login') expect(navigateTo).toHaveBeenCalledWith('/pages/login/login')
     else expect(toasts()).toContain(outcome)
+  })
+
+  it.each([
+    ['accepted', { success: true }, ['删除评论成功'], 2],
+    ['refused', { success: false, msg: '无权删除' }, [], 1],
+    ['not delivered', 'fail', ['删除评论失败'], 1],
+  ])('deleting one’s own comment, %s', async (_case, answer, shown, loads) => {
+    const p = await commentsTab({ comments: [{ ...comments(1)[0], delFlag: true }, ...comments(2, 2)] })
+    await find(p, 'comment-delete').trigger('click')
+    const call = net.pending(DEL_COMMENT)[0]
+    expect(call.req.data).toEqual({ id: 1 })
+    if (answer === 'fail') call.fail()
+    else call.reply(answer)
+    await p.settle()
+    expect(toasts()).toEqual(shown)
+    expect(net.to(COMMENTS)).toHaveLength(loads)
   })
 
   it('the action bar’s comment switches to "留言", and there opens the input', async () => {
