@@ -6,6 +6,24 @@ import { rowOffsets, virtualWindow } from './virtual'
 
 vi.mock('@/platform/system', () => ({ upx2px: (u: number) => u }))
 
+// The browser tells the list of its sizes through a resize observer once layout is done; here a test
+// says when that moment has come.
+const observers = new Set<() => void>()
+class TestResizeObserver {
+  private readonly cb: () => void
+  constructor(cb: () => void) {
+    this.cb = () => cb()
+    observers.add(this.cb)
+  }
+  observe() {}
+  unobserve() {}
+  disconnect() {
+    observers.delete(this.cb)
+  }
+}
+vi.stubGlobal('ResizeObserver', TestResizeObserver)
+const laidOut = () => observers.forEach((cb) => cb())
+
 type Row = { id: number; title: string }
 const rowsOf = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
@@ -218,11 +236,11 @@ describe('PagingList', () => {
     el.scrollTop = top
     api.completeByTotal(rowsOf(1, n), 40)
     await nextTick()
-    await nextTick()
+    laidOut()
     expect(queries(w)).toEqual(asks ? [[1, 10, 'reload'], [2, 10, 'more']] : [[1, 10, 'reload']])
     // Still one request while that page is out, however often the list is measured again.
     await w.setProps({ emptyViewImg: '/x.png' })
-    await nextTick()
+    laidOut()
     expect(queries(w)).toHaveLength(asks ? 2 : 1)
   })
 
@@ -240,7 +258,7 @@ describe('PagingList', () => {
   it('reports its content height', async () => {
     const { w } = mountList()
     await nextTick()
-    await nextTick()
+    laidOut()
     expect(w.emitted('contentHeightChanged')?.[0]).toEqual([expect.any(Number)])
   })
 
