@@ -114,6 +114,7 @@ describe('modes', () => {
   ])('%j: title %s, back %s, switch %s, long form %s', async (query, title, back, switches, long, buttons) => {
     await open(query)
     expect(form().find('.van-nav-bar__title').text()).toBe(title)
+    expect(document.title).toBe(title)
     expect(form().find('.van-nav-bar__arrow').exists()).toBe(back)
     expect(form().text().includes('切换帐号')).toBe(switches)
     expect(form().findAll('button').map((b) => b.text())).toEqual(buttons)
