@@ -523,6 +523,20 @@ describe('like, collect and share', () => {
     expect(toasts()).toContain('取消点赞')
   })
 
+  it.each([
+    ['"0"', '0', true, '点赞成功', '4', '/static/commentInput/like.png'],
+    ['"1"', '1', false, '取消点赞', '2', '/static/commentInput/liked.png'],
+  ])('a like flag sent as the text %s reads as that number', async (_case, likeFlag, status, toast, after, picture) => {
+    const p = await open({ detail: { success: true, body: course({ likeFlag: likeFlag as never, likeCount: '3' as never }) } })
+    expect(find(p, 'action-like').find('img').attributes('src')).toBe(picture)
+    net.on(LIKE, { success: true })
+    await find(p, 'action-like').trigger('click')
+    await p.settle()
+    expect(net.to(LIKE)[0].req.data).toMatchObject({ status })
+    expect(toasts()).toEqual([toast])
+    expect(find(p, 'action-like-label').text()).toBe(after)
+  })
+
   it('likes once for taps made while the request runs, and keeps the state when the server refuses', async () => {
     const p = await open()
     await find(p, 'action-like').trigger('click')

@@ -6,3 +6,6 @@ export const doctorNames = (list: unknown): string =>
     .map((d) => d.doctorName)
     .filter(Boolean)
     .join(' ')
+
+/** A like or collect flag: 1 is set, whether it comes as a number, a text or true; "0" is not. */
+export const flagOn = (v: unknown): boolean => v === true || Number(v) === 1
