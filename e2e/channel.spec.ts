@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signIn } from './fixtures'
+import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Shape } from './hostileReplies'
 
 let serial = 0
 /** A fresh account per test: the follows and the saved menu order are the account's own. */
@@ -90,4 +91,47 @@ test('choose and order followed subjects, then order the functions of the home f
   await expect(page).toHaveURL(/\/pages\/index\/index/)
   await expect(feedMenus.first()).toHaveText('资料下载')
   expect(errors).toEqual([])
+})
+
+// Each call of the two pages answered in turn with a failure, a refusal, a malformed or hostile body,
+// or no answer, while the other calls reach the stand-in backend.
+test.describe('answered badly', () => {
+  test.describe.configure({ mode: 'parallel' })
+  const CHANNEL = '/pages/channel/channel'
+  const ALL = `/pages/allFunMenu/allFunMenu?title=${encodeURIComponent('推荐')}&subjectId=1&showPosition=0&sortKey=&isRecommend=1`
+  const rowOf = (text: string) => ({ id: 1, subjectName: text, menuName: text, menuIcon: '', linkAddress: '', menuOpen: 0, menuType: '1' })
+  const CALLS: Array<{ name: string; url: string; root: string; shape: Shape; matches: (u: URL) => boolean; save?: true }> = [
+    { name: 'the subject lists', url: CHANNEL, root: 'channel', shape: 'record', matches: path('/subject/queryList') },
+    { name: 'the subject save', url: CHANNEL, root: 'channel', shape: 'record', matches: path('/subject/user/save'), save: true },
+    { name: 'the menus', url: ALL, root: 'allFunMenu', shape: 'page', matches: path('/appMenu/queryPage') },
+  ]
+  for (const call of CALLS) {
+    for (const reply of makeReplies(rowOf)) {
+      test(`${call.name}: ${reply.name}`, async ({ page }) => {
+        test.setTimeout(60_000)
+        const errors = watchErrors(page)
+        const answered = await answerWith(page, call.matches, call.shape, reply)
+        await signIn(page, freshMobile(), { path: call.url })
+        const root = page.locator(`.${call.root}:visible`)
+        let moved = ''
+        if (call.save) {
+          const first = root.locator('[data-test="other"]').first()
+          moved = (await first.innerText()).trim()
+          await first.click()
+          await root.locator('[data-test="channel-done"]').click()
+        }
+        await untilAnswered(page, answered, call.name, reply)
+        await expect(loadingLayer(page)).toBeHidden()
+        await expect(loadingToast(page)).toBeHidden()
+        if (call.save && reply.fails) {
+          // Nothing the user arranged is lost, and 完成 can be tapped again.
+          await expect(root.locator('[data-test="followed"]')).toHaveText([moved])
+          await expect(root.locator('[data-test="channel-done"]')).not.toHaveClass(/channel__done--off/)
+        }
+        if (!call.save) await expect(root.getByText(call.root === 'channel' ? '其它学科' : '全部应用')).toBeVisible()
+        expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+        expect(errors).toEqual([])
+      })
+    }
+  }
 })
