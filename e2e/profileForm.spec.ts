@@ -185,6 +185,8 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
   await dialog.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '编辑信息成功')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  // The user card shows the new picture at once.
+  await expect(page.locator('.profile:visible .userInfoComponent [data-test="avatar"]')).toHaveAttribute('src', /\/pics\/avatar\/upload\/\d+\.png$/)
 
   const me = await (await page.request.get(ME, { headers: { authorization: `Bearer ${t.access_token}` } })).json()
   expect(me.body).toMatchObject({ nickname: '华西郑医生', profile: intro, avatar: expect.stringMatching(/\/pics\/avatar\/upload\/\d+\.png$/) })
