@@ -109,3 +109,20 @@ test('signed out: the sign-in card, a gated entry leads to sign-in, the app shar
   await meTab(page).locator('[data-test="function"]', { hasText: '收藏' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=%2Fpages%2Fuser%2FmyCollection/)
 })
+
+test('pulling the message list down reloads its first page and says so', async ({ page }) => {
+  await signIn(page, USERS.second, { path: '/pages/myMessage/myMessage' })
+  await expect(rows(page)).toHaveCount(25)
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/notice/queryPage')) sent.push(r.postData() ?? '')
+  })
+  const box = (await rows(page).first().boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 })
+  await page.mouse.up()
+  await expect(page.locator('.van-toast')).toHaveText('刷新成功')
+  await expect(rows(page)).toHaveCount(25)
+  expect(sent.map((b) => JSON.parse(b))).toEqual([{ page: 1, pageSize: 25, status: '' }])
+})

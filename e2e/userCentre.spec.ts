@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { login, signIn } from './fixtures'
+import { consentGiven, login, signIn } from './fixtures'
 
 // Every test changes server state, so each uses an account of its own.
 const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
@@ -182,4 +182,29 @@ test('account cancellation signs the user out, and the number starts afresh', as
   await expect(shown(page, 'watchHistory').locator('.HistoryTabs__tab--on')).toHaveText('会议')
   await shown(page, 'watchHistory').locator('[data-test="tab"]', { hasText: '文章' }).click()
   await expect(shown(page, 'watchHistory').locator('[data-test="tab-list-2"]')).toContainText('暂无相关内容')
+})
+
+test('signed out, settings offer the agreements, and the push switch stays off without a sign-in', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/profile/profile')
+  await shown(page, 'profile').locator('[data-test="settings"]').click()
+  const settings = shown(page, 'settings')
+  await expect(settings.locator('.settingsItem__title')).toHaveText(['关于我们', '是否开启定向推送', '《用户协议》', '《隐私政策》', '版本信息'])
+  await expect(settings.locator('[data-test="sign-out"], [data-test="cancel-account"]')).toHaveCount(0)
+  const pushSwitch = settings.locator('[data-test="push-switch"]')
+  await pushSwitch.click()
+  await expect(pushSwitch).not.toHaveClass(/van-switch--loading/)
+  await expect(pushSwitch).not.toHaveClass(/van-switch--on/)
+  await inPlace(page, 'settings')
+  await page.screenshot({ path: test.info().outputPath('settings-signed-out.png') })
+
+  await settings.locator('.settingsItem', { hasText: '《隐私政策》' }).click()
+  await expect(page).toHaveURL(/\/pages\/user\/privacyDetails\?agreementName=%E3%80%8A%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96%E3%80%8B&id=/)
+  const agreement = shown(page, 'privacyDetails')
+  await expect(agreement.locator('.privacyDetails__bar')).toContainText('《隐私政策》')
+  await expect(agreement.locator('.privacyDetails__content')).toContainText('我们收集的信息')
+  await inPlace(page, 'privacyDetails')
+  await page.screenshot({ path: test.info().outputPath('agreement.png') })
+  await agreement.locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
 })
