@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { signIn, USERS } from './fixtures'
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { consentGiven, signIn, USERS } from './fixtures'
+import { answerWith, loadingLayer, makeReplies, untilAnswered, watchErrors } from './hostileReplies'
 
 let serial = 0
 /** A fresh account per test, so the stored histories of parallel tests stay apart. */
@@ -93,4 +94,62 @@ test('meeting search pages to its end and opens a meeting; course search counts 
   await expect(page).toHaveURL(/\/pages\/onLineStudy\/(courseDetail|seriesCourses)\?courseId=\d+/)
   expect(courseTitle).toContain('心')
   expect(errors).toEqual([])
+})
+
+/** A result row of any of the four searches, every field they read set from the text. */
+function rowOf(text: string): Record<string, unknown> {
+  const time = '2026-09-01 08:00:00'
+  return {
+    id: 1,
+    title: text,
+    cover: '',
+    pushTime: time,
+    courseType: 1,
+    articleCover: '',
+    meetingTitle: text,
+    hotWord: text,
+    meetingAddress: text,
+    startTime: time,
+    endTime: '2026-09-01 17:30:00',
+    article: { id: 1, title: text, pushTime: time, articleCover: '' },
+  }
+}
+
+const sent = (suffix: string, size?: string) => (u: URL, r: Request) =>
+  u.pathname.endsWith(suffix) && (size === undefined || (u.searchParams.get('pageSize') ?? r.postDataJSON()?.pageSize)?.toString() === size)
+
+const SEARCHES = [
+  { name: 'global search', root: 'searchResult', url: '/pages/searchResult/searchResult', results: sent('/home/search', '10') },
+  { name: 'article search', root: 'searchArticle', url: `/pages/searchResult/searchArticle?subjectID=301&subjectName=${encodeURIComponent('胸痛中心')}`, results: sent('/article/selectPageList') },
+  { name: 'meeting search', root: 'searchMeeting', url: '/pages/searchResult/searchMeeting', results: sent('/meeting/v1/list') },
+  { name: 'study search', root: 'searchCourse', url: '/pages/searchResult/searchCourse?channelIds=1', results: sent('/Columns/Contents', '10') },
+]
+
+test.describe('a results reply that fails, is malformed or hostile, or never comes', () => {
+  test.describe.configure({ mode: 'parallel' })
+  for (const search of SEARCHES) {
+    for (const reply of makeReplies(rowOf)) {
+      test(`${search.name}: ${reply.name}`, async ({ page }) => {
+        test.setTimeout(60_000)
+        const errors = watchErrors(page)
+        const answered = await answerWith(page, search.results, 'page', reply)
+        await consentGiven(page)
+        await page.goto(search.url)
+        const root = page.locator(`.${search.root}:visible`)
+        await expect(loadingLayer(page)).toBeHidden()
+        await input(page).fill('心衰')
+        await input(page).press('Enter')
+        await untilAnswered(page, answered, search.name, reply)
+        // Rows, the empty view, or a footer to try again: never a blank or frozen list.
+        const shown = root.locator('[data-test="hit"], [data-test="meeting-card"]').first()
+        await expect(shown.or(root.getByText('暂无搜索内容')).or(root.locator('.LoadMoreStatus')).first()).toBeVisible()
+        await expect(input(page)).toHaveValue('心衰')
+        expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+        await root.locator('[data-test="search-cancel"]').click()
+        await expect(input(page)).toHaveValue('')
+        await expect(root.locator('[data-test="search-confirm"]')).toBeVisible()
+        expect(errors).toEqual([])
+      })
+    }
+  }
 })
