@@ -54,6 +54,38 @@ test('the study tab: columns, every column row page by page, a channel of series
   await expect(page.getByText(title).first()).toBeVisible()
 })
 
+/** A finger pulling the list down from the banners (the header above lies over the list). */
+async function pullDown(page: Page) {
+  const box = (await study(page).locator('[data-test="paging-scroller"]').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + i * 30) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('pulled down on a channel tab, the study tab reloads that channel from its first page and then says "刷新成功"', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
+  await tab(page, '精品课程').click()
+  await expect(cards(page).first()).toBeVisible()
+  const shown = await cards(page).count()
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.startsWith('/platform-service/')) asked.push(`${url.pathname}?${url.searchParams}`)
+  })
+  await pullDown(page)
+  await expect(page.locator('.van-toast')).toHaveText('刷新成功')
+  await expect(tab(page, '精品课程')).toHaveClass(/onLineStudy__tab--on/)
+  await expect(cards(page)).toHaveCount(shown)
+  const lists = asked.filter((a) => /subjectContent|Columns\/Contents/.test(a))
+  expect(lists).toHaveLength(1)
+  expect(lists[0]).toContain('subjectContent?')
+  expect(new URLSearchParams(lists[0].split('?')[1]).get('page')).toBe('1')
+  expect(asked.some((a) => a.startsWith('/platform-service/Columns/tree'))).toBe(true)
+})
+
 test('signed out, the study records ask for sign-in first and the share sheet opens over a hidden tab bar', async ({ page }) => {
   await consentGiven(page)
   await page.goto('/pages/onLineStudy/index')
