@@ -191,6 +191,19 @@ describe('information download', () => {
     expect(toasts()).toEqual(['发送失败'])
   })
 
+  it.each([
+    ['no envelope at all', null],
+    ['a text instead of an envelope', '<html>502 Bad Gateway</html>'],
+  ])('a send answered with %s says 发送失败, never nothing', async (_n, reply) => {
+    const p = await open()
+    await rows(p)[0].find('[data-test="document-download"]').trigger('click')
+    await p.settle()
+    await confirmMail(p, 'li.ming@heart.cn')
+    net.pending(SEND)[0].reply(reply)
+    await p.settle()
+    expect(toasts()).toEqual(['发送失败'])
+  })
+
   it('forgets the rows of a cancelled dialog and of a failed send', async () => {
     const p = await open()
     const download = async (i: number) => {
