@@ -5,6 +5,8 @@ import { call, resetAndSignIn, testServer } from '../core/testing.ts'
 let app: FastifyInstance
 let a: string
 let b: string
+// An account of its own for the progress tests: the demo accounts come with seeded study records.
+let fresh: string
 
 beforeAll(async () => {
   app = await testServer()
@@ -13,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 beforeEach(async () => {
-  ;[a, b] = await resetAndSignIn(app, '13800138000', '13800138001')
+  ;[a, b, fresh] = await resetAndSignIn(app, '13800138000', '13800138001', '13700001234')
 })
 
 const details = (courseId: string, token?: string) => call(app, 'GET', '/platform-service/course/details', { token, query: { courseId } })
@@ -71,6 +73,16 @@ describe('course details', () => {
   })
 })
 
+describe('comments', () => {
+  it('lists a course’s pinned comment first, marked with the top flag 0', async () => {
+    const r = await call(app, 'GET', '/platform-service/content-event/v1/commentList', {
+      query: { contentId: '2010', contentType: '2', page: '1', pageSize: '10' },
+    })
+    expect(r.body.list.map((c: { topFlag: number }) => c.topFlag)).toEqual([0, 1])
+    expect(r.body.list[0].content).toBe('新四联的起始顺序一直有争议，这节课讲得很透彻。')
+  })
+})
+
 describe('lessons and recommendations', () => {
   it('lists the lessons in play order, each with a playable address', async () => {
     const r = await lessons('2004')
@@ -110,11 +122,11 @@ describe('progress reports', () => {
 
   it('keeps the lesson and second last reported, so the course resumes there', async () => {
     const [first, second] = await lessonIds('2004')
-    expect((await record('2004', a)).body).toMatchObject({ lastCourseScheduleId: '', lastCourseTime: 0 })
+    expect((await record('2004', fresh)).body).toMatchObject({ lastCourseScheduleId: '', lastCourseTime: 0 })
     const base = { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '' }
-    expect((await report(a, { ...base, lastCourseScheduleId: first, lastCourseTime: 12.8 })).success).toBe(true)
-    expect((await report(a, { ...base, lastCourseScheduleId: second, lastCourseTime: 47.2 })).success).toBe(true)
-    const mine = (await record('2004', a)).body
+    expect((await report(fresh, { ...base, lastCourseScheduleId: first, lastCourseTime: 12.8 })).success).toBe(true)
+    expect((await report(fresh, { ...base, lastCourseScheduleId: second, lastCourseTime: 47.2 })).success).toBe(true)
+    const mine = (await record('2004', fresh)).body
     expect(mine).toMatchObject({ lastCourseScheduleId: String(second), lastCourseTime: 47, time: 10 })
     // Another user's progress is their own.
     expect((await record('2004', b)).body).toMatchObject({ lastCourseScheduleId: '', time: 0 })
@@ -123,11 +135,11 @@ describe('progress reports', () => {
   it('keeps the position of the same lesson when a report carries none yet', async () => {
     const [first, second] = await lessonIds('2004')
     const base = { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '' }
-    await report(a, { ...base, lastCourseScheduleId: first, lastCourseTime: 30 })
-    await report(a, { ...base, lastCourseScheduleId: first, lastCourseTime: null })
-    expect((await record('2004', a)).body.lastCourseTime).toBe(30)
-    await report(a, { ...base, lastCourseScheduleId: second, lastCourseTime: null })
-    expect((await record('2004', a)).body).toMatchObject({ lastCourseScheduleId: String(second), lastCourseTime: 0 })
+    await report(fresh, { ...base, lastCourseScheduleId: first, lastCourseTime: 30 })
+    await report(fresh, { ...base, lastCourseScheduleId: first, lastCourseTime: null })
+    expect((await record('2004', fresh)).body.lastCourseTime).toBe(30)
+    await report(fresh, { ...base, lastCourseScheduleId: second, lastCourseTime: null })
+    expect((await record('2004', fresh)).body).toMatchObject({ lastCourseScheduleId: String(second), lastCourseTime: 0 })
   })
 
   it('needs a signed-in user', async () => {
@@ -149,9 +161,9 @@ describe('progress reports', () => {
     const [foreign] = await lessonIds('2005')
     const body: Record<string, unknown> = { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '', lastCourseScheduleId: first, lastCourseTime: 3, ...change }
     if (body.lastCourseScheduleId === 'other') body.lastCourseScheduleId = foreign
-    const r = await report(a, body)
+    const r = await report(fresh, body)
     expect(r.success).toBe(false)
     expect(r.msg).toBeTruthy()
-    expect((await record('2004', a)).body.time).toBe(0)
+    expect((await record('2004', fresh)).body.time).toBe(0)
   })
 })

@@ -27,8 +27,8 @@ const TEACHERS: Record<string, [business: string, hospital: string]> = {
   郑雅琴: ['主治医师', '南京市第一医院'],
 }
 
-// [course, user, minutes before the seed's base time, text, answers (index in this list) or -1]
-const COMMENTS: Array<[number, string, number, string, number]> = [
+// [course, user, minutes before the seed's base time, text, answers (index in this list) or -1, pinned]
+const COMMENTS: Array<[number, string, number, string, number, boolean?]> = [
   [2004, '100002', 30, '平行导丝技术讲得非常清楚，病例复盘部分受益匪浅。', -1],
   [2004, '100004', 95, '请问导丝升级时一般在什么情况下换用高穿透力导丝？', -1],
   [2004, '100005', 120, '同问，另外微导管的选择有没有推荐？', 1],
@@ -43,7 +43,7 @@ const COMMENTS: Array<[number, string, number, string, number]> = [
   [2004, '100004', 1500, '关于穿孔并发症的处理能否再展开讲讲？', -1],
   [2009, '100002', 45, 'QFR 与 FFR 的一致性数据很有说服力。', -1],
   [2009, '100005', 160, '临界病变到底是否干预，终于有了清晰的思路。', -1],
-  [2010, '100006', 80, '新四联的起始顺序一直有争议，这节课讲得很透彻。', -1],
+  [2010, '100006', 80, '新四联的起始顺序一直有争议，这节课讲得很透彻。', -1, true],
   [2010, '100001', 200, '特殊人群的用药部分非常实用，肾功能不全的患者怎么滴定？', -1],
 ]
 
@@ -63,12 +63,13 @@ function seedTime(minutesBack: number): string {
 function seed(db: Database.Database): void {
   const comment = db.prepare(
     `INSERT INTO comments (content_id, content_type, user_id, content, reply_id, top_flag, platform, comment_time)
-     VALUES (?, 2, ?, ?, ?, 1, 'android', ?)`,
+     VALUES (?, 2, ?, ?, ?, ?, 'android', ?)`,
   )
   const ids: number[] = []
-  for (const [course, user, back, text, answers] of COMMENTS) {
+  for (const [course, user, back, text, answers, pinned] of COMMENTS) {
     const replyId = answers >= 0 ? ids[answers] : 0
-    ids.push(Number(comment.run(String(course), user, text, replyId, seedTime(back)).lastInsertRowid))
+    // A top flag of 0 pins the comment.
+    ids.push(Number(comment.run(String(course), user, text, replyId, pinned ? 0 : 1, seedTime(back)).lastInsertRowid))
   }
   const like = db.prepare('INSERT OR IGNORE INTO content_likes (user_id, content_type, content_id) VALUES (?, 2, ?)')
   for (const [course, user] of LIKES) like.run(user, String(course))
