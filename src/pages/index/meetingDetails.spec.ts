@@ -6,7 +6,7 @@ import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import { routes } from '@/pages'
 import { baseHost } from '@/config/basehost'
-import { getCurrentPages, reLaunch } from '@/platform/pageStack'
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/pageStack'
 import type { RouteDef } from '@/platform/pageStack'
 import type { MeetingDetail } from '@/api/types'
 
@@ -75,6 +75,7 @@ const stub = defineComponent({ render: () => null })
 const ROUTES: RouteDef[] = [
   ...routes.filter((r) => r.path !== '/pages/user/perfectInformation'),
   { path: '/pages/user/perfectInformation', title: '完善个人信息', bar: 'own', load: async () => ({ default: stub }) },
+  { path: '/pages/test/list', title: '列表', bar: 'own', load: async () => ({ default: stub }) },
 ]
 
 let net: FakeTransport
@@ -93,7 +94,7 @@ const record = (extra: Partial<MeetingDetail> = {}): MeetingDetail => ({
 
 async function open(
   query: Record<string, string> = { id: '3001' },
-  opts: { detail?: unknown; signedIn?: boolean; popFlag?: boolean } = {},
+  opts: { detail?: unknown; signedIn?: boolean; popFlag?: boolean; below?: string } = {},
 ): Promise<MountedPage> {
   if (opts.detail !== undefined) net.on(DETAILS, opts.detail)
   net.on(VISIT, { success: true })
@@ -103,7 +104,14 @@ async function open(
     useStore().SET_LOGIN_SUCCESS(true)
     useStore().SET_USER_INFE({ userId: '100001', popFlag: opts.popFlag === true } as never)
   }
-  const p = await mountPage(PAGE, query, { pinia, routes: ROUTES })
+  if (!opts.below) {
+    const p = await mountPage(PAGE, query, { pinia, routes: ROUTES })
+    await p.settle()
+    return p
+  }
+  // The meeting page opened over another page, as it is from a list or the profile form.
+  const p = await mountPage(opts.below, {}, { pinia, routes: ROUTES })
+  await navigateTo(`${PAGE}?${new URLSearchParams(query)}`)
   await p.settle()
   return p
 }
@@ -254,11 +262,14 @@ describe('meeting details: going back', () => {
   const B = 'https://meet.example.org/h5/meeting/3001/agenda?uid=100001&meetingId=3001'
   const C = 'https://meet.example.org/h5/meeting/3001/experts?uid=100001&meetingId=3001'
 
+  // The profile form replaces itself by this page when it is done, so Jump=2 usually finds the
+  // list the user came from right below: leaving two pages would drop that list too.
   it.each([
-    ['without Jump', { id: '3001' }, 1],
-    ['with Jump=2', { id: '3001', Jump: '2' }, 2],
-  ])('walks back through the pages the web view loaded, then leaves (%s)', async (_what, query, delta) => {
-    const p = await open(query, { detail: { success: true, body: record() } })
+    ['without Jump', { id: '3001' }, '/pages/test/list', 1],
+    ['with Jump=2 over the profile form', { id: '3001', Jump: '2' }, '/pages/user/perfectInformation', 2],
+    ['with Jump=2 over the list it came from', { id: '3001', Jump: '2' }, '/pages/test/list', 1],
+  ])('walks back through the pages the web view loaded, then leaves (%s)', async (_what, query, below, delta) => {
+    const p = await open(query, { detail: { success: true, body: record() }, below })
     const v = view()!
     v.report(A)
     v.report(B)
