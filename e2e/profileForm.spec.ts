@@ -280,3 +280,20 @@ test('the unit picker pages to the end, refreshes by a pull, and adds 其他医�
   await unit.getByText('点击添加').click()
   await expect(row(page, 'unit')).toContainText('其他医院')
 })
+
+test('切换帐号 signs the incomplete account out, keeps the search history, and a new sign-in comes back as the other user', async ({ page }) => {
+  test.setTimeout(60_000)
+  await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
+  await page.evaluate(() => localStorage.setItem('SEARCH_KEYWORDS', JSON.stringify(['房颤消融'])))
+  await page.locator('.profile:visible [data-test="function"]', { hasText: '收藏' }).click()
+  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?/)
+  await inPlace(page, form(page))
+  await form(page).locator('.van-nav-bar__right').click()
+
+  await expect(page).toHaveURL(/\/pages\/login\/login$/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_KEYWORDS'))).toBe(JSON.stringify(['房颤消融']))
+  await signInBySms(page, USERS.main)
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await expect(page.locator('.profile:visible [data-test="name"]')).toHaveText('张振华')
+})
