@@ -77,6 +77,20 @@ describe('viewing history', () => {
     expect(r).toMatchObject({ success: false, msg: '内容类型错误' })
   })
 
+  it('a seeded doctor has viewed contents of every kind and opens on the meeting seen last', async () => {
+    const main = (await loginAs(app, '13800138000')).access_token
+    expect((await get(HISTORY_MENU, {}, main)).body).toBe(3)
+    const rows = async (contentType: number, key: string) => (await post(HISTORY, { page: 1, pageSize: 10, contentType }, main)).body[key]
+    const [meetings, courses, articles] = [await rows(3, 'meetings'), await rows(2, 'courses'), await rows(1, 'articles')]
+    expect([meetings.length, courses.length, articles.length]).toEqual([2, 3, 3])
+    expect(meetings[0]).toMatchObject({ meetingTitle: expect.any(String), timeStr: expect.any(String) })
+    // The latest meeting attended, seen an hour ago, comes before the one before it, seen yesterday.
+    const attended = (await get(ATTEND, { page: '1', pageSize: '2' }, main)).body.list.map((m: any) => m.id)
+    expect(meetings.map((m: any) => m.id)).toEqual(attended)
+    expect(courses[0]).toMatchObject({ courseTitle: expect.any(String), courseCover: expect.stringContaining('/pics/') })
+    expect(articles[0]).toMatchObject({ title: expect.any(String), pushTimeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+  })
+
   it('keeps each account to its own visits and asks for a sign-in', async () => {
     await post(VISIT, { contentId: 1001, contentType: 1 })
     const other = (await loginAs(app, '13911110002')).access_token

@@ -99,10 +99,43 @@ function giveAttendance(db: Database.Database, userId: string, count?: number): 
   return rows.length
 }
 
+function latestIds(db: Database.Database, table: 'articles' | 'courses'): number[] {
+  if (!tableExists(db, table)) return []
+  const sql =
+    table === 'articles'
+      ? 'SELECT id FROM articles WHERE status = 0 AND content_type = 1 ORDER BY publish_time DESC, id DESC LIMIT 8'
+      : 'SELECT id FROM courses WHERE status = 0 ORDER BY push_time DESC, id DESC LIMIT 8'
+  return (db.prepare(sql).all() as { id: number }[]).map((r) => r.id)
+}
+
+/**
+ * A seeded doctor's recent viewing: [kind, index into the latest contents of that kind, hours ago].
+ * The newest visit decides the tab the history opens on.
+ */
+function seedVisits(db: Database.Database, userId: string, plan: [ListKind, number, number][]): void {
+  const ids: Record<ListKind, number[]> = {
+    3: attendableMeetings(db).map((m) => m.id),
+    2: latestIds(db, 'courses'),
+    1: latestIds(db, 'articles'),
+  }
+  const insert = db.prepare('INSERT INTO content_visits (user_id, content_type, content_id, visit_time) VALUES (?, ?, ?, ?)')
+  for (const [kind, at, hoursAgo] of plan) {
+    const id = ids[kind][at]
+    if (id !== undefined) insert.run(userId, kind, String(id), serverTime(new Date(Date.now() - hoursAgo * 3_600_000)))
+  }
+}
+
 function seed(db: Database.Database): void {
   // 张振华 went to every meeting so far, 李静怡 to the latest four.
   giveAttendance(db, '100001')
   giveAttendance(db, '100002', 4)
+  if (!tableExists(db, 'content_visits')) return
+  seedVisits(db, '100001', [
+    [3, 0, 1], [1, 0, 3], [2, 0, 5], [1, 1, 9], [3, 1, 26], [2, 2, 30], [1, 3, 52], [2, 1, 75],
+  ])
+  seedVisits(db, '100002', [
+    [2, 1, 2], [1, 2, 6], [3, 2, 20], [2, 3, 28], [1, 4, 49],
+  ])
 }
 
 const usercentre: ServerModule = {
