@@ -22,6 +22,12 @@ test('the discipline tab: centres, a feed with banners, menus and channels, and 
   // Ten menus on the first page of the grid (five by two), the rest on the second.
   await expect(feed(page).locator('.SwiperMenus__page').first().locator('[data-test="menu-cell"]')).toHaveCount(10)
   await expect(feed(page).locator('[data-test="banner"]').first()).toBeAttached()
+  // 30 design units (15.6 px on this screen) of a neighbouring banner at each side.
+  const cards = await feed(page)
+    .locator('[data-test="banner"]')
+    .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().right]))
+  expect(cards.some(([l, r]) => l < 0 && Math.abs(r - 15.6) < 1)).toBe(true)
+  expect(cards.some(([l, r]) => r > 390 && Math.abs(l - (390 - 15.6)) < 1)).toBe(true)
   // The first page goes out before the tabs are known (no channel), then the default tab's.
   expect(lists.slice(0, 2)).toEqual(['subjectContent?page=1&pageSize=10', 'subjectContent?channelId=5020&page=1&pageSize=10'])
   await page.screenshot({ path: test.info().outputPath('discipline.png') })
@@ -139,7 +145,7 @@ test('the news channel pages to its end, and coming back from an article finds t
   await expect(footer).toHaveText('没有更多了')
 })
 
-test('the menu grid: a centre opens its consultation under its name, a menu not yet available says so', async ({ page }) => {
+test('the menu grid: a centre opens its consultation under its name, a menu not yet available says so, the study menu switches tabs', async ({ page }) => {
   await signIn(page, USERS.main, { path: TAB })
   const menu = (name: string) => feed(page).locator('[data-test="menu-cell"]', { hasText: name })
   await menu('心衰中心').click()
@@ -153,6 +159,11 @@ test('the menu grid: a centre opens its consultation under its name, a menu not 
   await menu('指南共识').click()
   await expect(page.locator('[data-test="undeveloped"]')).toContainText('暂未开发')
   await page.screenshot({ path: test.info().outputPath('discipline-undeveloped.png') })
+  await page.locator('[data-test="undeveloped-close"]').click()
+  await expect(page.locator('[data-test="undeveloped"]')).toBeHidden()
+  // A menu that names a tab page switches to that tab.
+  await menu('在线学习').click()
+  await expect(page).toHaveURL(/\/pages\/onLineStudy\/index$/)
 })
 
 test('signed out, the strip\'s more button leads to sign-in; the search box searches the centre last tapped', async ({ page }) => {
