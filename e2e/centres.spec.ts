@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { consentGiven, outbox, signIn, USERS } from './fixtures'
+import { answerWith, loadingLayer, makeReplies, path, untilAnswered, watchErrors } from './hostileReplies'
 
 const CONSULT = '/pages/disciplineConstruction/centralConsultation/centralConsultation'
 const DOWNLOAD = '/pages/disciplineConstruction/centralConsultation/informationDownload'
@@ -146,4 +147,41 @@ test('documents from the home menu: view, batch choice and an e-mail to the outb
   await page.locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
   await expect(docs.locator('[data-test="centre-title"]')).toHaveText('南湖医科大学附属医院胸痛中心')
   await expect(rows.first()).toContainText('南湖医科大学附属医院胸痛中心')
+})
+
+// The calls the other robustness tests leave out: the e-mail send and the centres of the drawer.
+test.describe('answered badly', () => {
+  test.describe.configure({ mode: 'parallel' })
+  const rowOf = (text: string) => ({ id: 1, subjectName: text, linkAddress: '/x?channelId=301' })
+  for (const reply of makeReplies(rowOf)) {
+    test(`the e-mail send: ${reply.name}`, async ({ page }) => {
+      test.setTimeout(60_000)
+      const errors = watchErrors(page)
+      const answered = await answerWith(page, path('/profile/download/sendMessage'), 'record', reply)
+      await signIn(page, USERS.main, { path: `${DOWNLOAD}?menuType=3&subjectId=301` })
+      await page.locator('.informationDownload:visible [data-test="document-download"]').first().click()
+      await page.locator('.van-dialog__confirm:visible').click()
+      await untilAnswered(page, answered, 'send', reply)
+      await expect(page.locator('[data-test="mail-input"]:visible')).toHaveCount(0)
+      // A send that did not go through is never reported as sent.
+      if (reply.fails) await expect(page.locator('.van-toast:visible', { hasText: '发送成功' })).toHaveCount(0)
+      await expect(loadingLayer(page)).toBeHidden()
+      expect(errors).toEqual([])
+    })
+
+    test(`the centres of the drawer: ${reply.name}`, async ({ page }) => {
+      test.setTimeout(60_000)
+      const errors = watchErrors(page)
+      const answered = await answerWith(page, path('/subject/queryChoseList'), 'array', reply)
+      await signIn(page, USERS.main, { path: `${CONSULT}?channelId=301&menuType=3&subjectId=301` })
+      await untilAnswered(page, answered, 'centres', reply)
+      await expect(loadingLayer(page)).toBeHidden()
+      await consult(page).locator('[data-test="centre-switch"]').click()
+      const centres = page.locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]')
+      if (await centres.count()) await centres.first().click()
+      await expect(consult(page)).toBeVisible()
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+      expect(errors).toEqual([])
+    })
+  }
 })
