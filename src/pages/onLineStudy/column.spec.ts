@@ -77,6 +77,12 @@ describe('column page', () => {
     expect(sheet().exists()).toBe(!!name)
   })
 
+  it('skips children that are not records', async () => {
+    tree = envelope([{ id: 2, categoryName: '心衰规范化管理', cover: '', childrens: [null, { id: 21, cover: '', columnName: '器械治疗' }, 7] }])
+    await open('2')
+    expect(tiles().map((t) => t.text())).toEqual(['器械治疗'])
+  })
+
   it('ends the loading layer when the tree request fails outright', async () => {
     tree = undefined
     await open()

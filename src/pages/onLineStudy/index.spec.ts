@@ -331,6 +331,12 @@ describe('study tab', () => {
     expect(top().options).toEqual({ id: '11' })
   })
 
+  it('skips child columns that are not records', async () => {
+    answers[TREE] = envelope([{ id: 1, cover: '', categoryName: '冠心病介入', childrens: [null, { id: 11, cover: 'c.svg', columnName: '基础' }, 'x'] }])
+    await open()
+    expect(page.wrapper.findAll('[data-test="column-child"]').map((c) => c.attributes('alt'))).toEqual(['基础'])
+  })
+
   it.each([
     ['one column is a full-width card', 1, false],
     ['three columns stand in one row', 3, true],
