@@ -43,6 +43,20 @@ async function pick(page: Page, rows: string[], shot?: string) {
   await expect(sheet).toBeHidden()
 }
 
+/** A new account whose profile is already complete (郑一鸣 of 四川大学华西医院). */
+async function completedAccount(page: Page, mobile: string) {
+  const t = await login(page.request, mobile)
+  const done = await page.request.post('/platform-service/user/detail/v1/userInfo/submit', {
+    headers: { authorization: `Bearer ${t.access_token}` },
+    data: {
+      userId: t.userId, realName: '郑一鸣', gender: '1', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
+      positionId: '3', email: 'zhengym@hx-demo.cn', grassrootsFlag: '1', profile: '',
+    },
+  })
+  expect((await done.json()).success).toBe(true)
+  return t
+}
+
 test('a new account completes its profile after signing in, then lands on the article it asked for', async ({ page }) => {
   test.setTimeout(60_000)
   const errors: string[] = []
@@ -132,15 +146,7 @@ test('a new account completes its profile after signing in, then lands on the ar
 test('editing from the me tab: a new avatar, nickname and introduction, saved through the unsaved-changes dialog', async ({ page }) => {
   test.setTimeout(60_000)
   const mobile = freshMobile()
-  const t = await login(page.request, mobile)
-  const done = await page.request.post('/platform-service/user/detail/v1/userInfo/submit', {
-    headers: { authorization: `Bearer ${t.access_token}` },
-    data: {
-      userId: t.userId, realName: '郑一鸣', gender: '1', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
-      positionId: '3', email: 'zhengym@hx-demo.cn', grassrootsFlag: '1', profile: '',
-    },
-  })
-  expect((await done.json()).success).toBe(true)
+  const t = await completedAccount(page, mobile)
   await signIn(page, mobile, { path: '/pages/profile/profile' })
   await page.locator('.profile:visible [data-test="edit"]').click()
 
@@ -283,6 +289,8 @@ test('the unit picker pages to the end, refreshes by a pull, and adds 其他医�
 
 test('切换帐号 signs the incomplete account out, keeps the search history, and a new sign-in comes back as the other user', async ({ page }) => {
   test.setTimeout(60_000)
+  const other = freshMobile()
+  await completedAccount(page, other)
   await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
   await page.evaluate(() => localStorage.setItem('SEARCH_KEYWORDS', JSON.stringify(['房颤消融'])))
   await page.locator('.profile:visible [data-test="function"]', { hasText: '收藏' }).click()
@@ -293,7 +301,7 @@ test('切换帐号 signs the incomplete account out, keeps the search history, a
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_KEYWORDS'))).toBe(JSON.stringify(['房颤消融']))
-  await signInBySms(page, USERS.main)
+  await signInBySms(page, other)
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
-  await expect(page.locator('.profile:visible [data-test="name"]')).toHaveText('张振华')
+  await expect(page.locator('.profile:visible [data-test="name"]')).toHaveText('郑一鸣')
 })
