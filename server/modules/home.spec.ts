@@ -49,6 +49,19 @@ describe('home module', () => {
     expect(all.body.count).toBeGreaterThan(coronary.body.count)
   })
 
+  it.each([
+    ['notices', '1'],
+    ['hot words', '2'],
+  ])('points the %s at articles by their plain ids', async (_kind, pageType) => {
+    const r = await post('/platform-service/recommendation/queryPage', { pageType, pageNum: 1, pageSize: 999 })
+    const ids = r.body.list.map((x: { contentId: string }) => x.contentId)
+    expect(ids.length).toBeGreaterThan(0)
+    for (const id of ids) {
+      expect(id).toMatch(/^\d+$/)
+      expect(db.prepare('SELECT 1 FROM articles WHERE id = ?').get(Number(id))).toBeTruthy()
+    }
+  })
+
   it('leaves taken-down articles out of the lists', async () => {
     db.prepare('UPDATE articles SET status = 1 WHERE subject_id = 4').run()
     const r = await get('/platform-service/article/queryLastPage', { subjectId: '4', page: '1', pageSize: '10' })

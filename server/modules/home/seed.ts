@@ -200,7 +200,7 @@ export function seedHome(db: Database.Database): void {
     ['平台新增心脏康复专栏，欢迎关注', articles[131].id],
     ['心衰中心认证现场核查工作安排', articles[66].id],
   ]
-  notices.forEach(([title, target], i) => rec.run('1', title, 1, target, '', i))
+  notices.forEach(([title, target], i) => rec.run('1', title, 1, String(target), '', i))
   const hotWords: Array<[string, number]> = [
     ['急性心肌梗死', articles[0].id],
     ['房颤抗凝', articles[64 + 14].id],
@@ -208,7 +208,7 @@ export function seedHome(db: Database.Database): void {
     ['TAVR', articles[64 + 14 + 23 + 12].id],
     ['脂蛋白(a)', articles[articles.length - 11].id],
   ]
-  hotWords.forEach(([title, target], i) => rec.run('2', title, 1, target, '', i))
+  hotWords.forEach(([title, target], i) => rec.run('2', title, 1, String(target), '', i))
 
   const menu = db.prepare(
     `INSERT INTO app_menus (subject_id, show_position, menu_name, menu_icon, menu_open, menu_type, link_address,
