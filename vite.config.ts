@@ -71,5 +71,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // A page test's first mount transforms the page's modules on demand; a busy machine needs longer.
+    testTimeout: 20_000,
   },
 })
