@@ -220,10 +220,14 @@ describe('meeting details: the page', () => {
     expect(net.to(VISIT)).toHaveLength(1)
   })
 
-  it('shows the taken-down view for error code 404, and still counts the visit', async () => {
-    const p = await open({ id: '3025' }, { detail: { success: false, errorCode: '404', msg: '会议不存在或已下架' } })
+  it.each([
+    ['without a body', { success: false, errorCode: '404', msg: '会议不存在或已下架' }],
+    ['with a page address', { success: false, errorCode: 404, msg: '会议已下架', body: record() }],
+  ])('shows the taken-down view for error code 404 %s, and still counts the visit', async (_what, detail) => {
+    const p = await open({ id: '3025' }, { detail })
     expect(text(p)).toContain('此内容已下架')
     expect(p.wrapper.find('[data-test="meeting-title"]').exists()).toBe(false)
+    expect(web.created).toHaveLength(0)
     expect(net.to(VISIT)).toHaveLength(1)
   })
 
