@@ -153,6 +153,21 @@ describe('channel page', () => {
     expect(topRoute()).toBe(UNDER.slice(1))
   })
 
+  it('a double tap on the close picture asks once and goes back once', async () => {
+    await open()
+    let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => {}
+    vi.mocked(showModal).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const close = view().find('[data-test="channel-close"]')
+    await close.trigger('click')
+    await close.trigger('click')
+    await page.settle()
+    expect(showModal).toHaveBeenCalledTimes(1)
+    answer({ confirm: false, cancel: true })
+    await page.settle()
+    expect(topRoute()).toBe(UNDER.slice(1))
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
   it('a refused list shows its message and leaves the grids empty under their headings', async () => {
     await open({ success: false, msg: '登录状态异常', body: null })
     expect(showToast).toHaveBeenCalledWith({ title: '登录状态异常', icon: 'none' })
