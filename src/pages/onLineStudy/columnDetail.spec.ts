@@ -225,6 +225,15 @@ describe('column detail', () => {
     expect(none.findAll('[data-test="sub-course"]')).toHaveLength(0)
   })
 
+  it('draws a course row whose doctors are not a list of records, without names', async () => {
+    await open()
+    await tapTab('课程')
+    await answerList([course(4, '带坏数据的课程', { doctors: { name: '王建国' } as never }), course(5, '第二门课程', { doctors: [null, { doctorId: 1, name: '李明华', avatar: '' }] as never })])
+    const rows = lists()[2].findAll('[data-test="column-course-row"]')
+    expect(rows.map((r) => r.find('[data-test="course-names"]').exists())).toEqual([false, true])
+    expect(rows[1].find('[data-test="course-names"]').text()).toBe('李明华')
+  })
+
   it('shows courses on "课程" with their time and every doctor, and nothing for other kinds on "全部"', async () => {
     await open()
     await tick()

@@ -165,6 +165,21 @@ describe('study tab', () => {
     expect(card.findAll('img.StudyCard__avatar')).toHaveLength(people)
   })
 
+  it('skips people, labels and lessons that are not records and draws the rest of the card', async () => {
+    const article = articleRow(1, '带坏数据的文章')
+    article.article!.doctors = [null, { doctorId: 1, name: '李明华', avatar: '' }] as never
+    article.article!.categories = [undefined, { categoryName: '指南解读' }] as never
+    const series = seriesRow(2101, 2)
+    series.course!.subCourses = [null, ...series.course!.subCourses!, 'x'] as never
+    answers[ALL] = envelope({ list: [article, series], count: 2 })
+    await open()
+    expect(cards()).toHaveLength(2)
+    expect(cards()[0].findAll('img.StudyCard__avatar')).toHaveLength(1)
+    expect(cards()[0].text()).toContain('李明华')
+    expect(cards()[0].findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['指南解读', '#房颤', '#抗凝'])
+    expect(cards()[1].findAll('[data-test="sub-course"]').map((r) => r.text())).toEqual(['第1讲', '第2讲'])
+  })
+
   it('shows no card for a kind it does not know', async () => {
     answers[TABS] = envelope({ list: [{ ...serverTabs[0], barDefault: 0 }], count: 1 })
     answers[CHANNEL] = envelope({ list: [{ id: 5, title: '外部链接', contentType: 4 }, { id: 6, title: '没有类型的课程', contentType: 2 }], count: 2 })

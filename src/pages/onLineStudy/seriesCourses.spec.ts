@@ -163,6 +163,11 @@ describe('opening a series', () => {
     expect(net.to(COMMENTS)).toHaveLength(0)
   })
 
+  it('lists only the courses of the series that are records', async () => {
+    const p = await open({ detail: { success: true, body: series({ list: [null, series().list![0], 5] as never }) } })
+    expect(findAll(p, 'series-course').map((r) => r.text())).toEqual(['经桡动脉入路冠脉造影规范操作'])
+  })
+
   it.each([
     ['through the sanitising viewer', '<p>本系列按学习路径编排。</p>'],
     ['as the empty view when there is none', ''],

@@ -2,7 +2,7 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { ChannelContentItem, ColumnContentItem, ColumnDoctor, Doctor } from '@/api/types'
-import { outImageFullPath } from '@/common/util'
+import { listOf, outImageFullPath } from '@/common/util'
 
 dayjs.extend(customParseFormat)
 
@@ -92,7 +92,8 @@ export interface Person {
 
 /** The first `max` people; names only when there are fewer than three; `more` past five. */
 export function peopleOf(list: StudyCard['doctorList'], max: number): { people: Person[]; more: boolean } {
-  const all = list ?? []
+  // People, labels and lessons that are not records are skipped rather than breaking the card.
+  const all = listOf<NonNullable<StudyCard['doctorList']>[number]>(list)
   const named = all.length < 3
   return {
     people: all.slice(0, max).map((d) => ({
@@ -105,8 +106,14 @@ export function peopleOf(list: StudyCard['doctorList'], max: number): { people: 
 
 /** Category labels, then each hot word as "#word". */
 export function tagsOf(card: Pick<StudyCard, 'categoryList' | 'hotWord'>): string[] {
-  const labels = (card.categoryList ?? []).map((c) => c.categoryName)
+  const labels = listOf<{ categoryName?: unknown }>(card.categoryList)
+    .filter((c) => c.categoryName != null && c.categoryName !== '')
+    .map((c) => String(c.categoryName))
   // "a,,b" has no word between its commas: no bare "#" tag for it.
   const words = card.hotWord ? String(card.hotWord).split(',').filter(Boolean).map((w) => `#${w}`) : []
   return [...labels, ...words]
+}
+
+export function subCoursesOf(card: Pick<StudyCard, 'subCourseList'>): NonNullable<StudyCard['subCourseList']> {
+  return listOf(card.subCourseList)
 }
