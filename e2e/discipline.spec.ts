@@ -116,6 +116,27 @@ test('pulled down on another channel, the feed reloads its default channel and t
   expect(asked.filter((a) => a.startsWith('subject') && a.includes('Content'))).toEqual(['subjectContent?channelId=5020&page=1&pageSize=10'])
 })
 
+test('a mouse pulling from a banner picture or a row cover refreshes the feed as well', async ({ page }) => {
+  await signIn(page, USERS.main, { path: TAB })
+  await expect(rows(page).first()).toBeVisible()
+  const mousePull = async (from: { x: number; y: number }) => {
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(from.x, from.y + 260, { steps: 12 })
+    await page.mouse.up()
+    await expect(page.locator('.van-toast')).toHaveText('刷新成功')
+    await expect(page.locator('.van-toast')).toBeHidden()
+  }
+  // The card on screen is the one whose left edge lies inside the screen.
+  const cards = await feed(page)
+    .locator('[data-test="banner"]')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, top: r.top })))
+  const card = cards.find((r) => r.left > 0 && r.left < 100)!
+  await mousePull({ x: card.left + 100, y: card.top + 40 })
+  const cover = (await rows(page).first().locator('.ContentRow__cover').boundingBox())!
+  await mousePull({ x: cover.x + 40, y: cover.y + 20 })
+})
+
 test('the news channel pages to its end, and coming back from an article finds the same place', async ({ page }) => {
   await signIn(page, USERS.main, { path: TAB })
   await expect(rows(page).first()).toBeVisible()
