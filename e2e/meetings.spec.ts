@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { USERS, consentGiven, signIn } from './fixtures'
+import { USERS, consentGiven, outbox, signIn } from './fixtures'
 
 const CONFERENCES = '/pages/academicConferences/academicConferences'
 // Seeded meetings of the meetings module.
@@ -108,7 +108,7 @@ test('signed out, a meeting opens the sign-in page; an incomplete profile the pr
   await other.close()
 })
 
-test('signed out, the conferences list refreshes, shares itself, searches and comes back as it was; a meeting asks for sign-in', async ({ page }) => {
+test('signed out, the conferences list refreshes, shares itself, searches and comes back as it was; a meeting asks for sign-in and opens after it', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await consentGiven(page)
@@ -153,6 +153,20 @@ test('signed out, the conferences list refreshes, shares itself, searches and co
   const q = new URL(page.url()).searchParams
   expect(q.get('isJump')).toBe('0')
   expect(q.get('redirectUrl')).toBe(`/pages/index/meetingDetails?id=${UPCOMING.id}`)
+
+  // Signing in by SMS goes on to the meeting; back returns to the list.
+  await page.getByPlaceholder('请输入手机号').fill(USERS.main)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await expect(page.getByText(/^\d+s后重新发送$/)).toBeVisible()
+  const code = (await outbox(page.request, USERS.main)).at(-1)!.code!
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.locator('.consent-line__box').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(page).toHaveURL(new RegExp(`/pages/index/meetingDetails\\?id=${UPCOMING.id}$`))
+  await expect(frame(page).locator('h1')).toHaveText(UPCOMING.title)
+  await page.locator('[data-test="meeting-back"]').click()
+  await expect(page).toHaveURL(/academicConferences\?from=menu/)
+  await expect(cards(page)).toHaveCount(24)
   expect(errors).toEqual([])
 })
 
