@@ -108,7 +108,10 @@ describe('the play gate', () => {
     await click('player-play')
     expect(has('player-cover')).toBe(false)
     expect(play).not.toHaveBeenCalled()
+    // Until it can play, the user sees that it loads.
+    expect(has('player-loading')).toBe(true)
     await fire('canplay')
+    expect(has('player-loading')).toBe(false)
     expect(videoEl().currentTime).toBe(95)
     expect(play).toHaveBeenCalledTimes(1)
     expect(emitted('onPlay')).toHaveLength(1)
@@ -177,6 +180,15 @@ describe('controls while playing', () => {
     await click('player-tap')
     expect(has('player-top')).toBe(true)
     expect(has('player-slider')).toBe(true)
+  })
+
+  it('shows that it loads while the video waits for data, until it plays on', async () => {
+    await playing()
+    expect(has('player-loading')).toBe(false)
+    await fire('waiting')
+    expect(has('player-loading')).toBe(true)
+    await fire('playing')
+    expect(has('player-loading')).toBe(false)
   })
 
   it('keeps the controls while paused', async () => {
