@@ -116,10 +116,17 @@ describe('discipline module', () => {
     ['"全部" of a subject that is not a number', 'subjectAllContent', { subjectId: '{"x":1}', page: '1', pageSize: '10' }],
     ['a "全部" page that is not a number', 'subjectAllContent', { subjectId: '4', page: 'two', pageSize: '10' }],
     ['a channel page size that is not a number', 'subjectContent', { channelId: String(channelId(2, 0)), page: '1', pageSize: '10;1' }],
+    ['a channel page before the first', 'subjectContent', { channelId: String(channelId(2, 0)), page: '-3', pageSize: '10' }],
+    ['a "全部" page size of nothing', 'subjectAllContent', { subjectId: '4', page: '1', pageSize: '0' }],
   ])('refuses %s with a message', async (_name, url, query) => {
     const r = await get(url, query)
     expect(r.success).toBe(false)
     expect(r.msg).toBeTruthy()
+  })
+
+  it('refuses a "全部" subject sent twice', async () => {
+    const r = await call(app, 'GET', '/platform-service/channel/menu/subjectAllContent?subjectId=2&subjectId=3&page=1&pageSize=10')
+    expect(r).toMatchObject({ success: false, msg: 'subjectId 参数错误' })
   })
 
   it('refuses subject paging that is not a number', async () => {

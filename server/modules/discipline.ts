@@ -275,15 +275,21 @@ const CONTENT_URL = '/platform-service/channel/menu/subjectContent'
 
 /** An optional id sent as a query text: null when absent, undefined when it is not an id. */
 function optionalId(x: unknown): number | null | undefined {
+  // A field sent twice comes as a list: not one id.
+  if (x !== null && typeof x === 'object') return undefined
   const text = str(x)
   if (text === '' || text === 'null' || text === 'undefined') return null
   const n = int(text, null)
   return n === null ? undefined : n
 }
 
-/** The name of a paging field that is sent but is no whole number, or null. */
+/** The name of a paging field that is sent but is no whole number from 1, or null. */
 function badPaging(data: Record<string, unknown>): string | null {
-  for (const k of ['page', 'pageSize']) if (data[k] !== undefined && data[k] !== '' && int(data[k], null) === null) return k
+  for (const k of ['page', 'pageSize']) {
+    if (data[k] === undefined || data[k] === '') continue
+    const n = int(data[k], null)
+    if (n === null || n < 1) return k
+  }
   return null
 }
 
