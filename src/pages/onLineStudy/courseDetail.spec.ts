@@ -342,6 +342,14 @@ describe('tabs and catalogue', () => {
     expect(find(p, 'lesson-toggle').text()).toBe('查看全部')
   })
 
+  it('opens another tab at its top, wherever the last one was scrolled to', async () => {
+    const p = await open()
+    const scroll = find(p, 'course-scroll').element as HTMLElement
+    scroll.scrollTop = 640
+    await find(p, 'tab-3').trigger('click')
+    expect(scroll.scrollTop).toBe(0)
+  })
+
   it('shows the materials through the sanitising viewer, or the empty view without them', async () => {
     const html = '<p>要点</p><img src=x onerror="alert(1)">'
     const p = await open({ detail: { success: true, body: course({ courseIntroduction: html }) } })
