@@ -191,6 +191,7 @@ describe('opening the course', () => {
   it.each([
     ['a failed reply', (c: FakeCall) => c.reply({ success: false, msg: '内容不存在或已下架', errorCode: '404' })],
     ['a request that cannot be made', (c: FakeCall) => c.fail()],
+    ['a body that is no record', (c: FakeCall) => c.reply({ success: true, body: '慢性完全闭塞病变正向开通技术' })],
   ])('after %s closes the loading layer on the taken-down view', async (_case, answer) => {
     const p = await open({ detail: 'pending' })
     expect(p.wrapper.find('.Loading').exists()).toBe(true)
