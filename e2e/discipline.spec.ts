@@ -200,3 +200,27 @@ test('signed out, the strip\'s more button leads to sign-in; the search box sear
   await page.locator('[data-test="nav-more"]').click()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
 })
+
+test('back from the home tab, the centres are asked again and the feed is as it was left', async ({ page }) => {
+  await signIn(page, USERS.main, { path: TAB })
+  await subject(page, '房颤中心').click()
+  await channelTab(page, '病例荟萃').click()
+  await expect(channelTab(page, '病例荟萃')).toHaveClass(/--on/)
+  await expect(rows(page).first()).toBeVisible()
+  const shown = await rows(page).locator('.ContentRow__title').allTextContents()
+  let centres = 0
+  let pages = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/subject/querySubjectPage')) centres++
+    if (/\/channel\/menu\/subject(All)?Content/.test(r.url())) pages++
+  })
+  await page.locator('.ov-tab-bar__item', { hasText: '首页' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await page.locator('.ov-tab-bar__item', { hasText: '学科建设' }).click()
+  await expect(page).toHaveURL(new RegExp(`${TAB}$`))
+  await expect.poll(() => centres).toBe(1)
+  await expect(subject(page, '房颤中心')).toHaveClass(/Nav__item--on/)
+  await expect(channelTab(page, '病例荟萃')).toHaveClass(/--on/)
+  await expect(rows(page).locator('.ContentRow__title')).toHaveText(shown)
+  expect(pages).toBe(0)
+})
