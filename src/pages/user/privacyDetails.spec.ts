@@ -56,11 +56,12 @@ describe('agreement page', () => {
     ['a refusal sent as the text "false"', () => Promise.resolve({ success: 'false', msg: '协议已下线', body: '<p>旧版条款</p>' })],
     ['no reply value', () => Promise.resolve(undefined)],
     ['a request that fails', () => Promise.reject(new Error('request:fail timeout'))],
-  ])('%s leaves the page empty without the loading layer', async (_what, reply) => {
+  ])('%s shows the empty view without the loading layer', async (_what, reply) => {
     vi.mocked(agreementInfo).mockImplementation(reply as never)
     page = await mountPage(PATH, { agreementName: '《用户协议》', id: '9' })
     expect(loading().exists()).toBe(false)
     expect(body().text()).toBe('')
+    expect(page.wrapper.find('.Nothing').exists()).toBe(true)
     expect(bar().text()).toContain('《用户协议》')
   })
 })
