@@ -66,10 +66,13 @@ describe('article details', () => {
     expect(await details(ARTICLE_IDS.rich, 'not-a-token')).toMatchObject({ success: false, errorCode: '401' })
   })
 
-  it('counts a visit on the article', async () => {
+  it('counts a visit on the article and answers a visit id of its own', async () => {
     const before = (await details(ARTICLE_IDS.twenty, a)).body.viewCount
-    expect(await post('content-event/v1/addVisit', a, { contentId: ARTICLE_IDS.twenty, contentType: 1 })).toMatchObject({ success: true })
-    expect((await details(ARTICLE_IDS.twenty, a)).body.viewCount).toBe(before + 1)
+    const first = await post('content-event/v1/addVisit', a, { contentId: ARTICLE_IDS.twenty, contentType: 1 })
+    const second = await post('content-event/v1/addVisit', a, { contentId: ARTICLE_IDS.twenty, contentType: 1 })
+    expect(first).toMatchObject({ success: true, body: expect.stringMatching(/^\d+$/) })
+    expect(second.body).not.toBe(first.body)
+    expect((await details(ARTICLE_IDS.twenty, a)).body.viewCount).toBe(before + 2)
   })
 })
 

@@ -193,9 +193,12 @@ const article: ServerModule = {
       const kind = kindOf(data.contentType)
       if (contentId === null || kind === null) return fail('参数错误')
       const user = viewer(req)
-      db.prepare('INSERT INTO content_visits (user_id, content_type, content_id) VALUES (?, ?, ?)').run(user?.userId ?? null, kind, contentId)
+      const visit = db
+        .prepare('INSERT INTO content_visits (user_id, content_type, content_id) VALUES (?, ?, ?)')
+        .run(user?.userId ?? null, kind, contentId)
       if (kind === 1) db.prepare('UPDATE articles SET view_count = view_count + 1 WHERE id = ?').run(Number(contentId))
-      return ok(null)
+      // The course page sends this id back with each progress report.
+      return ok(String(visit.lastInsertRowid))
     })
 
     app.get('/platform-service/content-event/v1/commentList', async (req) => {
