@@ -153,10 +153,15 @@ test.describe('the cover\'s play button lets only a signed-in user with a comple
   }
 })
 
-test('a course that is not there shows the taken-down view and no player', async ({ page }) => {
-  await signIn(page, USERS.main, { path: '/pages/onLineStudy/courseDetail?courseId=99999' })
-  await expect(page.getByText('此内容已下架')).toBeVisible()
-  await expect(page.getByText('点击返回')).toBeVisible()
-  await expect(page.locator('.Loading')).toHaveCount(0)
-  await expect(page.locator('[data-test="player-play"]')).toHaveCount(0)
-})
+for (const [kind, id] of [
+  ['that is not there', '99999'],
+  ['taken down after publication', '2090'],
+]) {
+  test(`a course ${kind} shows the taken-down view and no player`, async ({ page }) => {
+    await signIn(page, USERS.main, { path: `/pages/onLineStudy/courseDetail?courseId=${id}` })
+    await expect(page.getByText('此内容已下架')).toBeVisible()
+    await expect(page.getByText('点击返回')).toBeVisible()
+    await expect(page.locator('.Loading')).toHaveCount(0)
+    await expect(page.locator('[data-test="player-play"]')).toHaveCount(0)
+  })
+}

@@ -51,6 +51,13 @@ describe('course details', () => {
     expect(signedOut.body).toMatchObject({ likeFlag: 0, collectFlag: 0, likeCount: 3 })
   })
 
+  it('answers a taken-down course with its status, and lists it nowhere', async () => {
+    expect((await details('2090')).body).toMatchObject({ id: 2090, status: 1 })
+    const recommended = await call(app, 'GET', '/platform-service/course/recommend', { query: { columnId: '2004' } })
+    expect(recommended.success).toBe(true)
+    expect(recommended.body.map((c: { id: number }) => c.id)).not.toContain(2090)
+  })
+
   it('counts a like, a visit and a comment of the course itself', async () => {
     const before = (await details('2003', a)).body
     await post('like', a, { contentId: '2003', contentType: 2, status: true })

@@ -203,6 +203,11 @@ export function seedCourses(db: Database.Database): void {
     })
     inColumn.run(c.column, 2, c.id, i)
   })
+  // A course taken down after publication: out of every list, its old links open the taken-down view.
+  db.prepare(
+    `INSERT INTO courses (id, title, cover, course_type, push_time, view_count, comment_count, hot_word, categories, doctors, introduction_html, status)
+     VALUES (2090, '旧版指南解读：稳定性冠心病诊断与治疗（已停用）', 'courses/cover-1.svg', 1, ?, 1520, 0, '冠心病', '[]', ?, '', 1)`,
+  ).run(timeBack(400), doctorsOf([1]))
   for (const c of SINGLES) {
     c.lessons.forEach((title, k) => {
       const teacher = DOCTORS[c.doctors[k % c.doctors.length]][0]
