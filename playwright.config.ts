@@ -22,7 +22,8 @@ const baseURL = `http://127.0.0.1:${PORT}`
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // A busy machine (CI runs every worker at once) can take a few seconds over a page's first load.
+  expect: { timeout: 10_000 },
   retries: 0,
   // Each worker drives its own Chromium; the server is shared. Half the cores, at most six.
   workers: Math.max(2, Math.min(6, Math.floor(cpus().length / 2))),
