@@ -43,6 +43,13 @@ describe('envelope and errors', () => {
     expect(r.json()).toEqual({ success: false, msg, body: null, errorCode: null })
   })
 
+  it.each(['/platform-service/%E4%ZZ', '/pages/index/%ZZ'])('an unreadable address %s answers a failed envelope', async (url) => {
+    app = await testServer({ modules: [probe] })
+    const r = await app.inject({ method: 'POST', url, payload: {} })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual({ success: false, msg: '请求地址错误', body: null, errorCode: null })
+  })
+
   it('reads an empty JSON body as an empty record', async () => {
     app = await testServer({ modules: [probe] })
     const r = await app.inject({ method: 'POST', url: '/platform-service/probe/echo', headers: { 'content-type': 'application/json' }, payload: '' })

@@ -108,7 +108,12 @@ function origin(req: FastifyRequest): string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.log ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 })
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    bodyLimit: 2 * 1024 * 1024,
+    // An address the router cannot even read (a stray "%") is bad input too: an envelope, not Fastify's own error.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(200).type('application/json; charset=utf-8').send(fail('请求地址错误')),
+  })
   const db = new Database(opts.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
