@@ -90,6 +90,18 @@ describe('shareView', () => {
     expect(addShare).toHaveBeenCalledTimes(1)
   })
 
+  it('a close still pending from a share neither reports a second close nor closes the next opening', async () => {
+    const { w, target } = await openSheet({ href: 'https://m.example.org/a', contentId: 3, contentType: 1 })
+    await target(0)
+    await w.get('[data-test="share-mask"]').trigger('click')
+    expect(w.emitted('change')).toEqual([['close']])
+    ;(w.vm as unknown as ShareViewExpose).show()
+    vi.advanceTimersByTime(500)
+    await nextTick()
+    expect(w.emitted('change')).toHaveLength(1)
+    expect(w.find('[data-test="share-panel"]').exists()).toBe(true)
+  })
+
   it('an app share uses its summary and is not counted', async () => {
     const { target } = await openSheet({ contentType: 'APP', contentId: 5, title: '在线学习', summary: '海量资源·想学就学', time: '不用' })
     await target(0)
@@ -169,6 +181,26 @@ describe('shareView', () => {
 
     await w.get('[data-test="share-poster-close"]').trigger('click')
     expect(w.emitted('change')).toEqual([['close']])
+  })
+
+  it('a poster that finishes after a newer one does not replace it', async () => {
+    const done: Array<(path: string) => void> = []
+    vi.mocked(drawPoster).mockImplementation(() => new Promise((resolve) => done.push(resolve)))
+    const { w, target } = await openSheet({ contentId: 7, contentType: 2, title: '冠脉介入基础课程' })
+    await target(2)
+    await flushPromises()
+    await w.get('[data-test="share-poster-close"]').trigger('click')
+    ;(w.vm as unknown as ShareViewExpose).show()
+    await nextTick()
+    await w.setProps({ contentId: 8, title: '心力衰竭药物治疗进阶' })
+    await target(2)
+    await flushPromises()
+    expect(done).toHaveLength(2)
+    done[1]('blob:poster-new')
+    await flushPromises()
+    done[0]('blob:poster-old')
+    await flushPromises()
+    expect(w.get('[data-test="share-poster-img"]').attributes('src')).toBe('blob:poster-new')
   })
 
   describe('on iOS with a web picture', () => {

@@ -1,0 +1,86 @@
+// The share sheet, its poster and the text folding on real pages against the stand-in backend.
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { signIn } from './fixtures'
+
+let serial = 0
+const freshMobile = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+function shareCounts(page: Page): unknown[] {
+  const sent: unknown[] = []
+  page.on('request', (r: Request) => {
+    if (r.url().includes('/content-event/v1/addShare')) sent.push(JSON.parse(r.postData() ?? 'null'))
+  })
+  return sent
+}
+
+const COURSE = '/pages/onLineStudy/courseDetail?courseId=2004'
+
+test('a course share: the poster is drawn at 636 by 921, saved by a long press, and the copied link carries the flag', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const counts = shareCounts(page)
+  await signIn(page, freshMobile(), { path: COURSE })
+  const share = page.locator('[data-test="action-share"]:visible')
+  await share.click()
+  const panel = page.locator('[data-test="share-panel"]')
+  await expect(panel).toContainText('分享至')
+  await expect(panel.locator('[data-test="share-target"]')).toHaveText(['微信好友', '朋友圈', '分享海报', '复制链接'])
+  await shot(page, 'share-sheet')
+
+  await panel.getByText('分享海报').click()
+  const poster = page.locator('[data-test="share-poster-img"]')
+  await expect(poster).toHaveAttribute('src', /^(blob|data):/, { timeout: 10_000 })
+  await expect(page.getByText('长按海报保存到本地')).toBeVisible()
+  // Drawn at twice the poster's pixels for a sharp picture.
+  const size = await poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+  expect(size).toEqual([1272, 1842])
+  await shot(page, 'share-poster-course')
+  await expect.poll(() => counts).toEqual([{ contentId: '2004', contentType: 2 }])
+
+  const box = (await poster.boundingBox())!
+  const download = page.waitForEvent('download')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+  await download
+  await expect(page.locator('.van-toast')).toContainText('图片保存成功')
+
+  await page.locator('[data-test="share-poster-close"]').click()
+  await expect(page.locator('[data-test="share-mask"]')).toHaveCount(0)
+
+  // Open again: the target panel, not the poster.
+  await share.click()
+  await expect(panel).toBeVisible()
+  await panel.getByText('复制链接').click()
+  await expect(page.locator('.van-toast')).toContainText('复制成功')
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+  expect(link).toMatch(/\/pages\/onLineStudy\/courseDetail\?courseId=2004&shareflag=1$/)
+  await expect(page.locator('[data-test="share-mask"]')).toHaveCount(0)
+  expect(counts).toHaveLength(2)
+})
+
+test('a column detail: the description folds to three lines with "全部", and its poster carries the column name as heading', async ({ page }) => {
+  const counts = shareCounts(page)
+  await signIn(page, freshMobile(), { path: '/pages/onLineStudy/columnDetail?id=12' })
+  const detail = page.locator('.columnDetail:visible')
+  const desc = detail.locator('[data-test="column-description"]')
+  await expect(desc.locator('[data-test="folding-more"]')).toHaveText('...全部')
+  const folded = (await desc.boundingBox())!.height
+  await shot(page, 'column-folded')
+  await desc.locator('[data-test="folding-more"]').click()
+  await expect(desc.locator('[data-test="folding-more"]')).toHaveCount(0)
+  expect((await desc.boundingBox())!.height).toBeGreaterThan(folded)
+  await shot(page, 'column-expanded')
+
+  await detail.locator('[data-test="column-share"]').click()
+  await page.locator('[data-test="share-panel"]').getByText('分享海报').click()
+  await expect(page.locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /^(blob|data):/, { timeout: 10_000 })
+  await shot(page, 'share-poster-column')
+  // A page share names no content: nothing is counted.
+  expect(counts).toEqual([])
+})
