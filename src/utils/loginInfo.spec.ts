@@ -19,7 +19,7 @@ vi.mock('@/common/util', () => ({
 }))
 
 import { getUserInfo, getTabBarConfig } from '@/api'
-import { getPersistentIconPath } from '@/common/util'
+import { getPersistentIconPath, setTabBarBadge } from '@/common/util'
 import { showToast } from '@/platform/ui'
 import { tabBarState, resetTabBar } from '@/platform/pageStack/tabBar'
 import { useStore } from '@/store'
@@ -303,5 +303,18 @@ describe('fetchTabBarConfig', () => {
     await fetchTabBarConfig(true)
     expect(getStorageSync('contentLinkUrl')).toBe('/pages/h5/activity?id=2')
     expect(shown()[0].page).toBe('pages/customizedPage/customizedPage')
+  })
+
+  it.each([
+    ['signed in with 3 unread', true, 3, [3]],
+    ['signed in with nothing unread', true, 0, []],
+    ['signed out with an old count', false, 5, []],
+  ])('%s: once the list is stored the me tab gets the count that came before it', async (_what, loginSuccess, count, badges) => {
+    const store = useStore()
+    store.loginSuccess = loginSuccess
+    store.messageCenter = count
+    tabConfig.mockResolvedValue({ success: true, body: [item('1', 1), item('4', 2)] } as never)
+    await fetchTabBarConfig(true)
+    expect(vi.mocked(setTabBarBadge).mock.calls.map(([n]) => n)).toEqual(badges)
   })
 })

@@ -4,7 +4,7 @@ import { useStore } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { hideTabBar, showTabBar, setTabBarItem } from '@/platform/pageStack'
-import { getPersistentIconPath } from '@/common/util'
+import { getPersistentIconPath, setTabBarBadge } from '@/common/util'
 import type { AdditionalInformation, LoginToken, TabBarItemConfig } from '@/api/types'
 
 export const tabPageByMenuType: Record<string, string> = {
@@ -149,6 +149,9 @@ export async function fetchTabBarConfig(force = false): Promise<void> {
       for (let index = list.length; index < TAB_COUNT; index++) setTabBarItem({ index, visible: false })
       setStorageSync('tabBarList', list)
       storedGeneration = generation
+      // A count that arrived before the list was stored found no me tab to badge.
+      const store = useStore()
+      if (store.loginSuccess && Number(store.messageCenter) > 0) setTabBarBadge(store.messageCenter)
     }
     showTabBar()
   } catch (e) {
