@@ -308,13 +308,15 @@ describe('loginRedirect and isTabbar', () => {
   })
 
   it.each(['/pages/secret/admin', 'javascript:alert(1)', 'https://evil.example/pages/index/index'])(
-    'refuses a redirectUrl %s that is not a route',
+    'refuses a redirectUrl %s that is not a route and leaves the sign-in page for the home tab',
     async (target) => {
       state.loginState = '0'
-      await r.loginRedirect({ redirectUrl: target })
+      pages.list = [{ id: 1, route: 'pages/index/articleDetails', options: {} }, loginPage({ redirectUrl: target })]
+      await expect(r.loginRedirect({ redirectUrl: target })).resolves.toBe(false)
       expect(toast).toHaveBeenCalledExactlyOnceWith({ title: r.T3, icon: 'none' })
       expect(redirectTo).not.toHaveBeenCalled()
       expect(switchTab).not.toHaveBeenCalled()
+      expect(nav.reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
     },
   )
 
@@ -371,7 +373,8 @@ describe('loginRedirect and isTabbar', () => {
 describe('noticeClick', () => {
   const reply = (count: unknown) => ({
     success: true,
-    body: { count, list: [{ id: 11, pushId: '5' }, { id: 12, pushId: 6 }] },
+    // A row that is no record must not stop the badges.
+    body: { count, list: [null, { id: 11, pushId: '5' }, { id: 12, pushId: 6 }] },
   })
 
   it('opens the target at once, marks the matching message read and sets every badge to the count', async () => {

@@ -323,7 +323,11 @@ export function isTabbar(url: string): LinkResult {
   const target = normalisePath(String(url ?? ''))
   const cut = target.includes('?') ? target.split('?')[0] : target.split('&')[0]
   if (TAB_ROUTES.includes(cut)) return openTab(cut)
-  if (!findRoute(cut)) return toast(T3)
+  if (!findRoute(cut)) {
+    // The callers are leaving the sign-in page or the profile form: go home rather than stay there.
+    void toast(T3)
+    return go(reLaunch(HOME_TAB), HOME_TAB).then(() => false)
+  }
   if (cut === COURSE_PAGE) {
     // The course page goes back two pages from its player when it replaced the sign-in page.
     return go(redirectTo(target + (target.includes('?') ? '&' : '?') + 'flag=true'), target)
@@ -338,7 +342,7 @@ export function noticeClick(extras: PushNoticeExtras & Rec): LinkResult {
     .then((res) => {
       const body = res?.body as { list?: Rec[]; count?: unknown } | undefined
       if (!body || !Array.isArray(body.list)) return
-      const row = extras.noticeId == null ? undefined : body.list.find((r) => r.pushId == extras.noticeId)
+      const row = extras.noticeId == null ? undefined : body.list.find((r) => r?.pushId == extras.noticeId)
       if (row) {
         updateMessageState({ id: row.id }).then(
           (r) => console.log('updateMessageState', r?.success),
