@@ -1,0 +1,67 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { consentGiven, login, signIn, USERS } from './fixtures'
+
+const HOME = '/pages/index/index'
+const LOGIN = '/pages/login/login'
+const PASSWORD = 'Xinxue@2024'
+
+const tabs = (page: Page) => page.locator('.ov-tab-bar__item')
+const meBadge = (page: Page) => tabs(page).nth(3).locator('.ov-tab-bar__badge')
+
+/** The account's unread count as the server has it now (other tests may read messages meanwhile). */
+async function unread(request: APIRequestContext, mobile: string): Promise<string> {
+  const t = await login(request, mobile)
+  const r = await request.post('/platform-service/notice/queryPage', {
+    headers: { Authorization: `Bearer ${t.access_token}` },
+    data: { page: 1, pageSize: 1, status: 0 },
+  })
+  return String((await r.json()).body.count)
+}
+
+async function signInByPassword(page: Page, query: string) {
+  await consentGiven(page)
+  await page.goto(`${LOGIN}${query}`)
+  await page.getByText('账号登录', { exact: true }).click()
+  await page.getByPlaceholder('请输入账号').fill(USERS.main)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.locator('.consent-line__box').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+}
+
+test('the tab bar comes from the server: four tabs in order with their own icons, the hidden fifth left out', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto(HOME)
+  await expect(tabs(page)).toHaveText(['首页', '学科建设', '在线学习', '我的'])
+  for (const img of await tabs(page).locator('img').all()) {
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
+  }
+  await expect(tabs(page).first()).toHaveClass(/--active/)
+  await page.screenshot({ path: test.info().outputPath('tabbar-home.png') })
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tabBarList') ?? 'null'))
+  expect(stored.map((t: { menuType: string }) => t.menuType)).toEqual(['1', '2', '3', '4', '5'])
+  await expect(meBadge(page)).toHaveCount(0)
+})
+
+test('signed in by a link, the me tab carries the unread count on the first launch', async ({ page }) => {
+  const count = await unread(page.request, USERS.main)
+  expect(Number(count)).toBeGreaterThan(0)
+  await signIn(page, USERS.main, { path: HOME })
+  await expect(meBadge(page)).toHaveText(count)
+  await page.screenshot({ path: test.info().outputPath('tabbar-badge.png') })
+})
+
+test('a sign-in whose target is the me tab with a query switches to that tab; the badge follows the wipe', async ({ page }) => {
+  const count = await unread(page.request, USERS.main)
+  await signInByPassword(page, `?isJump=1&redirectUrl=${encodeURIComponent('/pages/profile/profile?from=share')}`)
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await expect(tabs(page).nth(3)).toHaveClass(/--active/)
+  await expect(meBadge(page)).toHaveText(count)
+  await page.screenshot({ path: test.info().outputPath('signed-in-me.png') })
+})
+
+test('a sign-in whose target names no page says so and leaves the sign-in page for the home tab', async ({ page }) => {
+  await signInByPassword(page, `?isJump=1&redirectUrl=${encodeURIComponent('/pages/secret/admin?x=1')}`)
+  await expect(page.locator('.van-toast')).toHaveText('没有找到对应类型跳转页面')
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+  await expect(tabs(page).first()).toHaveClass(/--active/)
+})
