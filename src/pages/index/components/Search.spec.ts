@@ -25,6 +25,23 @@ describe('Search', () => {
     w.unmount()
   })
 
+  it('keeps a word on screen when the turns ran on a hidden page, whose transitions never end', async () => {
+    const words = [{ hot: true, title: '房颤抗凝' }, { hot: true, title: 'TAVR' }, { hot: true, title: 'SGLT2抑制剂' }]
+    const w = mount(Search, { props: { placeholders: words } })
+    const shown = () => {
+      const i = Number(/-?\d+/.exec(offset(w))?.[0] ?? 0) * -1
+      return w.findAll('[data-test="placeholder"]')[i]?.text()
+    }
+    const seen: Array<string | undefined> = []
+    for (let tick = 0; tick < 10; tick++) {
+      vi.advanceTimersByTime(3000)
+      await nextTick()
+      seen.push(shown())
+    }
+    expect(seen.every((t) => words.some((p) => p.title === t))).toBe(true)
+    w.unmount()
+  })
+
   it('stands still with one placeholder and shows the hot picture only for hot words', async () => {
     const w = mount(Search, { props: { placeholders: [{ hot: false, title: '关键字搜索' }] } })
     const start = offset(w)
