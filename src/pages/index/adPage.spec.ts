@@ -28,6 +28,7 @@ import { getAdConfig, getUserAgreementList, deviceAdd } from '@/api'
 import { initJpush } from '@/common/util'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateBack } from '@/platform/pageStack'
+import { appVisibility } from '@/platform/pageStack/runtime'
 import { routes as appRoutes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
 import { restartApp, quitApp, getSystemInfoSync } from '@/platform/system'
@@ -110,6 +111,14 @@ describe('first start: the consent box', () => {
     expect(quitApp).not.toHaveBeenCalled()
   })
 
+  it('a double tap on "同意并继续" registers the device and restarts once', async () => {
+    const confirm = page.wrapper.find('.PrivacyBox__confirm')
+    await confirm.trigger('click')
+    await confirm.trigger('click')
+    expect(deviceAdd).toHaveBeenCalledOnce()
+    expect(restartApp).toHaveBeenCalledOnce()
+  })
+
   it('"不同意" quits without storing anything', async () => {
     await page.wrapper.find('.PrivacyBox__cancel').trigger('click')
     await page.settle()
@@ -185,6 +194,22 @@ describe('with the consent stored', () => {
     await page.settle()
     expect(stack()).toEqual(HOME)
     await tick(6)
+    expect(stack()).toEqual(HOME)
+  })
+
+  it('a stay in the background holds the count, which goes on when the app comes back', async () => {
+    vi.mocked(getAdConfig).mockResolvedValue({ success: true, body: { list: [ad(2), ad(1)] } } as never)
+    await open()
+    await tick()
+    expect(label().text()).toBe('关闭1')
+    appVisibility(false)
+    await tick(5)
+    expect(label().text()).toBe('关闭1')
+    appVisibility(true)
+    await page.settle()
+    await tick(2)
+    expect(label().text()).toBe('关闭1')
+    await tick(2)
     expect(stack()).toEqual(HOME)
   })
 
