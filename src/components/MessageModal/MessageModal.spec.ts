@@ -5,11 +5,17 @@ import { envelope, fakeTransport, type FakeTransport } from '@/test/fakeTranspor
 import { useStore } from '@/store'
 import { messageCenterLink } from '@/utils/redirect'
 import { showToast } from '@/platform/ui'
+import { removeTabBarBadge, setTabBarBadge } from '@/common/util'
 import type { NoticeMessage } from '@/api/types'
 import MessageModal from './MessageModal.vue'
 
 vi.mock('@/utils/redirect', () => ({ messageCenterLink: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
+vi.mock('@/common/util', async (orig) => ({
+  ...(await orig<typeof import('@/common/util')>()),
+  setTabBarBadge: vi.fn(),
+  removeTabBarBadge: vi.fn(),
+}))
 
 const MARK = '/platform-service/notice/update'
 const LIST = '/platform-service/notice/queryPage'
@@ -25,7 +31,11 @@ beforeEach(() => {
   net = fakeTransport()
   net.on(LIST, envelope({ list: [], count: 2 }))
 })
-afterEach(() => net.restore())
+afterEach(() => {
+  net.restore()
+  // A failed test leaves its popup behind; the next one must not find it.
+  document.body.innerHTML = ''
+})
 
 async function opened(m: NoticeMessage) {
   const w = mount(MessageModal, { attachTo: document.body })
@@ -35,6 +45,13 @@ async function opened(m: NoticeMessage) {
   return w
 }
 const isOpen = () => store.showMessageModalFlag
+/** Marks succeed and the unread count is answered with reply. */
+function answerCount(reply: unknown) {
+  net.restore()
+  net = fakeTransport()
+  net.on(MARK, envelope(null))
+  net.on(LIST, reply)
+}
 
 describe('MessageModal', () => {
   it('shows the first message and ignores a second while open', async () => {
@@ -104,5 +121,58 @@ describe('MessageModal', () => {
     expect(isOpen()).toBe(true)
     expect(messageCenterLink).not.toHaveBeenCalled()
     w.unmount()
+  })
+
+  it.each([
+    [3, '3'],
+    [0, null],
+  ])('close marks the message, and a recount of %j unread sets the me tab badge to %j', async (count, badge) => {
+    answerCount(envelope({ list: [], count }))
+    const w = await opened(message())
+    ;(document.querySelector('[data-test="message-close"]') as HTMLElement).click()
+    await flushPromises()
+    expect(net.to(MARK).map((c) => c.req.data)).toEqual([{ id: 7 }])
+    expect(store.messageCenter).toBe(count)
+    if (badge) expect(setTabBarBadge).toHaveBeenCalledWith(badge)
+    else expect(removeTabBarBadge).toHaveBeenCalled()
+    expect(isOpen()).toBe(false)
+    expect(messageCenterLink).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('a refused recount leaves the unread count and the badge as they were', async () => {
+    store.SET_MESSAGECENTER(4)
+    answerCount({ success: false, msg: '系统繁忙', body: null })
+    const w = await opened(message())
+    vi.mocked(removeTabBarBadge).mockClear()
+    ;(document.querySelector('[data-test="message-close"]') as HTMLElement).click()
+    await flushPromises()
+    expect(store.messageCenter).toBe(4)
+    expect(removeTabBarBadge).not.toHaveBeenCalled()
+    // The mark went through, so the popup still closes.
+    expect(isOpen()).toBe(false)
+    w.unmount()
+  })
+
+  it('a tap outside closes without marking, and the same message opens again at the next count', async () => {
+    const w = await opened(message())
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    await flushPromises()
+    expect(isOpen()).toBe(false)
+    expect(net.to(MARK)).toHaveLength(0)
+    store.SET_SHOWMESSAGEMODAL(message())
+    await nextTick()
+    expect(isOpen()).toBe(true)
+    w.unmount()
+  })
+
+  it('a home tab closed while the popup is open leaves the next one free to open', async () => {
+    const w = await opened(message())
+    w.unmount()
+    expect(isOpen()).toBe(false)
+    const again = await opened(message({ id: 8, content: '第二条' }))
+    expect(isOpen()).toBe(true)
+    expect(document.body.textContent).toContain('第二条')
+    again.unmount()
   })
 })
