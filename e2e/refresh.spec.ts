@@ -1,7 +1,9 @@
 import { expect, test, type Response } from '@playwright/test'
-import { USERS, expireAccess, signIn, signInElsewhere } from './fixtures'
+import { USERS, expireAccess, giveMessages, signIn, signInElsewhere } from './fixtures'
 
 const REFRESH = '/user-service/user/refresh/token'
+// An account of its own for a test that ends its sign-in: the backend is shared by the workers.
+const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 interface Seen {
   path: string
@@ -10,9 +12,13 @@ interface Seen {
   success: unknown
 }
 
-test('an expired access token is refreshed once while several calls wait, and every call gets its data', async ({ page }) => {
-  const first = await signIn(page, USERS.main, { path: '/pages/index/index' })
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+test('an expired access token is refreshed once while several calls wait, and every call gets its data', async ({ page: signInPage, context }) => {
+  const first = await signIn(signInPage, USERS.main, { path: '/pages/index/index' })
+  await expect.poll(() => signInPage.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  // A late call of the sign-in page would meet the expiry and run a refresh of its own: the app is
+  // opened again in a page of the same browser (same storage) once that one is closed.
+  await signInPage.close()
+  const page = await context.newPage()
   // Only this session: other workers share the account.
   await expireAccess(page.request, USERS.main, first.access_token)
 
@@ -80,4 +86,30 @@ test('signed in elsewhere: a modal, the sign-in is gone, and confirming opens th
   // The kept keys come back a second after the wipe.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_KEYWORDS'))).toBe('["心衰"]')
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+})
+
+test('signed in elsewhere: the unread count of the ended sign-in leaves the me tab', async ({ page }) => {
+  const mobile = freshMobile()
+  await signIn(page, mobile, { path: '/pages/index/index' })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  await giveMessages(page.request, mobile)
+  await page.goto('/pages/index/index')
+  const badge = page.locator('.ov-tab-bar__item', { hasText: '我的' }).locator('.ov-tab-bar__badge')
+  await expect(badge).toHaveText('3')
+  await page.waitForLoadState('networkidle')
+  await signInElsewhere(page.request, mobile)
+
+  // The me tab's first call meets the later sign-in.
+  await page.locator('.ov-tab-bar__item', { hasText: '我的' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('账号已在其他设备登录！')
+  await expect
+    .poll(async () => {
+      if ((await dialog.count()) > 0) await dialog.getByRole('button', { name: '确定' }).click({ timeout: 1000 }).catch(() => {})
+      return dialog.count()
+    })
+    .toBe(0)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(badge).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('home-after-forced-sign-out.png') })
 })

@@ -9,13 +9,14 @@ const mocks = vi.hoisted(() => ({
   reLaunch: vi.fn(() => Promise.resolve()),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
   userLoginSaveData: vi.fn(() => Promise.resolve()),
+  removeTabBarBadge: vi.fn(),
 }))
 
 vi.mock('@/platform/pageStack', () => ({
   navigateTo: mocks.navigateTo,
   reLaunch: mocks.reLaunch,
   setTabBarBadge: vi.fn(),
-  removeTabBarBadge: vi.fn(),
+  removeTabBarBadge: mocks.removeTabBarBadge,
   setAppBadgeNumber: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showModal: mocks.showModal }))
@@ -45,6 +46,10 @@ function signIn() {
   store.SET_USER_INFE({ userId: 'u-1001', nickname: '王医生' })
   setStorageSync('SEARCH_KEYWORDS', ['房颤'])
   setStorageSync('isHiddenPrivacy', true)
+  setStorageSync('tabBarList', [
+    { menuType: '1', menuNum: 1 },
+    { menuType: '4', menuNum: 4 },
+  ])
   return store
 }
 
@@ -215,6 +220,7 @@ describe('what a caller of request receives', () => {
     expect(net.calls).toHaveLength(3)
     expect(mocks.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
     expect(mocks.showModal).not.toHaveBeenCalled()
+    expect(mocks.removeTabBarBadge).toHaveBeenCalledWith({ index: 3 })
     expect(store.$state).toMatchObject({ token: '', refresh_token: '', userId: '', loginSuccess: false, loginState: '', userInfo: null })
     expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userInfo')).toBeUndefined()
@@ -277,6 +283,8 @@ describe('forced sign-out', () => {
     expect(mocks.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
     expect(store.$state).toMatchObject({ token: '', loginSuccess: false, loginState: '', userInfo: null })
     expect(getStorageSync('token')).toBeUndefined()
+    // The me tab's unread badge belonged to the ended sign-in.
+    expect(mocks.removeTabBarBadge).toHaveBeenCalledWith({ index: 3 })
 
     await vi.advanceTimersByTimeAsync(500)
     const again = { success: false, msg: '已在其他设备登录', errorCode: '433' }

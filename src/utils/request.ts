@@ -7,7 +7,7 @@ import { showModal } from '@/platform/ui'
 import { navigateTo, reLaunch } from '@/platform/pageStack'
 import { baseHost } from '@/config/basehost'
 import { useStore } from '@/store'
-import { deleteJPushAlias, setSearchKeyword } from '@/common/util'
+import { deleteJPushAlias, removeTabBarBadge, setSearchKeyword } from '@/common/util'
 import { userLoginSaveData } from '@/utils/loginInfo'
 import type { ApiEnvelope, LoginToken } from '@/api/types'
 
@@ -136,6 +136,9 @@ export function normalizeEnvelope(data: unknown): ApiEnvelope<any> {
 /** Ends the sign-in on the device: the kept keys survive, everything else of the user goes. */
 function endSignIn(): void {
   deleteJPushAlias()
+  // The unread count was the ended user's; the me tab must not keep showing it (before the wipe,
+  // which takes the stored tab list that says where the me tab is).
+  removeTabBarBadge()
   setSearchKeyword()
   useStore().SET_RESETSTATE()
   clearStorageSync()
