@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test'
+import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { cpus } from 'node:os'
+import path from 'node:path'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -11,6 +13,16 @@ function freePort(): Promise<number> {
       srv.close(() => resolve(port))
     })
   })
+}
+
+// Debian's Chromium: CHROMIUM_PATH when given, else the first chromium on PATH, else Debian's own place.
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = dir && path.join(dir, 'chromium')
+    if (file && existsSync(file)) return file
+  }
+  return '/usr/bin/chromium'
 }
 
 // One stand-in backend with a fresh in-memory database serves the built app and the API. Each run
@@ -40,7 +52,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    launchOptions: { executablePath: chromium() },
   },
   webServer: {
     command: 'npx tsx server/main.ts',

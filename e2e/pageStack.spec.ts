@@ -46,3 +46,52 @@ test('an unknown path opens the entry page, and the icon font comes from the app
   expect(fonts.length).toBeGreaterThan(0)
   for (const f of fonts) expect(f.startsWith(baseURL!)).toBe(true)
 })
+
+test('a page whose chunk fails to arrive offers a retry, and the retry opens it', async ({ page }) => {
+  let fail = true
+  await page.route(/\/assets\/forgotPasswordStep1-[^/]*\.js$/, (r) => (fail ? r.abort() : r.continue()))
+  await page.goto('/pages/login/login')
+  await page.getByText('账号登录').first().click()
+  await page.getByText('忘记密码').first().click()
+
+  const top = page.locator('[data-route="/pages/login/forgotPasswordStep1"]')
+  await expect(top.getByText('页面加载失败')).toBeVisible()
+  // The browser remembers a failed module import; the retry must still reach the network again.
+  fail = false
+  await top.getByRole('button', { name: '重新加载' }).click()
+  await expect(top.getByText('下一步')).toBeVisible()
+  await expect(top.getByText('页面加载失败')).toHaveCount(0)
+})
+
+test('tab pages keep their place across switches, and back on a tab page stays in the app', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('isHiddenPrivacy', 'true'))
+  await page.goto('/pages/index/index')
+  const bar = page.locator('.ov-tab-bar')
+  await expect(bar.locator('.ov-tab-bar__item')).toHaveText(['首页', '学科建设', '在线学习', '我的'])
+  await expect(bar).toHaveCSS('height', '50px')
+
+  // The home feed scrolls in a box of its own; whichever box scrolls must keep its place.
+  const home = page.locator('[data-route="/pages/index/index"]')
+  await expect(home).toContainText('月阅读量TOP10')
+  const scrolled = () =>
+    home.evaluate((root) => {
+      const boxes = [root, ...root.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+      return boxes.map((el) => el.scrollTop)
+    })
+  await home.evaluate((root) => {
+    const box = [root, ...root.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+    if (box) box.scrollTop = 600
+  })
+  expect(await scrolled()).toContain(600)
+
+  await bar.getByText('我的').click()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await expect(bar.locator('.ov-tab-bar__item--active')).toHaveText('我的')
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await expect(page.locator('[data-route="/pages/profile/profile"]')).toBeVisible()
+
+  await bar.getByText('首页').click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect.poll(scrolled).toContain(600)
+})
