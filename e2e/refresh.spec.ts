@@ -1,5 +1,5 @@
 import { expect, test, type Response } from '@playwright/test'
-import { USERS, expireAccess, giveMessages, signIn, signInElsewhere } from './fixtures'
+import { USERS, disableAccount, expireAccess, expireRefresh, giveMessages, signIn, signInElsewhere } from './fixtures'
 
 const REFRESH = '/user-service/user/refresh/token'
 // An account of its own for a test that ends its sign-in: the backend is shared by the workers.
@@ -112,4 +112,47 @@ test('signed in elsewhere: the unread count of the ended sign-in leaves the me t
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(badge).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('home-after-forced-sign-out.png') })
+})
+
+test('a disabled account: straight back to the home tab, signed out, without a dialog', async ({ page }) => {
+  const mobile = freshMobile()
+  await signIn(page, mobile, { path: '/pages/index/index' })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  await page.evaluate(() => localStorage.setItem('SEARCH_MEETING', JSON.stringify(['房颤消融'])))
+  await page.waitForLoadState('networkidle')
+  await disableAccount(page.request, mobile)
+
+  await page.locator('.ov-tab-bar__item', { hasText: '我的' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  expect(await page.evaluate(() => localStorage.getItem('loginSuccess'))).toBeNull()
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_MEETING'))).toBe('["房颤消融"]')
+  await page.screenshot({ path: test.info().outputPath('home-after-disabled.png') })
+})
+
+test('a refresh the server refuses: the sign-in page opens over the page and the sign-in is gone', async ({ page: signInPage, context }) => {
+  const mobile = freshMobile()
+  await signIn(signInPage, mobile, { path: '/pages/index/index' })
+  await expect.poll(() => signInPage.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  await signInPage.close()
+  const page = await context.newPage()
+  await expireAccess(page.request, mobile)
+  await expireRefresh(page.request, mobile)
+  const refreshes: unknown[] = []
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname === REFRESH) refreshes.push((await r.json().catch(() => ({}))).errorCode)
+  })
+
+  await page.goto('/pages/index/index')
+  await expect(page).toHaveURL(/\/pages\/login\/login$/)
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  expect(await page.evaluate(() => localStorage.getItem('refresh_token'))).toBeNull()
+  expect(refreshes.every((code) => String(code) === '401')).toBe(true)
+  expect(refreshes.length).toBeGreaterThanOrEqual(1)
+  await page.screenshot({ path: test.info().outputPath('sign-in-after-refused-refresh.png') })
+  // One sign-in page over the home tab, however many calls met the refusal.
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
