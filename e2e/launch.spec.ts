@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven } from './fixtures'
+import { consentGiven, giveMessages, signIn, USERS } from './fixtures'
 
 const AD_LIST = '**/platform-service/advertisement/queryList'
 const AGREEMENTS = '**/platform-service/app/base/v1/userAgreement/list'
@@ -154,3 +154,82 @@ test.describe('the advertisement list', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 })
+
+test('signed in, a tapped advertisement opens its article, and back goes on to the home tab', async ({ page }) => {
+  await page.clock.install()
+  await signIn(page, USERS.main)
+  await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await freezeClock(page)
+  await page.locator('.adPage__cover').click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=1001$/)
+  await expect(page.locator('.articleDetails:visible')).toBeVisible()
+  await tick(page, 10)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  // Page transitions run on the page's clock.
+  await page.clock.resume()
+  await expect(page.locator('.articleDetails')).toHaveCount(0)
+  await expect(closeLabel(page)).toHaveCount(0)
+  await expect(page.locator('[data-test="common-item"]:visible').first()).toBeVisible()
+})
+
+test.describe('the important-message popup', () => {
+  // The backend is shared by parallel workers: each test reads and marks the messages of its own account.
+  const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
+  const modal = (page: Page) => page.locator('[data-test="message-modal"]')
+  const meBadge = (page: Page) => page.locator('.ov-tab-bar__badge')
+
+  async function openWithPopup(page: Page) {
+    const mobile = freshMobile()
+    await signIn(page, mobile, { path: '/pages/index/index' })
+    const { unread } = await giveMessages(page.request, mobile, { popup: true })
+    await page.goto('/pages/index/index')
+    await expect(modal(page)).toBeVisible()
+    return unread
+  }
+
+  test('the close picture marks the message read and the me tab badge counts one less', async ({ page }) => {
+    const unread = await openWithPopup(page)
+    await expect(modal(page)).toContainText('您有重要的消息待查看')
+    await expect(modal(page)).toContainText('重要通知：')
+    await expect(modal(page).getByText('立即查看')).toBeVisible()
+    await expect(meBadge(page)).toHaveText(String(unread))
+    await page.screenshot({ path: test.info().outputPath('message-modal.png') })
+    const marked = page.waitForRequest('**/platform-service/notice/update')
+    await modal(page).locator('[data-test="message-close"]').click()
+    const id = (await marked).postDataJSON().id
+    expect(id === undefined || id === null || id === '').toBe(false)
+    await expect(modal(page)).toBeHidden()
+    await expect(meBadge(page)).toHaveText(String(unread - 1))
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+
+  test('a tap outside marks nothing, and the message is offered again when the home tab shows again', async ({ page }) => {
+    const unread = await openWithPopup(page)
+    const marks: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/platform-service/notice/update')) marks.push(r.url())
+    })
+    await page.mouse.click(20, 20)
+    await expect(modal(page)).toBeHidden()
+    await page.locator('.ov-tab-bar__item').last().click()
+    await expect(page).not.toHaveURL(/\/pages\/index\/index$/)
+    await page.locator('.ov-tab-bar__item').first().click()
+    await expect(modal(page)).toBeVisible()
+    await expect(meBadge(page)).toHaveText(String(unread))
+    expect(marks).toEqual([])
+  })
+
+  test('a refused mark shows the server text and keeps the popup open', async ({ page }) => {
+    await openWithPopup(page)
+    await page.route('**/platform-service/notice/update', (r) =>
+      r.fulfill({ json: { success: false, msg: '消息状态更新失败', body: null, errorCode: null } }),
+    )
+    await modal(page).getByText('立即查看').click()
+    await expect(page.getByText('消息状态更新失败')).toBeVisible()
+    await expect(modal(page)).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+})
+
