@@ -53,6 +53,10 @@ test('first start: consent, restart, the advertisements count down and skip, the
   await restarted
 
   expect(await page.evaluate(() => window.localStorage.getItem('isHiddenPrivacy'))).toBe('true')
+  // The restart does not cut the registration off.
+  await expect
+    .poll(async () => ((await (await page.request.get('/__test/devices')).json()).body as { deviceCode: string }[]).map((d) => d.deviceCode))
+    .toContain(deviceCode)
   await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
   await freezeClock(page)
   await expect(consentBox(page)).toHaveCount(0)

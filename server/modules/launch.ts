@@ -143,6 +143,11 @@ CREATE TABLE IF NOT EXISTS devices (
         .run(deviceCode, now, now)
       return ok(null)
     })
+
+    // Tests: whether a device code reached the server (the consent restarts the app right after sending it).
+    if (ctx.testHooks) {
+      app.get('/__test/devices', async () => ok(ctx.db.prepare('SELECT device_code AS deviceCode, registrations FROM devices').all()))
+    }
   },
 }
 
