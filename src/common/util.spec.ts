@@ -15,8 +15,10 @@ import {
   getPersistentIconPath,
   getQueryParamFromString,
   getSortListObj,
+  deleteJPushAlias,
   initJpush,
   isHttpUrl,
+  isPhoneHole,
   listOf,
   outImageFullPath,
   removeTabBarBadge,
@@ -27,6 +29,8 @@ import {
   showVisitNum,
 } from './util'
 import * as ui from '@/platform/ui'
+import * as system from '@/platform/system'
+import { $on, $off } from '@/platform/events'
 
 beforeEach(() => Object.values(page).forEach((f) => f.mockClear()))
 
@@ -178,6 +182,8 @@ describe('me tab badge', () => {
   it('shows the count on the tab at menuNum - 1 and ignores 0', () => {
     setStorageSync('tabBarList', [
       { menuType: '1', menuNum: 1 },
+      { menuType: '2', menuNum: 2 },
+      { menuType: '3', menuNum: 3 },
       { menuType: '4', menuNum: 4 },
     ])
     setTabBarBadge(0)
@@ -185,6 +191,17 @@ describe('me tab badge', () => {
     expect(page.setTabBarBadge).not.toHaveBeenCalled()
     setTabBarBadge(7)
     expect(page.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '7' })
+  })
+
+  it.each([
+    ['no me item', [{ menuType: '1', menuNum: 1 }]],
+    ['an item that is no record', [null, { menuType: '2', menuNum: 2 }]],
+  ])('with %s in the stored list no badge changes', (_what, list) => {
+    setStorageSync('tabBarList', list)
+    setTabBarBadge(3)
+    removeTabBarBadge()
+    expect(page.setTabBarBadge).not.toHaveBeenCalled()
+    expect(page.removeTabBarBadge).not.toHaveBeenCalled()
   })
 
   it('removes all five badges when no tab list is stored', () => {
@@ -245,6 +262,73 @@ describe('initJpush', () => {
     listeners.notice!({ notificationEventType: 'notificationOpened', extras: {} })
     expect(page.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
     expect(redirect.noticeClick).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('push alias and connection', () => {
+  afterEach(() => usePushPlugin())
+
+  function plugin() {
+    const p = {
+      initJPushService: vi.fn(),
+      setLoggerEnable: vi.fn(),
+      setAlias: vi.fn(),
+      deleteAlias: vi.fn(),
+      getRegistrationID: vi.fn((cb: (r: { registerID: string }) => void) => cb({ registerID: 'reg-88' })),
+      setBadge: vi.fn(),
+      addConnectEventListener: vi.fn(),
+      addNotificationListener: vi.fn(),
+    }
+    usePushPlugin(() => p)
+    return p
+  }
+
+  it('deletes the alias with the sequence the binding used and clears both badges, only with a stored user', () => {
+    clearStorageSync()
+    const p = plugin()
+    deleteJPushAlias()
+    expect(p.deleteAlias).not.toHaveBeenCalled()
+    expect(p.setBadge).not.toHaveBeenCalled()
+
+    setStorageSync('JPushSequence', 4242)
+    setStorageSync('userInfo', { userId: 'u-7' })
+    deleteJPushAlias()
+    expect(p.deleteAlias).toHaveBeenCalledExactlyOnceWith({ sequence: 4242 })
+    expect(p.setBadge).toHaveBeenCalledWith(0)
+    expect(page.setAppBadgeNumber).toHaveBeenCalledWith(0)
+  })
+
+  it('a connection stores the registration id and raises connectStatusChange', async () => {
+    clearStorageSync()
+    const p = plugin()
+    const heard: unknown[] = []
+    const listener = (v: unknown) => heard.push(v)
+    $on('connectStatusChange', listener)
+    try {
+      await initJpush()
+      const onConnect = p.addConnectEventListener.mock.calls[0][0] as (e: { connectEnable: boolean }) => void
+      onConnect({ connectEnable: false })
+      expect(getStorageSync('registerID')).toBeUndefined()
+      onConnect({ connectEnable: true })
+      expect(getStorageSync('registerID')).toBe('reg-88')
+      expect(heard).toEqual([false, true])
+    } finally {
+      $off('connectStatusChange', listener)
+    }
+  })
+})
+
+describe('isPhoneHole', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['ios', 'iPhone14,2', true],
+    ['ios', 'iPhone13,4', false],
+    ['ios', 'iPhone', false],
+    ['android', 'SM-S9180', false],
+  ])('%s %s gives %s', (osName, deviceModel, expected) => {
+    vi.spyOn(system, 'getSystemInfoSync').mockReturnValue({ ...system.getSystemInfoSync(), osName, deviceModel })
+    expect(isPhoneHole()).toBe(expected)
   })
 })
 
