@@ -84,6 +84,19 @@ test('a latest row opens the sign-in page with the article as the target while s
   expect(target).toMatch(/^\/pages\/index\/articleDetails\?id=\d+$/)
 })
 
+test('a meeting row of the recommendation feed shows its span and viewers, and opens the meeting through the gate', async ({ page }) => {
+  await openHome(page)
+  const meeting = rows(page).filter({ hasText: '人观看' }).first()
+  await meeting.scrollIntoViewIfNeeded()
+  await expect(meeting.locator('.ContentRow__time')).toHaveText(/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2} 至 \d{2}:\d{2}| 至 \d{4}-\d{2}-\d{2})$/)
+  await expect(meeting.locator('[data-test="label"]').filter({ hasText: /^线上|^线下/ })).toHaveCount(1)
+  await meeting.click()
+  // Meetings check the profile themselves, so the gate goes on without the profile step.
+  await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=0&redirectUrl=/)
+  const target = decodeURIComponent(new URL(page.url()).searchParams.get('redirectUrl') ?? '')
+  expect(target).toMatch(/^\/pages\/index\/meetingDetails\?id=\d+$/)
+})
+
 test('pulling the feed down reloads it and says so', async ({ page }) => {
   await openHome(page)
   let reloads = 0

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import type { AuthUser } from '../core/module.ts'
 import { moduleApp } from '../core/testing.ts'
 import home from './home.ts'
+import meetings from './meetings.ts'
 
 let app: FastifyInstance
 let db: Database.Database
@@ -103,5 +104,36 @@ describe('home module', () => {
     const centres = await post('/platform-service/subject/queryChoseList', { menuType: '3' })
     expect(Array.isArray(centres.body)).toBe(true)
     expect(centres.body[0].linkAddress).toMatch(/channelId=\d+/)
+  })
+
+  it('mixes live, coming and past meetings into the recommendation feed only, with what a meeting row shows', async () => {
+    db.exec(meetings.schema!)
+    meetings.seed!(db)
+    const rec = await get('/platform-service/article/queryLastPage', { subjectId: '1', page: '1', pageSize: '10' })
+    const kinds = rec.body.list.map((r: { type: number }) => r.type)
+    expect(kinds).toEqual([1, 1, 3, 1, 1, 1, 3, 1, 1, 1])
+    const shown = rec.body.list.filter((r: { type: number }) => r.type === 3)
+    for (const m of shown) {
+      expect(m).toMatchObject({
+        id: expect.any(Number),
+        title: expect.any(String),
+        startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        endTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        meetingType: expect.any(Number),
+        visitNum: expect.any(Number),
+      })
+      expect(m.addressList.every((a: { addressName: unknown }) => typeof a.addressName === 'string')).toBe(true)
+    }
+    // Counted in the total, so the pages still end where the rows do.
+    const articles = (db.prepare('SELECT COUNT(*) AS n FROM articles WHERE status = 0').get() as { n: number }).n
+    expect(rec.body.count).toBe(articles + 4)
+    const statuses = []
+    for (let page = 1; page <= 2; page++) {
+      const r = await get('/platform-service/article/queryLastPage', { subjectId: '', page: String(page), pageSize: '10' })
+      statuses.push(...r.body.list.filter((x: { type: number }) => x.type === 3).map((x: { status: number }) => x.status))
+    }
+    expect(new Set(statuses).size).toBeGreaterThan(1)
+    const coronary = await get('/platform-service/article/queryLastPage', { subjectId: '2', page: '1', pageSize: '10' })
+    expect(coronary.body.list.every((r: { type: number }) => r.type === 1)).toBe(true)
   })
 })

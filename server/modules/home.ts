@@ -4,6 +4,7 @@ import type { ServerModule } from '../core/module.ts'
 import { fail, input, int, ok, pageOf, paging, str } from '../core/http.ts'
 import { RECOMMEND_SUBJECT_ID, seedHome } from './home/seed.ts'
 import { jsonArray, pic } from './content/fields.ts'
+import { keepMeetingsCurrent, serverTime, statusAt, type MeetingRow } from './meetings.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS subjects (
@@ -88,6 +89,11 @@ interface ArticleRow {
   doctors: string
 }
 
+// The recommendation feed mixes a few meetings into its latest articles, one every few rows.
+const FEED_MEETINGS = 4
+const FEED_MEETING_FIRST = 2
+const FEED_MEETING_EVERY = 4
+
 /** "" (no subject) and the recommendation subject list every subject's articles. */
 function subjectFilter(data: Record<string, unknown>): { ok: true; id: number | null } | { ok: false } {
   const raw = data.subjectId
@@ -126,6 +132,39 @@ const home: ServerModule = {
                    FROM articles WHERE ${where} ORDER BY ${order}`
       const stmt = db.prepare(sql)
       return (subjectId === null ? stmt.all() : stmt.all(subjectId)) as ArticleRow[]
+    }
+
+    const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+    /** Live meetings first, then the coming ones, then replays: the rows a doctor most wants to see. */
+    const feedMeetings = (req: FastifyRequest) => {
+      if (!hasTable('meetings')) return []
+      keepMeetingsCurrent(db)
+      const now = serverTime(new Date())
+      const rank = (s: number) => (s === 1 ? 0 : s === 0 ? 1 : 2)
+      const rows = (db.prepare('SELECT * FROM meetings WHERE offline = 0 ORDER BY start_time DESC, id').all() as MeetingRow[])
+        .map((m) => ({ m, s: statusAt(m, now) }))
+        .sort((a, b) => rank(a.s) - rank(b.s))
+        .slice(0, FEED_MEETINGS)
+      const visits = (id: number) =>
+        hasTable('content_visits')
+          ? (db.prepare('SELECT COUNT(*) AS n FROM content_visits WHERE content_type = 3 AND content_id = ?').get(String(id)) as { n: number }).n
+          : 0
+      return rows.map(({ m, s }) => ({
+        id: m.id,
+        type: 3,
+        title: m.meeting_title,
+        cover: pic(ctx, req, m.meeting_cover),
+        startTime: m.start_time,
+        endTime: m.end_time,
+        status: s,
+        meetingType: m.meeting_type,
+        visitNum: m.view_count + visits(m.id),
+        hotWord: m.hot_word,
+        addressList: jsonArray(m.addresses).map((addressName) => ({ addressName })),
+        doctorList: jsonArray(m.experts).map((e) => ({ doctorName: Array.isArray(e) ? String(e[0] ?? '') : '', doctorAvatar: '' })),
+        categoryList: [{ categoryName: '学术会议' }],
+      }))
     }
 
     app.post('/platform-service/subject/queryPage', async (req) => {
@@ -228,8 +267,11 @@ const home: ServerModule = {
       const sf = subjectFilter(data)
       if (!sf.ok) return fail('subjectId 格式不正确')
       const { page, pageSize } = paging(data)
-      const body = pageOf(listArticles(sf.id, 'publish_time DESC, id DESC'), page, pageSize)
-      return ok({ list: body.list.map((r) => toItem(req, r)), count: body.count })
+      const rows: Array<Record<string, unknown>> = listArticles(sf.id, 'publish_time DESC, id DESC').map((r) => toItem(req, r))
+      if (sf.id === null) {
+        feedMeetings(req).forEach((m, i) => rows.splice(Math.min(rows.length, FEED_MEETING_FIRST + i * FEED_MEETING_EVERY), 0, m))
+      }
+      return ok(pageOf(rows, page, pageSize))
     })
   },
 }
