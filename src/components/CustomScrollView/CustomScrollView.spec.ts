@@ -32,6 +32,31 @@ describe('CustomScrollView', () => {
     expect(w.emitted('refresh') ?? []).toHaveLength(times)
   })
 
+  it('a mouse pull that lets go on the row it started on does not open the row; a plain click does', async () => {
+    const opened = vi.fn()
+    const w = mount(CustomScrollView, { slots: { default: '<p class="row">病例</p>' }, attachTo: document.body })
+    w.find('.row').element.addEventListener('click', opened)
+    const row = w.find('.row').element
+    const mouse = (type: string, clientY: number) => row.dispatchEvent(new MouseEvent(type, { clientY, bubbles: true, cancelable: true }))
+
+    mouse('mousedown', 0)
+    mouse('mousemove', 120)
+    mouse('mouseup', 120)
+    mouse('click', 120)
+    expect(w.emitted('refresh')).toHaveLength(1)
+    expect(opened).not.toHaveBeenCalled()
+
+    mouse('mousedown', 0)
+    mouse('mouseup', 0)
+    mouse('click', 0)
+    expect(opened).toHaveBeenCalledTimes(1)
+    // Nor does a picture's native drag take over the pull.
+    const drag = new Event('dragstart', { bubbles: true, cancelable: true })
+    row.dispatchEvent(drag)
+    expect(drag.defaultPrevented).toBe(true)
+    w.unmount()
+  })
+
   it('shows "刷新成功" only when a refresh ends with the page saying it succeeded', async () => {
     const w = mount(CustomScrollView, { props: { isRefresh: false } })
     await w.setProps({ isRefresh: true })

@@ -10,6 +10,8 @@ export interface PullOptions {
 }
 
 const DAMPING = 0.5
+// A pull longer than this (damped pixels) is a drag, not a tap on what it started on.
+const CLICK_SLOP_PX = 5
 
 /**
  * Pull-to-refresh by touch (and by mouse, for desktop browsers). `distance` is the damped pull in
@@ -19,12 +21,15 @@ export function usePull(opts: PullOptions) {
   const distance = ref(0)
   const pulling = ref(false)
   let startY: number | null = null
+  // A mouse that lets go on the row or banner it pulled from still clicks it.
+  let swallowClick = false
 
   function atTop() {
     return (opts.scroller.value?.scrollTop ?? 0) <= 0
   }
 
   function start(y: number) {
+    swallowClick = false
     if (!opts.enabled() || !atTop()) return
     startY = y
   }
@@ -46,6 +51,7 @@ export function usePull(opts: PullOptions) {
     if (startY === null) return
     startY = null
     const released = pulling.value && distance.value >= opts.threshold()
+    swallowClick = pulling.value && distance.value >= CLICK_SLOP_PX
     pulling.value = false
     distance.value = 0
     if (released && opts.enabled()) opts.onRelease()
@@ -60,6 +66,14 @@ export function usePull(opts: PullOptions) {
     mousemove: (e: MouseEvent) => move(e.clientY, e),
     mouseup: () => end(),
     mouseleave: () => end(),
+    click: (e: MouseEvent) => {
+      if (!swallowClick) return
+      swallowClick = false
+      e.preventDefault()
+      e.stopPropagation()
+    },
+    // A picture's native drag would take the mouse away from the pull.
+    dragstart: (e: DragEvent) => e.preventDefault(),
   }
 
   return { distance, pulling, handlers }
