@@ -1,9 +1,13 @@
 import { mount } from '@vue/test-utils'
-import { navigateBack } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/pageStack'
 import Nothing from './Nothing.vue'
 import PageTitle from '@/components/PageTitle/PageTitle.vue'
 
-vi.mock('@/platform/pageStack', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/pageStack', () => ({
+  navigateBack: vi.fn(() => Promise.resolve()),
+  switchTab: vi.fn(() => Promise.resolve()),
+  getCurrentPages: vi.fn(() => []),
+}))
 
 describe('Nothing', () => {
   it.each([
@@ -24,10 +28,18 @@ describe('Nothing', () => {
     expect(w.classes()).toContain('Nothing')
   })
 
-  it('"点击返回" goes back one page', async () => {
+  it.each([
+    ['a page below', 2, 'back'],
+    ['no page below (opened from a link)', 1, 'home'],
+  ])('"点击返回" with %s goes %s', async (_what, depth, where) => {
+    vi.clearAllMocks()
+    const page = (i: number) => ({ id: i, route: i ? 'pages/index/articleDetails' : 'pages/index/index', options: {} })
+    vi.mocked(getCurrentPages).mockReturnValue(Array.from({ length: depth }, (_, i) => page(i)))
     const w = mount(Nothing, { props: { type: 'xiajia' } })
     await w.get('button').trigger('click')
-    expect(navigateBack).toHaveBeenCalledWith(1)
+    if (where === 'back') expect(navigateBack).toHaveBeenCalledWith(1)
+    else expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(where === 'back' ? switchTab : navigateBack).not.toHaveBeenCalled()
   })
 })
 
