@@ -1,6 +1,6 @@
 // The shared popups and list views as a doctor meets them in the built app.
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven } from './fixtures'
+import { consentGiven, signIn } from './fixtures'
 
 const feed = (page: Page) => page.locator('.SwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
@@ -70,4 +70,61 @@ test('an undeveloped menu of the home feed opens its popup each time it is tappe
     await popup.getByRole('button', { name: '我知道了' }).click()
     await expect(popup).toHaveCount(0)
   }
+})
+
+test('a mouse pull that starts and ends on one banner refreshes the feed without opening the banner', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/index/index')
+  await expect(rows(page).first()).toBeVisible()
+  const banner = (await feed(page).locator('.BannerSwiper').boundingBox())!
+  const x = banner.x + banner.width / 2
+  await page.mouse.move(x, banner.y + 10)
+  await page.mouse.down()
+  await page.mouse.move(x, banner.y + 110, { steps: 10 })
+  await page.mouse.up()
+  await expect(page.locator('.van-toast')).toHaveText('刷新成功')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  // A plain click on it still opens it.
+  await feed(page).locator('.BannerSwiper').click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?/)
+})
+
+const freshMobile = () => `135${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
+
+test('a history list with nothing in it shows the list empty view', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: '/pages/user/watchHistory' })
+  const empty = page.locator('.watchHistory:visible [data-test="paging-empty"]:visible').first()
+  await expect(empty).toBeVisible()
+  await expect(empty).toContainText('暂无相关内容')
+  await expect(empty).toContainText('请观看其他精彩内容')
+  await expect(empty.locator('img')).toHaveAttribute('src', '/static/orvia/emptyViewImg.png')
+  await shot(page, 'history-empty')
+})
+
+test('a slow first page shows the loading layer over the feed, and a failed one leaves it for the failure footer', async ({ page }) => {
+  let answer: (() => void) | undefined
+  await page.route('**/article/queryLastPage**', async (r) => {
+    await new Promise<void>((go) => (answer = go))
+    await r.fulfill({ json: { success: false, msg: '服务繁忙' } })
+  })
+  await consentGiven(page)
+  await page.goto('/pages/index/index')
+  const layer = page.locator('.Loading:visible')
+  await expect(layer).toBeVisible()
+  await expect(layer.locator('img')).toHaveAttribute('src', '/static/orvia/loading.gif')
+  await shot(page, 'loading')
+  await expect.poll(() => answer !== undefined).toBe(true)
+  answer!()
+  await expect(layer).toHaveCount(0)
+  await expect(feed(page).locator('[data-test="paging-footer"]')).toHaveText('加载失败，点击重新加载')
+  await shot(page, 'feed-failed')
+})
+
+test('a taken-down article opened straight from a link: 点击返回 leads on to the home tab', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: '/pages/index/articleDetails?id=9002' })
+  await expect(page.getByText('此内容已下架')).toBeVisible()
+  await shot(page, 'taken-down')
+  await page.getByRole('button', { name: '点击返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(rows(page).first()).toBeVisible()
 })
