@@ -65,3 +65,23 @@ test('a sign-in whose target names no page says so and leaves the sign-in page f
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
   await expect(tabs(page).first()).toHaveClass(/--active/)
 })
+
+test.describe('a tab bar that cannot be loaded', () => {
+  const NAV = '**/platform-service/app/bottom/navigation/selectNavigationList'
+  for (const [what, answer] of [
+    ['a refused reply', { status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, msg: '服务维护中' }) }],
+    ['a body that is no list', { status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, body: { list: [] } }) }],
+    ['a proxy error page', { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }],
+  ] as const) {
+    test(`${what}: the static bar stays usable and the failure is said`, async ({ page }) => {
+      await page.route(NAV, (route) => route.fulfill(answer))
+      await consentGiven(page)
+      await page.goto(HOME)
+      await expect(page.locator('.van-toast')).toHaveText('加载导航配置失败，请稍后重试')
+      await expect(tabs(page)).toHaveText(['首页', '学科建设', '在线学习', '我的'])
+      await tabs(page).nth(3).click()
+      await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+      expect(await page.evaluate(() => localStorage.getItem('tabBarList'))).toBeNull()
+    })
+  }
+})
