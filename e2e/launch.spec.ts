@@ -178,6 +178,28 @@ test('signed in, a tapped advertisement opens its article, and back goes on to t
   await expect(page.locator('[data-test="common-item"]:visible').first()).toBeVisible()
 })
 
+test('an advertisement holds its count while the app is in the background and goes on after', async ({ page }) => {
+  await consentGiven(page)
+  await page.clock.install()
+  await page.goto('/')
+  await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await freezeClock(page)
+  const setVisible = (visible: boolean) =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, visible)
+  const left = await secondsLeft(page)
+  await setVisible(false)
+  await tick(page, 5)
+  await setVisible(true)
+  await expect(closeLabel(page)).toHaveText(`关闭${left}`)
+  await tick(page)
+  await expect(closeLabel(page)).toHaveText(`关闭${left - 1}`)
+  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
+})
+
 test.describe('the important-message popup', () => {
   // The backend is shared by parallel workers: each test reads and marks the messages of its own account.
   const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
@@ -206,6 +228,7 @@ test.describe('the important-message popup', () => {
     expect(id === undefined || id === null || id === '').toBe(false)
     await expect(modal(page)).toBeHidden()
     await expect(meBadge(page)).toHaveText(String(unread - 1))
+    await expect(page.locator('[data-test="bell-badge"]')).toHaveText(String(unread - 1))
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 
