@@ -135,6 +135,34 @@ describe('article details', () => {
     expect(net.to(VISIT)).toHaveLength(1)
   })
 
+  // Lists where records belong, nulls inside lists, numbers where texts belong.
+  const garbled = article({
+    title: '类型错乱的文章',
+    categoryNameStr: 5 as unknown as string,
+    doctorList: [null, 'x', { doctorName: '李静怡', doctorAvatar: '' }] as unknown as ArticleDetail['doctorList'],
+    hospitalList: '北京' as unknown as ArticleDetail['hospitalList'],
+    attachmentsList: 'none' as unknown as ArticleDetail['attachmentsList'],
+  })
+  it.each([
+    ['lists of the wrong kind', garbled, true],
+    ['an array as body', [article()], false],
+    ['a text as body', '文章', false],
+  ])('a body with %s neither breaks the page nor shows what is no record', async (_case, body, shown) => {
+    const errors: unknown[] = []
+    const spy = vi.spyOn(console, 'warn').mockImplementation((...a) => void errors.push(a))
+    const p = await open({ id: '9001' }, { detail: { success: true, body } })
+    spy.mockRestore()
+    expect(errors.filter((e) => String(e).includes('Unhandled error'))).toEqual([])
+    expect(p.wrapper.find('.Loading').exists()).toBe(false)
+    expect(p.wrapper.find('[data-test="comment-total"]').text()).toBe('评论 25')
+    expect(p.wrapper.find('.commentInput').exists()).toBe(shown)
+    if (!shown) return
+    expect(p.wrapper.find('[data-test="article-title"]').text()).toBe('类型错乱的文章')
+    expect(p.wrapper.findAll('.articleDetails__person').map((w) => w.text())).toEqual(['李静怡'])
+    expect(p.wrapper.findAll('[data-test="attachment"]')).toHaveLength(0)
+    expect(p.wrapper.findAll('.articleDetails__chip').map((w) => w.text())).toEqual(['5'])
+  })
+
   it('closes the loading layer when the request fails', async () => {
     const p = await open()
     expect(p.wrapper.find('.Loading').exists()).toBe(true)
