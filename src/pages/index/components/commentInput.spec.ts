@@ -10,7 +10,13 @@ import commentInput from './commentInput.vue'
 import type { CommentInputExpose } from './commentInputTypes'
 import { toasts } from '@/test/toasts'
 
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
+// The sign-out modal after a 433 loads its dialog on demand; a real one would open during a later
+// test, take the focus from its text area and so drop the comment being answered.
+vi.mock('@/platform/ui', async (orig) => ({
+  ...(await orig<typeof import('@/platform/ui')>()),
+  showToast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true })),
+}))
 const { showToast } = await import('@/platform/ui')
 
 const LIKE = '/platform-service/content-event/v1/like'
@@ -118,6 +124,7 @@ describe.each([
     net.pending(path)[0].reply({ success: false, errorCode: '433' })
     await flushPromises()
     expect(data[flag]).toBe(false)
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -183,9 +190,7 @@ describe('writing', () => {
   it.each([
     ['refused', (c: FakeTransport['calls'][number]) => c.reply({ success: false, msg: '评论过于频繁' })],
     ['failed', (c: FakeTransport['calls'][number]) => c.fail()],
-    // In a full parallel run this case now and then sees the reply target dropped; until the cause is found
-    // it gets a second try, with every assertion kept.
-  ])('a %s send keeps the text and the comment being answered', { retry: 2 }, async (_case, answer) => {
+  ])('a %s send keeps the text and the comment being answered', async (_case, answer) => {
     const { w } = mountBar()
     const area = await openReply(w)
     await area.setValue('同意')
