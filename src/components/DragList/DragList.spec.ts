@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import DragList from './DragList.vue'
 import { moveCell, targetSlot } from './slots'
 
@@ -89,6 +89,29 @@ describe('DragList', () => {
     vi.advanceTimersByTime(300)
     expect(capture).toHaveBeenCalledWith(1)
     fire(cell, 'pointerup', 0, 0)
+  })
+
+  it('a finger lifted after a long press does not also tap the cell; a plain tap still does', async () => {
+    const tapped = vi.fn()
+    const w = mount(DragList, {
+      props: { list: menus(), itemWidth: 100, itemHeight: 100, colNum: 3 },
+      slots: { default: ({ item }: { item: Menu }) => h('span', { class: 'menu', onClick: () => tapped(item.name) }, item.name) },
+    })
+    const cell = w.findAll('[data-test="drag-cell"]')[1].element
+    const inner = w.findAll('.menu')[1].element as HTMLElement
+    fire(cell, 'pointerdown', 100, 0)
+    vi.advanceTimersByTime(400)
+    fire(cell, 'pointerup', 100, 0)
+    inner.click()
+    await nextTick()
+    expect(w.emitted('change')).toHaveLength(1)
+    expect(tapped).not.toHaveBeenCalled()
+
+    fire(cell, 'pointerdown', 100, 0)
+    vi.advanceTimersByTime(100)
+    fire(cell, 'pointerup', 100, 0)
+    inner.click()
+    expect(tapped).toHaveBeenCalledWith('会议')
   })
 
   it('dragging over the empty slots of the last row moves nothing', async () => {
