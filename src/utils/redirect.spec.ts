@@ -343,6 +343,16 @@ describe('loginRedirect and isTabbar', () => {
     expect(redirectTo).toHaveBeenCalledExactlyOnceWith(`/pages/user/perfectInformation?popFlag=1&isLogin=0&&redirectUrl=${e('/pages/index/articleDetails')}`)
   })
 
+  it('profile to complete, params without a target: the sign-in page’s own redirectUrl goes on to the form, encoded once', async () => {
+    state.loginState = '1'
+    pages.list = [{ id: 1, route: 'pages/index/index', options: {} }, loginPage({ redirectUrl: WEB + e(webAddr) })]
+    await r.loginRedirect({ isJump: '1' })
+    const opened = new URL('http://app' + redirectTo.mock.calls[0][0])
+    expect(opened.pathname).toBe('/pages/user/perfectInformation')
+    expect(opened.searchParams.get('redirectUrl')).toBe(WEB + e(webAddr))
+    expect(opened.searchParams.get('isJump')).toBe('1')
+  })
+
   it('profile to complete, the sign-in page alone: the home tab is the target', async () => {
     state.loginState = '1'
     pages.list = [loginPage()]
