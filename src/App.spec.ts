@@ -205,10 +205,11 @@ describe('coming to the foreground', () => {
     expect(store.showMessageModal).toBeNull()
   })
 
+  // The forced sign-out itself takes the ended user's badge off; the app adds nothing to it.
   it.each([
-    ['a forced sign-out', { success: false, errorCode: 434 }],
-    ['a reply without list', { success: false, msg: '系统繁忙', body: null }],
-  ])('%s changes nothing', async (_name, reply) => {
+    ['a forced sign-out', { success: false, errorCode: 434 }, 1],
+    ['a reply without list', { success: false, msg: '系统繁忙', body: null }, 0],
+  ])('%s sets no badge of the app\'s own', async (_name, reply, removals) => {
     signedIn().SET_MESSAGECENTER(2)
     startApp()
     m.setTabBarBadge.mockClear()
@@ -217,6 +218,6 @@ describe('coming to the foreground', () => {
     net.to(MESSAGES)[0].reply(reply)
     await flush()
     expect(m.setTabBarBadge).not.toHaveBeenCalled()
-    expect(m.removeTabBarBadge).not.toHaveBeenCalled()
+    expect(m.removeTabBarBadge).toHaveBeenCalledTimes(removals)
   })
 })
