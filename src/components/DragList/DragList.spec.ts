@@ -95,7 +95,7 @@ describe('DragList', () => {
     const tapped = vi.fn()
     const w = mount(DragList, {
       props: { list: menus(), itemWidth: 100, itemHeight: 100, colNum: 3 },
-      slots: { default: ({ item }: { item: Menu }) => h('span', { class: 'menu', onClick: () => tapped(item.name) }, item.name) },
+      slots: { default: ({ item }: { item: object }) => h('span', { class: 'menu', onClick: () => tapped((item as Menu).name) }, (item as Menu).name) },
     })
     const cell = w.findAll('[data-test="drag-cell"]')[1].element
     const inner = w.findAll('.menu')[1].element as HTMLElement
