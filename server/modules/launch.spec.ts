@@ -21,10 +21,10 @@ describe('advertisements', () => {
     const r = await ads({ showPosition: 'app_home', belongPosition: '', subjectId: '', page: 1, pageSize: 20 })
     expect(r.success).toBe(true)
     expect(r.body.count).toBe(3)
-    expect(r.body.list.map((a: any) => [a.countdown, a.manualClose, a.contentType])).toEqual([
-      [3, 0, 1],
-      [2, 1, 1],
-      [2, 0, 1],
+    expect(r.body.list.map((a: any) => [a.countdown, a.manualClose, a.contentType, a.content])).toEqual([
+      [3, 0, 1, '1109'],
+      [2, 1, 3, '3001'],
+      [2, 0, 2, '2010'],
     ])
     expect(r.body.list[0].homeCover).toMatch(/^http:\/\/[^/]+\/pics\/ad\/launch-1\.svg$/)
   })

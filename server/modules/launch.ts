@@ -21,11 +21,12 @@ interface AdRow {
 
 type AdSeed = Omit<AdRow, 'id' | 'subject_id' | 'column_id' | 'subject_cover'> & Partial<Pick<AdRow, 'subject_id' | 'column_id' | 'subject_cover'>>
 
-// The launch page plays these in order: the first may be closed early, the second may not.
+// The launch page plays these in order: the first may be closed early, the second may not. Each
+// opens what its picture shows: the hypertension guideline article, the congress, the heart-failure course.
 const SEED: AdSeed[] = [
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-1.svg', countdown: 3, manual_close: 0, content_type: 1, content: '1001', sort: 1 },
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-2.svg', countdown: 2, manual_close: 1, content_type: 1, content: '1002', sort: 2 },
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-3.svg', countdown: 2, manual_close: 0, content_type: 1, content: '1003', sort: 3 },
+  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-1.svg', countdown: 3, manual_close: 0, content_type: 1, content: '1109', sort: 1 },
+  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-2.svg', countdown: 2, manual_close: 1, content_type: 3, content: '3001', sort: 2 },
+  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-3.svg', countdown: 2, manual_close: 0, content_type: 2, content: '2010', sort: 3 },
   // Banners of the home feed, the study tab and the column pages (every subject and column).
   { show_position: '', belong_position: '1', home_cover: 'home/banner/1.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1004', sort: 1 },
   { show_position: '', belong_position: '1', home_cover: 'home/banner/2.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1005', sort: 2 },
