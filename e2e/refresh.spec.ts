@@ -71,6 +71,10 @@ test('signed in elsewhere: a modal, the sign-in is gone, and confirming opens th
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toHaveCount(1)
   await expect(dialog).toContainText('账号已在其他设备登录！')
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('提示')
+  await expect(dialog.getByRole('button')).toHaveText(['确定'])
+  // Taken once the dialog has come to rest, so the picture shows it as the user reads it.
+  await expect.poll(() => dialog.first().evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
   await page.screenshot({ path: test.info().outputPath('signed-in-elsewhere.png') })
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   expect(await page.evaluate(() => localStorage.getItem('loginSuccess'))).toBeNull()
