@@ -273,6 +273,14 @@ describe('checkLoginForNavigate', () => {
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith(ART + '5')
   })
 
+  it('stored sign-in with a tab route switches to that tab, which cannot be opened on top', async () => {
+    setStorageSync('loginSuccess', true)
+    setStorageSync('loginState', '0')
+    await expect(r.checkLoginForNavigate('/pages/onLineStudy/index?channelId=3')).resolves.toBe(true)
+    expect(switchTab).toHaveBeenCalledExactlyOnceWith('/pages/onLineStudy/index')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
   it.each([
     [MEET + '1', undefined, 0],
     [ART + '1', '3', 0],
