@@ -81,6 +81,16 @@ test('a column detail: the description folds to three lines with "全部", and i
   await page.locator('[data-test="share-panel"]').getByText('分享海报').click()
   await expect(page.locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /^(blob|data):/, { timeout: 10_000 })
   await shot(page, 'share-poster-column')
+  // Saved by a finger held on the poster, as on a phone.
+  const box = (await page.locator('[data-test="share-poster-img"]').boundingBox())!
+  const download = page.waitForEvent('download')
+  const cdp = await page.context().newCDPSession(page)
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 3, id: 1 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+  await page.waitForTimeout(900)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await download
+  await expect(page.locator('.van-toast')).toContainText('图片保存成功')
   // A page share names no content: nothing is counted.
   expect(counts).toEqual([])
 })
