@@ -57,6 +57,10 @@ it('counts shares per content, signed in or not, and refuses an empty one', asyn
     expect(env.success).toBe(false)
     expect(env.msg).toBe('缺少分享内容')
   }
+  for (const contentType of ['APP', '7', 'article']) {
+    const env = await call(app, 'POST', '/platform-service/content-event/v1/addShare', { payload: { contentId: 12, contentType } })
+    expect(env).toMatchObject({ success: false, msg: '分享内容类型错误' })
+  }
 })
 
 it('keeps who shared when signed in', async () => {

@@ -29,6 +29,8 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
       const contentType = str(data.contentType)
       if (!contentId && !contentType) return fail('缺少分享内容')
       if (contentId.length > 64 || contentType.length > 16) return fail('分享内容参数错误')
+      // Kinds of content; page and app shares are never counted, so "APP" is no kind here.
+      if (contentType && !/^[1-6]$/.test(contentType)) return fail('分享内容类型错误')
       const user = ctx.currentUser(req)
       ctx.db
         .prepare('INSERT INTO share_events (content_id, content_type, user_id) VALUES (?, ?, ?)')
