@@ -72,6 +72,26 @@ describe('PagingList', () => {
     expect(queries(w)).toHaveLength(2)
   })
 
+  it('a row that comes again on the next page (new content moved the pages) is drawn twice, in order', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { api, shown } = mountList()
+    api.reload()
+    api.complete(rowsOf(1, 10))
+    await nextTick()
+    api.doLoadMore()
+    api.complete(rowsOf(10, 10))
+    await nextTick()
+    const texts = (from: number, n: number) => rowsOf(from, n).map((r) => r.title)
+    expect(shown()).toEqual([...texts(1, 10), ...texts(10, 10)])
+    // And page 1 again, after the oldest rows went: the row that came twice is now there once.
+    api.reload(true)
+    api.complete(rowsOf(2, 10))
+    await nextTick()
+    expect(shown()).toEqual(texts(2, 10))
+    expect(warn.mock.calls.filter(([m]) => String(m).includes('Duplicate keys'))).toEqual([])
+    warn.mockRestore()
+  })
+
   it.each([
     ['completeByEnd with the flag', (api: PagingListExpose<Row>) => api.completeByEnd(rowsOf(1, 10), true), '没有更多了'],
     ['completeByEnd without it', (api: PagingListExpose<Row>) => api.completeByEnd(rowsOf(1, 4), false), '点击加载更多'],
