@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { signIn } from './fixtures'
 
 test('a pushed page slides over the one below, which keeps its state; back follows the stack', async ({ page }) => {
   await page.goto('/pages/login/login')
@@ -94,4 +95,37 @@ test('tab pages keep their place across switches, and back on a tab page stays i
   await bar.getByText('首页').click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect.poll(scrolled).toContain(600)
+})
+
+const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
+
+test('the back button closes an open modal or picture viewer first, and the page under it stays', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
+  await page.locator('[data-test="settings"]').click()
+  await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
+  await page.getByText('退出登录').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('您是否要退出当前账号？')
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
+  await expect(page.locator('[data-route="/pages/user/settings/settings"]')).toBeVisible()
+  // Still signed in: the back press answered the question as a cancel.
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await expect(page.getByText('常用功能')).toBeVisible()
+  await expect(page.locator('[data-test="settings"]')).toBeVisible()
+
+  await page.locator('.ov-tab-bar').getByText('首页').click()
+  await page.getByText('心律失常', { exact: true }).first().click()
+  await page.getByText('指南解读｜心房颤动患者的卒中预防与抗凝治疗').first().click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001$/)
+  await page.locator('[data-test="attachment"]', { hasText: '典型房颤心电图' }).locator('[data-test="attachment-view"]').click()
+  const viewer = page.locator('.van-image-preview')
+  await expect(viewer).toBeVisible()
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })

@@ -1,5 +1,5 @@
 // Vant's dialog with its style, loaded with the first modal: no first screen shows one.
-import { showDialog } from 'vant'
+import { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 
-export { showDialog }
+export { closeDialog, showDialog }

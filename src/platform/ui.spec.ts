@@ -4,12 +4,14 @@ import { nextTick } from 'vue'
 const vant = vi.hoisted(() => ({
   dialogs: [] as { opts: Record<string, unknown>; resolve: () => void; reject: () => void }[],
   closeToast: vi.fn(),
+  closeDialog: vi.fn(),
 }))
 
 vi.mock('vant', () => ({
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vant.closeToast,
+  closeDialog: vant.closeDialog,
   // Like Vant's single dialog: each call hands over its own settle functions.
   showDialog: vi.fn(
     (opts: Record<string, unknown>) =>
@@ -20,6 +22,7 @@ vi.mock('vant', () => ({
 }))
 
 const { hideLoading, showLoading, showModal, showToast } = await import('./ui')
+const { closeOverlay } = await import('./pageStack/backPress')
 
 describe('ui', () => {
   it('hideLoading leaves alone a toast that replaced the loading indicator', () => {
@@ -48,5 +51,23 @@ describe('ui', () => {
     expect(vant.dialogs[1].opts).toMatchObject({ message: '二', showCancelButton: false, confirmButtonText: '重新加载' })
     vant.dialogs[1].resolve()
     expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a back press answers the open modal as cancelled and closes it; an answered modal takes no back press', async () => {
+    vant.dialogs.length = 0
+    const asked = showModal({ content: '您是否要退出当前账号?' })
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(closeOverlay()).toBe(true)
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1)
+    expect(await asked).toEqual({ confirm: false, cancel: true })
+
+    const next = showModal({ content: '二' })
+    await vi.dynamicImportSettled()
+    await nextTick()
+    vant.dialogs[1].resolve()
+    expect(await next).toEqual({ confirm: true, cancel: false })
+    // The back press now goes to the page again.
+    expect(closeOverlay()).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 // Toasts, modals and the loading indicator, on Vant.
 import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
+import { closeOnBackPress } from './pageStack/backPress'
 
 export interface ToastOptions {
   title: string
@@ -50,28 +51,38 @@ let modalQueue: Promise<unknown> = Promise.resolve()
 /** Resolves with which button closed the modal; never rejects. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const run = async (): Promise<ModalResult> => {
-    let showDialog: (typeof import('./dialog'))['showDialog']
+    let dialog: typeof import('./dialog')
     try {
-      ;({ showDialog } = await import('./dialog'))
+      dialog = await import('./dialog')
     } catch (e) {
       // Without the dialog's chunk (offline) nothing can be asked: the modal counts as cancelled.
       console.error('dialog failed to load', e)
       return { confirm: false, cancel: true }
     }
-    return showDialog({
-      title: opts.title,
-      message: opts.content ?? '',
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#c8102e',
-      allowHtml: false,
-      // A back press would hide the dialog without settling it.
-      closeOnPopstate: false,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+    return new Promise<ModalResult>((resolve) => {
+      // A back press answers the modal as its cancel and leaves the page where it is.
+      const forget = closeOnBackPress(() => {
+        dialog.closeDialog()
+        resolve({ confirm: false, cancel: true })
+      })
+      dialog
+        .showDialog({
+          title: opts.title,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel ?? true,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: '#c8102e',
+          allowHtml: false,
+          // Vant's own popstate close would hide the dialog without settling it.
+          closeOnPopstate: false,
+        })
+        .then(
+          () => resolve({ confirm: true, cancel: false }),
+          () => resolve({ confirm: false, cancel: true }),
+        )
+        .finally(forget)
+    })
   }
   const result = modalQueue.then(run, run)
   modalQueue = result

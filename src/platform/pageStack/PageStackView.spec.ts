@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, unmountPage } from '@/test/mountPage'
 import { navigateBack, navigateTo, redirectTo, switchTab, getCurrentPages, preloadRoute } from './runtime'
 import { startBrowserHistory } from './browser'
+import { closeOnBackPress } from './backPress'
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './hooks'
 import { setNavigationBarColor, setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem, pageScrollTo, stopPullDownRefresh } from './index'
 import type { RouteDef } from './types'
@@ -294,6 +295,30 @@ describe('the address bar follows the stack', () => {
       await vi.waitFor(() => expect(window.history.state?.ovIndex).toBe(1))
       expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list'])
       expect(here()).toBe('/pages/a/list?id=1')
+    } finally {
+      stop()
+    }
+  })
+})
+
+describe('a back press with a modal or the picture viewer open', () => {
+  it('closes that overlay and keeps the page; the next press goes back', async () => {
+    await mountPage('/pages/a/list', {}, { routes })
+    const stop = startBrowserHistory()
+    try {
+      await navigateTo('/pages/a/detail?id=7')
+      const closed: string[] = []
+      closeOnBackPress(() => closed.push('viewer'))
+
+      window.history.back()
+      await vi.waitFor(() => expect(closed).toEqual(['viewer']))
+      await settle()
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list', 'pages/a/detail'])
+      expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=7')
+
+      window.history.back()
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list']))
+      expect(closed).toEqual(['viewer'])
     } finally {
       stop()
     }

@@ -3,6 +3,7 @@
 import { DEFAULT_TITLE } from '@/pages'
 import { formatUrl, type Transition } from './stack'
 import { getCurrentPages, navigateBack, onStackChange, topContext } from './runtime'
+import { closeOverlay } from './backPress'
 
 interface HistoryMark {
   ovIndex: number
@@ -45,6 +46,13 @@ function showTitle(): void {
 
 function onPopState(e: PopStateEvent): void {
   const to = (e.state as HistoryMark | null)?.ovIndex ?? 0
+  if (to < index && closeOverlay()) {
+    // The press closed a modal or the picture viewer: the page stays and gets its entry back.
+    index = to
+    const url = topUrl()
+    if (url) window.history.pushState(mark(++index), '', url)
+    return
+  }
   const steps = index - to
   index = to
   if (steps > 0) void navigateBack(steps)
