@@ -103,3 +103,28 @@ test('a hot card tapped signed out opens the sign-in page without a target; afte
   await card.click()
   await expect(page).toHaveURL(/\/pages\/(index\/articleDetails\?id=|onLineStudy\/(courseDetail|seriesCourses)\?courseId=|index\/meetingDetails\?id=|webview\/webview\?url=)/)
 })
+
+test('switching through the tabs re-applies the stored bar without asking the server again or fetching an icon twice', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/pics/tabbar/') || path.endsWith('/navigation/selectNavigationList')) asked.push(path)
+  })
+  await consentGiven(page)
+  await page.goto(HOME)
+  await expect(tabs(page)).toHaveCount(4)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tabBarList'))).not.toBeNull()
+  // The launch asks, and so may the home tab that shows before the launch's answer is stored.
+  const askedAtLaunch = asked.filter((p) => p.endsWith('selectNavigationList')).length
+  expect(askedAtLaunch).toBeLessThanOrEqual(2)
+  for (const [index, path] of [[1, 'disciplineConstruction/disciplineConstruction'], [2, 'onLineStudy/index'], [3, 'profile/profile'], [0, 'index/index']] as const) {
+    await tabs(page).nth(index).click()
+    await expect(page).toHaveURL(new RegExp(`/pages/${path}$`))
+    await expect(tabs(page).nth(index)).toHaveClass(/--active/)
+  }
+  await page.screenshot({ path: test.info().outputPath('tabbar-back-home.png') })
+  expect(asked.filter((p) => p.endsWith('selectNavigationList'))).toHaveLength(askedAtLaunch)
+  const icons = asked.filter((p) => p.startsWith('/pics/'))
+  expect(icons.length).toBeGreaterThan(0)
+  expect(new Set(icons).size).toBe(icons.length)
+})
