@@ -94,3 +94,20 @@ test('a column detail: the description folds to three lines with "全部", and i
   // A page share names no content: nothing is counted.
   expect(counts).toEqual([])
 })
+
+test('a long column name breaks into heading lines that stay on the poster', async ({ page }) => {
+  const name = '国家心血管病中心基层心血管病防治能力提升项目系列专题课程'
+  await page.route(/\/platform-service\/Columns\/12(\?|$)/, async (route) => {
+    const res = await route.fetch()
+    const env = await res.json()
+    if (env?.body && typeof env.body === 'object') env.body.columnName = name
+    await route.fulfill({ response: res, json: env })
+  })
+  await signIn(page, freshMobile(), { path: '/pages/onLineStudy/columnDetail?id=12' })
+  const detail = page.locator('.columnDetail:visible')
+  await expect(detail.locator('[data-test="column-name"]')).toHaveText(name)
+  await detail.locator('[data-test="column-share"]').click()
+  await page.locator('[data-test="share-panel"]').getByText('分享海报').click()
+  await expect(page.locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /^(blob|data):/, { timeout: 10_000 })
+  await shot(page, 'share-poster-long-heading')
+})
