@@ -45,6 +45,26 @@ describe('SelectCenter', () => {
     w.unmount()
   })
 
+  it('stays open under a quick second tap on its mask, and a later mask tap closes it', async () => {
+    vi.useFakeTimers()
+    net.on(CHOSE, envelope(centres))
+    const w = mount(SelectCenter, { attachTo: document.body })
+    store.SET_SHOW_MENUSSTORE({ id: 3, menuType: 3, callback: vi.fn() })
+    await flushPromises()
+    const mask = () => document.querySelector('.van-overlay') as HTMLElement
+    const shown = () => (document.querySelector('[data-test="select-center"]') as HTMLElement | null)?.style.display !== 'none'
+    mask().click()
+    await flushPromises()
+    expect(shown()).toBe(true)
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    mask().click()
+    await flushPromises()
+    expect(shown()).toBe(false)
+    w.unmount()
+    vi.useRealTimers()
+  })
+
   it('lists only the centres of a reply that also holds nulls', async () => {
     net.on(CHOSE, envelope([null, centres[0], 'x']))
     const w = mount(SelectCenter, { attachTo: document.body })
