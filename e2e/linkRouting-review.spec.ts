@@ -62,6 +62,7 @@ test('a sign-in whose target is the me tab with a query switches to that tab; th
 test('a sign-in whose target names no page says so and leaves the sign-in page for the home tab', async ({ page }) => {
   await signInByPassword(page, `?isJump=1&redirectUrl=${encodeURIComponent('/pages/secret/admin?x=1')}`)
   await expect(page.locator('.van-toast')).toHaveText('没有找到对应类型跳转页面')
+  await page.screenshot({ path: test.info().outputPath('no-page-toast.png') })
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
   await expect(tabs(page).first()).toHaveClass(/--active/)
 })
@@ -127,4 +128,27 @@ test('switching through the tabs re-applies the stored bar without asking the se
   const icons = asked.filter((p) => p.startsWith('/pics/'))
   expect(icons.length).toBeGreaterThan(0)
   expect(new Set(icons).size).toBe(icons.length)
+})
+
+test('the sign-in page wipes storage but the keyword histories, the menu order and the consent come back a second later', async ({ page }) => {
+  await signIn(page, USERS.main, { path: HOME })
+  await expect(tabs(page)).toHaveCount(4)
+  await page.evaluate(() => {
+    localStorage.setItem('SEARCH_KEYWORDS', JSON.stringify(['房颤', '心衰']))
+    localStorage.setItem('SEARCH_COURSE', JSON.stringify(['PCI']))
+    localStorage.setItem('ALL_FUNC_MENUS', JSON.stringify({ 'keyu-1-home-1': [{ id: 3 }] }))
+  })
+  await tabs(page).nth(1).click()
+  await expect(page).toHaveURL(/disciplineConstruction/)
+  await page.goto(LOGIN)
+  await expect(page.getByText('短信登录', { exact: true })).toBeVisible()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_KEYWORDS'))).toBe(JSON.stringify(['房颤', '心衰']))
+  const kept = await page.evaluate(() => Object.fromEntries(['SEARCH_COURSE', 'ALL_FUNC_MENUS', 'isHiddenPrivacy', 'token', 'userInfo'].map((k) => [k, localStorage.getItem(k)])))
+  expect(kept).toEqual({
+    SEARCH_COURSE: JSON.stringify(['PCI']),
+    ALL_FUNC_MENUS: JSON.stringify({ 'keyu-1-home-1': [{ id: 3 }] }),
+    isHiddenPrivacy: 'true',
+    token: null,
+    userInfo: null,
+  })
 })
