@@ -70,4 +70,18 @@ describe('ui', () => {
     // The back press now goes to the page again.
     expect(closeOverlay()).toBe(false)
   })
+
+  it('a modal with one button stays through a back press, which does not reach the page either', async () => {
+    vant.dialogs.length = 0
+    vant.closeDialog.mockClear()
+    const told = showModal({ content: '账号已在其他设备登录！', showCancel: false })
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(closeOverlay()).toBe(true)
+    expect(closeOverlay()).toBe(true)
+    expect(vant.closeDialog).not.toHaveBeenCalled()
+    vant.dialogs[0].resolve()
+    expect(await told).toEqual({ confirm: true, cancel: false })
+    expect(closeOverlay()).toBe(false)
+  })
 })

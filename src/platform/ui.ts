@@ -60,8 +60,11 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       return { confirm: false, cancel: true }
     }
     return new Promise<ModalResult>((resolve) => {
-      // A back press answers the modal as its cancel and leaves the page where it is.
+      const cancellable = opts.showCancel ?? true
+      // A back press answers the modal as its cancel and leaves the page where it is; a modal with
+      // one button only (a forced sign-out, the network check) stays until it is answered.
       const forget = closeOnBackPress(() => {
+        if (!cancellable) return false
         dialog.closeDialog()
         resolve({ confirm: false, cancel: true })
       })
@@ -69,7 +72,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
         .showDialog({
           title: opts.title,
           message: opts.content ?? '',
-          showCancelButton: opts.showCancel ?? true,
+          showCancelButton: cancellable,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
           confirmButtonColor: '#c8102e',

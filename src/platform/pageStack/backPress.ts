@@ -1,6 +1,7 @@
 // Overlays that a back press closes before it may close a page (a modal, the picture viewer), as a
 // phone's back key does. The newest one goes first.
-type Closer = () => void
+/** Closes its overlay; false when the overlay must stay (it has only one answer): the press is spent anyway. */
+type Closer = () => boolean | void
 
 const closers: Closer[] = []
 
@@ -13,14 +14,16 @@ export function closeOnBackPress(close: Closer): () => void {
   }
 }
 
-/** Closes the newest open overlay; false when none is open. */
+/** Closes the newest open overlay; false when none is open, and the press may go to the page. */
 export function closeOverlay(): boolean {
-  const close = closers.pop()
+  const close = closers[closers.length - 1]
   if (!close) return false
+  let closed: boolean | void = true
   try {
-    close()
+    closed = close()
   } catch (e) {
     console.error('closing an overlay failed', e)
   }
+  if (closed !== false) closers.pop()
   return true
 }
