@@ -38,4 +38,12 @@ describe('share page', () => {
     await p.settle()
     expect(getCurrentPages().map((e) => e.route)).toEqual(['pages/webview/webview'])
   })
+
+  it('opened alone, goes to the home tab when the sheet closes instead of leaving an empty page', async () => {
+    const p = await mountPage('/pages/index/openWebView', { id: '9001', contentType: '1' })
+    await p.settle()
+    await p.wrapper.find('.shareView__cancel').trigger('click')
+    await p.settle()
+    expect(getCurrentPages().map((e) => e.route)).toEqual(['pages/index/index'])
+  })
 })
