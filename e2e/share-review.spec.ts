@@ -111,3 +111,28 @@ test('a long column name breaks into heading lines that stay on the poster', asy
   await expect(page.locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /^(blob|data):/, { timeout: 10_000 })
   await shot(page, 'share-poster-long-heading')
 })
+
+test('the WeChat targets count a content share and close the sheet; an app share from the study tab counts nothing', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const counts = shareCounts(page)
+  await signIn(page, freshMobile(), { path: COURSE })
+  await page.locator('[data-test="action-share"]:visible').click()
+  // A browser has no WeChat to hand over to: the share is counted, fails quietly, and the sheet goes.
+  await page.locator('[data-test="share-target"]', { hasText: '微信好友' }).click()
+  await expect(page.locator('[data-test="share-mask"]')).toHaveCount(0)
+  await expect.poll(() => counts).toEqual([{ contentId: '2004', contentType: 2 }])
+  await expect(page.locator('.van-toast')).toHaveCount(0)
+
+  await page.goto('/pages/onLineStudy/index')
+  await page.locator('.onLineStudy:visible [data-test="study-share"]').click()
+  await expect(page.locator('.ov-tab-bar')).toBeHidden()
+  await page.locator('[data-test="share-target"]', { hasText: '朋友圈' }).click()
+  await expect(page.locator('[data-test="share-mask"]')).toHaveCount(0)
+  await expect(page.locator('.ov-tab-bar')).toBeVisible()
+  await page.locator('.onLineStudy:visible [data-test="study-share"]').click()
+  await page.locator('[data-test="share-target"]', { hasText: '复制链接' }).click()
+  await expect(page.locator('.van-toast')).toContainText('复制成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/pages\/onLineStudy\/index\?shareflag=1$/)
+  await page.waitForTimeout(700)
+  expect(counts).toHaveLength(1)
+})
