@@ -308,7 +308,7 @@ describe('a back press with a modal or the picture viewer open', () => {
     try {
       await navigateTo('/pages/a/detail?id=7')
       const closed: string[] = []
-      closeOnBackPress(() => closed.push('viewer'))
+      closeOnBackPress(() => void closed.push('viewer'))
 
       window.history.back()
       await vi.waitFor(() => expect(closed).toEqual(['viewer']))
