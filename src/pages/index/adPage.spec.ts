@@ -213,6 +213,16 @@ describe('with the consent stored', () => {
     expect(stack()).toEqual(HOME)
   })
 
+  it('a close tap that lands after the picture tap does not restart the queue under the opened target', async () => {
+    vi.mocked(getAdConfig).mockResolvedValue({ success: true, body: { list: [ad(3, { manualClose: 0 }), ad(1)] } } as never)
+    await open()
+    await page.wrapper.find('img').trigger('click')
+    await label().trigger('click')
+    await page.settle()
+    await tick(5)
+    expect(stack()).toEqual(['/pages/index/adPage', expect.stringMatching(/^\/pages\/login\/login\?/)])
+  })
+
   it('signed in, a tap opens the target page itself', async () => {
     useStore().SET_LOGIN_SUCCESS(true)
     vi.mocked(getAdConfig).mockResolvedValue({ success: true, body: { list: [ad(3)] } } as never)
