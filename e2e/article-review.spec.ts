@@ -140,3 +140,22 @@ test('screens: the e-mail dialog with the user\'s address, and the share sheet o
   await page.waitForTimeout(400)
   await shot(page, 'share-sheet')
 })
+
+test('signed out, the customised tab with a site link asks to sign in; back from there leads home, not into the same page again', async ({ page }) => {
+  await page.route('**/platform-service/app/bottom/navigation/selectNavigationList', async (route) => {
+    const res = await route.fetch()
+    const env = await res.json()
+    for (const item of env.body) if (item.menuType === '5') Object.assign(item, { status: 0, contentLinkUrl: '/pages/academicConferences/academicConferences' })
+    await route.fulfill({ response: res, json: env })
+  })
+  await consentGiven(page)
+  await page.goto('/pages/index/index')
+  const tab = page.locator('.ov-tab-bar__item').filter({ hasText: '专题' })
+  await tab.click()
+  await expect(page).toHaveURL(/\/pages\/login\/login/)
+  await page.locator('.login__back').click()
+  await expect(page).toHaveURL(/\/pages\/index\/index/)
+  await expect(page.locator('.ov-tab-bar')).toBeVisible()
+  await tab.click()
+  await expect(page).toHaveURL(/\/pages\/login\/login/)
+})

@@ -3,7 +3,8 @@ import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage } from '@/test/mountPage'
 import { setStorageSync } from '@/platform/storage'
 import { closeWebview } from '@/platform/device'
-import { getCurrentPages } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/pageStack'
+import { routeOf } from '@/platform/pageStack/runtime'
 import { customizedAddress } from './customizedPageLink'
 
 const H5 = 'https://m.orvia.example'
@@ -81,6 +82,20 @@ describe('customised tab page', () => {
     expect(frame()?.getAttribute('src')).toMatch(/\/pages\/h5\/activity\?access_token=&refresh_token=&/)
     expect(getCurrentPages().at(-1)?.route).toBe('pages/login/login')
     expect(net.to('/platform-service/app/bottom/navigation/selectNavigationList').length).toBeGreaterThan(0)
+  })
+
+  it('back from that sign-in page, still signed out, goes to the home tab; a later switch to the tab asks again', async () => {
+    // The home tab's chunk loads before the test ends.
+    await routeOf('/pages/index/index')!.load()
+    setStorageSync('contentLinkUrl', '/pages/h5/activity')
+    const p = await mountPage('/pages/customizedPage/customizedPage')
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/login/login')
+    await navigateBack(1)
+    await p.settle()
+    expect(getCurrentPages().map((e) => e.route)).toEqual(['pages/index/index'])
+    await switchTab('/pages/customizedPage/customizedPage')
+    await p.settle()
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/login/login')
   })
 
   it('an absolute link opens unchanged, and a signed-out user is not sent to sign in', async () => {

@@ -40,6 +40,8 @@ describe('share page', () => {
   })
 
   it('opened alone, goes to the home tab when the sheet closes instead of leaving an empty page', async () => {
+    // The home tab's chunk loads before the test ends.
+    await routeOf('/pages/index/index')!.load()
     const p = await mountPage('/pages/index/openWebView', { id: '9001', contentType: '1' })
     await p.settle()
     await p.wrapper.find('.shareView__cancel').trigger('click')
