@@ -410,6 +410,19 @@ describe('noticeClick', () => {
     expect(setTabBarBadge).toHaveBeenCalledWith(3)
   })
 
+  // An update sent without an id marks every message read.
+  it.each([
+    ['a matching message without an id', 8, [{ pushId: 8 }, { id: 14, pushId: 9 }]],
+    ['an empty noticeId beside a message whose pushId is 0', '', [{ id: 15, pushId: 0 }]],
+  ])('%s marks nothing read; the badges still follow', async (_what, noticeId, list) => {
+    signIn(true)
+    vi.mocked(getMessageList).mockResolvedValue({ success: true, body: { count: 2, list } } as never)
+    await r.noticeClick({ noticeId, linkType: 1, linkContent: '5' })
+    await vi.waitFor(() => expect(setBadge).toHaveBeenCalledWith(2))
+    expect(updateMessageState).not.toHaveBeenCalled()
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(ART + '5')
+  })
+
   it('a count of 0 removes the me tab badge', async () => {
     signIn(true)
     vi.mocked(getMessageList).mockResolvedValue(reply(0) as never)

@@ -342,8 +342,9 @@ export function noticeClick(extras: PushNoticeExtras & Rec): LinkResult {
     .then((res) => {
       const body = res?.body as { list?: Rec[]; count?: unknown } | undefined
       if (!body || !Array.isArray(body.list)) return
-      const row = extras.noticeId == null ? undefined : body.list.find((r) => r?.pushId == extras.noticeId)
-      if (row) {
+      const row = extras.noticeId == null || extras.noticeId === '' ? undefined : body.list.find((r) => r?.pushId == extras.noticeId)
+      // Sent without an id, the update would mark every message read.
+      if (row && row.id != null && row.id !== '') {
         updateMessageState({ id: row.id }).then(
           (r) => console.log('updateMessageState', r?.success),
           (e) => console.error('updateMessageState', e),
