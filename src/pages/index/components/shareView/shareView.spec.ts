@@ -219,6 +219,23 @@ describe('shareView', () => {
       expect(showToast).toHaveBeenCalledWith({ title: '微信打开失败', icon: 'none', duration: 1500 })
     })
 
+    it('fields a parent passes as null still share, and the poster still draws', async () => {
+      vi.mocked(drawPoster).mockResolvedValue('blob:poster-2')
+      const props = { href: null, imageUrl: null, title: null, hytitle: '心血管前沿', time: null, contentId: 4, contentType: 1 }
+      const { w, target } = await openSheet(props)
+      await target(0)
+      await flushPromises()
+      expect(shareToWechat).toHaveBeenCalledWith({ scene: 'WXSceneSession', type: 0, href: '?shareflag=1', title: '心血管前沿', summary: '', imageUrl: '' })
+      vi.advanceTimersByTime(500)
+      expect(w.emitted('change')).toEqual([['close']])
+
+      ;(w.vm as unknown as ShareViewExpose).show()
+      await nextTick()
+      await target(2)
+      await flushPromises()
+      expect(w.get('[data-test="share-poster-img"]').attributes('src')).toBe('blob:poster-2')
+    })
+
     it('a failed download shares and counts nothing, and the sheet still closes', async () => {
       vi.mocked(downloadTempFile).mockRejectedValue(new Error('offline'))
       const { w, target } = await openSheet({ imageUrl: 'https://img.example.org/c.png', contentId: 1, contentType: 1 })
