@@ -97,6 +97,34 @@ test('a meeting row of the recommendation feed shows its span and viewers, and o
   expect(target).toMatch(/^\/pages\/index\/meetingDetails\?id=\d+$/)
 })
 
+test('banners that came while their feed was hidden turn with their counter once the feed is back', async ({ page }) => {
+  test.setTimeout(40_000)
+  await openHome(page)
+  let slow = true
+  await page.route('**/advertisement/queryList', async (route) => {
+    if (slow) await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await subject(page, '冠心病').click()
+  await subject(page, '心力衰竭').click()
+  // 冠心病's banners arrive while its feed is hidden.
+  await page.waitForTimeout(2500)
+  slow = false
+  await subject(page, '冠心病').click()
+  const counter = feed(page).locator('[data-test="banner-count"]')
+  await expect(counter).toHaveText('2/3', { timeout: 10_000 })
+  // The picture on screen is the second one, not the first one left in place.
+  await page.waitForTimeout(700)
+  const shown = await feed(page)
+    .locator('.BannerSwiper')
+    .evaluate((box) => {
+      const mid = box.getBoundingClientRect()
+      const img = document.elementFromPoint(mid.left + mid.width / 2, mid.top + mid.height / 2)
+      return img?.getAttribute('src') ?? ''
+    })
+  expect(shown).toMatch(/banner\/2\.svg$/)
+})
+
 test('pulling the feed down reloads it and says so', async ({ page }) => {
   await openHome(page)
   let reloads = 0
