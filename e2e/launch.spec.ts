@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, signIn, USERS } from './fixtures'
+import { consentGiven, giveMessages, outbox, signIn, USERS } from './fixtures'
 
 const AD_LIST = '**/platform-service/advertisement/queryList'
 const AGREEMENTS = '**/platform-service/app/base/v1/userAgreement/list'
@@ -176,6 +176,29 @@ test('signed out, the congress advertisement goes through the sign-in page as a 
   expect(url.searchParams.get('redirectUrl')).toBe('/pages/index/meetingDetails?id=3001')
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('signed out, a tapped advertisement leads through the sign-in to its article, and back goes to the home tab', async ({ page }) => {
+  // A seeded doctor with a complete profile that no other test signs in (a sign-in ends the account's other sessions).
+  const mobile = '13800138007'
+  await consentGiven(page)
+  await page.goto('/')
+  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
+  await page.locator('.adPage__cover').click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?/)
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  const before = (await outbox(page.request, mobile)).length
+  await page.getByText('获取验证码', { exact: true }).click()
+  await expect.poll(async () => (await outbox(page.request, mobile)).length).toBe(before + 1)
+  const code = (await outbox(page.request, mobile)).at(-1)!.code!
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.locator('.consent-line__box').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=1109$/)
+  await expect(page.locator('.articleDetails:visible')).toContainText('中国高血压诊疗指南更新要点')
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(closeLabel(page)).toHaveCount(0)
 })
 
 test('signed in, a tapped advertisement opens its article, and back goes on to the home tab', async ({ page }) => {
