@@ -24,3 +24,20 @@ test('the backend answers on the same address, and a page path opens the app', a
   expect(r?.headers()['cache-control']).toBe('no-cache')
   await expect(page.locator('#app')).not.toBeEmpty()
 })
+
+test('a waiting mark shows while the app code is on its way, and goes once the app draws', async ({ page }) => {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  // Hold the entry module only: index.html names it in its script tag.
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (r) => {
+    await held
+    await r.continue()
+  })
+  // A module script holds DOMContentLoaded back, so look as soon as the page is there.
+  await page.goto('/', { waitUntil: 'commit' })
+  const splash = page.getByRole('progressbar', { name: '加载中' })
+  await expect(splash).toBeVisible()
+  release()
+  await expect(page.locator('.ov-page').first()).toBeVisible()
+  await expect(splash).toBeHidden()
+})
