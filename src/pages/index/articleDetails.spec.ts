@@ -372,6 +372,13 @@ describe('attachments', () => {
     await p.settle()
   })
 
+  it.each(['javascript:alert(1)', 'file:///sdcard/a.pdf', ''])('"查看" of a document at %j fetches nothing', async (fileUrl) => {
+    const p = await open({ id: '9001' }, { detail: { success: true, body: article({ attachmentsList: [{ id: 15, fileName: '随访表.pdf', fileUrl }] }) } })
+    await p.wrapper.find('[data-test="attachment-view"]').trigger('click')
+    await p.settle()
+    expect(net.downloads).toEqual([])
+  })
+
   async function openMail() {
     const { p, rows } = await withFiles()
     await rows[1].find('[data-test="attachment-download"]').trigger('click')
