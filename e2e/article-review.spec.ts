@@ -159,3 +159,49 @@ test('signed out, the customised tab with a site link asks to sign in; back from
   await tab.click()
   await expect(page).toHaveURL(/\/pages\/login\/login/)
 })
+
+const garbled = {
+  details: {
+    id: 9001,
+    title: '类型错乱的文章',
+    content: 12,
+    pushTime: 20260918,
+    categoryNameStr: 5,
+    viewCount: 'many',
+    status: '0',
+    linkAddress: { url: 'x' },
+    doctorList: [null, 'x', { doctorName: '李静怡' }],
+    hospitalList: '北京',
+    attachmentsList: 'none',
+  },
+  comments: { list: [null, 'x', { id: 1, nickname: null, content: '仍然显示的评论', replyId: '5', topFlag: '0', delFlag: 'yes' }], count: 'x' },
+}
+
+test.describe('replies of the wrong shape', () => {
+  for (const [name, body, title] of [
+    ['a details body with lists and texts of the wrong kind', garbled.details, '类型错乱的文章'],
+    ['a details body that is an array', [garbled.details], ''],
+    ['a details body that is a text', '<script>window.__pwned=1</script>', ''],
+  ] as const) {
+    test(`${name}: no crash, no loading layer left, nothing run`, async ({ page }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.route('**/platform-service/article/details*', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, msg: '', errorCode: null, body }) }),
+      )
+      await page.route('**/content-event/v1/commentList*', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, msg: '', errorCode: null, body: garbled.comments }) }),
+      )
+      await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+      await expect(page.locator('.Loading')).toHaveCount(0)
+      await expect(comments(page)).toHaveCount(1)
+      await expect(comments(page)).toContainText('仍然显示的评论')
+      await expect(page.locator('[data-test="article-back"]')).toBeVisible()
+      await expect(page.locator('[data-test="article-title"]')).toHaveText(title)
+      // Only a record is an article the bar can like and collect.
+      await expect(page.locator('.commentInput')).toHaveCount(title ? 1 : 0)
+      expect(errors).toEqual([])
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    })
+  }
+})
