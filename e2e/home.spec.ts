@@ -125,6 +125,34 @@ test('banners that came while their feed was hidden turn with their counter once
   expect(shown).toMatch(/banner\/2\.svg$/)
 })
 
+test('menu pages that came while their tab was hidden turn under a finger once the tab is back', async ({ page }) => {
+  await openHome(page)
+  const tabs = page.locator('.ov-tab-bar__item')
+  await page.route('**/appMenu/queryPage', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await tabs.nth(1).click()
+  await tabs.nth(0).click()
+  // The discipline tab's menus arrive while the home tab is on top.
+  await page.waitForTimeout(2500)
+  await tabs.nth(1).click()
+  const grid = page.locator('.SwiperMenus:visible')
+  await expect(grid.locator('[data-test="menu-dot"]')).toHaveCount(2)
+  // A finger swipes the grid to its second page.
+  const box = (await grid.boundingBox())!
+  const y = box.y + 60
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 30)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 30 - i * 30)
+  await touch('touchEnd', 0)
+  await expect(grid.locator('[data-test="menu-dot"]').nth(1)).toHaveClass(/SwiperMenus__dot--on/)
+  const secondPage = grid.locator('.van-swipe-item').nth(1)
+  await expect.poll(async () => Math.round((await secondPage.boundingBox())!.x)).toBe(Math.round(box.x))
+})
+
 test('pulling the feed down reloads it and says so', async ({ page }) => {
   await openHome(page)
   let reloads = 0
