@@ -97,6 +97,14 @@ describe('SMS code sign-in', () => {
     expect((await codeLogin('13912341111', fresh)).success).toBe(true)
   })
 
+  it('accepts a new code when the app offers "获取验证码" again, 59 s after the reply', async () => {
+    await sendCode('13912344444')
+    later(30 * 1000)
+    expect(await sendCode('13912344444')).toMatchObject({ success: false, msg: TEXTS.tooSoon })
+    later(29 * 1000)
+    expect((await sendCode('13912344444')).success).toBe(true)
+  })
+
   it('stops after ten codes a day', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await sendCode('13912342222')).success).toBe(true)

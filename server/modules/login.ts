@@ -11,8 +11,11 @@ import { outbox } from '../core/outbox.ts'
 type Purpose = 'login' | 'forgot'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
-/** A second code for the same number and purpose is refused within this time. */
-export const RESEND_INTERVAL_MS = 60 * 1000
+/**
+ * A second code for the same number and purpose is refused within this time. The app offers
+ * "获取验证码" again 59 s after the reply, so the server's wait must end before that.
+ */
+export const RESEND_INTERVAL_MS = 55 * 1000
 export const MAX_CODES_PER_DAY = 10
 /** Wrong tries that spend a code, so six digits cannot be guessed. */
 export const MAX_CODE_TRIES = 5
