@@ -143,7 +143,7 @@ test('menu pages that came while their tab was hidden turn under a finger once t
   const box = (await grid.boundingBox())!
   const y = box.y + 60
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.x + box.width - 30)
   for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 30 - i * 30)
