@@ -41,3 +41,18 @@ test('a waiting mark shows while the app code is on its way, and goes once the a
   await expect(page.locator('.ov-page').first()).toBeVisible()
   await expect(splash).toBeHidden()
 })
+
+test('stored values that cannot be read back count as absent: the app starts signed out', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.addInitScript(() => {
+    for (const key of ['token', 'refresh_token', 'userInfo', 'loginSuccess', 'loginState', 'userId', 'tabBarList', 'subject', 'messageCenter', 'platform']) {
+      window.localStorage.setItem(key, '{broken')
+    }
+    window.localStorage.setItem('isHiddenPrivacy', 'true')
+  })
+  await page.goto('/pages/profile/profile')
+  await expect(page.getByText('立即登录/注册')).toBeVisible()
+  await expect(page.locator('.ov-tab-bar .ov-tab-bar__item')).toHaveText(['首页', '学科建设', '在线学习', '我的'])
+  expect(errors).toEqual([])
+})
