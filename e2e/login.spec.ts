@@ -141,3 +141,57 @@ test('signed out, an article from the home feed opens after an SMS sign-in', asy
   await signInBySms(page, FEED_USER)
   await expect(page).toHaveURL((url) => `${url.pathname}${url.search}`.startsWith(target!))
 })
+
+test('the code button counts 59 down to 1 and then offers a new code', async ({ page }) => {
+  const mobile = freshNumber()
+  await page.clock.install()
+  await openLogin(page)
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await expect(page.getByText('59s后重新发送', { exact: true })).toBeVisible()
+  await page.clock.runFor(58_000)
+  await expect(page.getByText('1s后重新发送', { exact: true })).toBeVisible()
+  await page.clock.runFor(1_000)
+  await expect(page.getByText('获取验证码', { exact: true })).toBeVisible()
+})
+
+test('WeChat asks for consent first, then reports that this phone cannot authorise', async ({ page }) => {
+  await openLogin(page)
+  const wx = page.getByAltText('微信登录')
+  await wx.click()
+  await expect(toast(page)).toHaveText('请先勾选《用户协议》和《隐私政策》')
+  await page.locator('.consent-line__box').click()
+  await wx.click()
+  await expect(toast(page)).toHaveText('微信授权失败')
+  // The one-tap service is missing in a browser too: a tap shows nothing and the page stays usable.
+  await page.getByRole('button', { name: '本机号码一键登录' }).click()
+  await page.getByText('账号登录', { exact: true }).click()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+})
+
+test('a binding page opened from a link, without a WeChat sign-in, shows the sign-in page', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/login/wxBindPhone?openid=o-someone-else')
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+  await expect(loginPage(page).getByText('短信登录', { exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: '提交' })).toHaveCount(0)
+})
+
+test('leaving the dialling-code picker without a pick keeps +86', async ({ page }) => {
+  await openLogin(page)
+  await page.locator('[data-test="area"]').click()
+  await expect(page).toHaveURL(/\/pages\/area-select\/area-select$/)
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+  await expect(page.locator('[data-test="area"]')).toHaveText('+86')
+})
+
+test('reset step 1 takes its title from the query, else reads 忘记密码, and asks for the number first', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto(`/pages/login/forgotPasswordStep1?title=${encodeURIComponent('修改密码')}`)
+  await expect(page.locator('.ov-title-bar__title')).toHaveText('修改密码')
+  await page.goto('/pages/login/forgotPasswordStep1')
+  await expect(page.locator('.ov-title-bar__title')).toHaveText('忘记密码')
+  await page.getByText('获取验证码', { exact: true }).click()
+  await expect(toast(page)).toHaveText('请输入手机号')
+})
