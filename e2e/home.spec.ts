@@ -125,6 +125,23 @@ test('banners that came while their feed was hidden turn with their counter once
   expect(shown).toMatch(/banner\/2\.svg$/)
 })
 
+test('long notice titles that came while the home tab was hidden still run as marquees once it is back', async ({ page }) => {
+  await consentGiven(page)
+  await page.route('**/recommendation/queryPage', async (route) => {
+    if (route.request().postDataJSON()?.pageType === '1') await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await page.goto('/pages/index/index')
+  await rows(page).first().click()
+  await expect(page).toHaveURL(/\/pages\/login\/login/)
+  // The notices arrive while the sign-in page is on top.
+  await page.waitForTimeout(2500)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index/)
+  await expect(feed(page).locator('[data-test="notice-row"]')).toHaveCount(4)
+  await expect(feed(page).locator('[data-test="marquee"]')).toHaveCount(2)
+})
+
 test('menu pages that came while their tab was hidden turn under a finger once the tab is back', async ({ page }) => {
   await openHome(page)
   const tabs = page.locator('.ov-tab-bar__item')
