@@ -195,3 +195,17 @@ test('reset step 1 takes its title from the query, else reads 忘记密码, and 
   await page.getByText('获取验证码', { exact: true }).click()
   await expect(toast(page)).toHaveText('请输入手机号')
 })
+
+test('a new number signed in from the sign-in gate goes to the profile form first, carrying the target', async ({ page }) => {
+  const mobile = freshNumber()
+  const target = '/pages/index/articleDetails?id=1001'
+  await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(target)}`)
+  await signInBySms(page, mobile)
+  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?/)
+  const query = new URL(page.url()).searchParams
+  expect(query.get('popFlag')).toBe('1')
+  expect(query.get('isLogin')).toBe('0')
+  expect(query.get('redirectUrl')).toBe(target)
+  // The sign-in page was replaced, not left below the form.
+  await expect(page.locator('.login')).toHaveCount(0)
+})
