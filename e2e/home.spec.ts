@@ -170,6 +170,23 @@ test('menu pages that came while their tab was hidden turn under a finger once t
   await expect.poll(async () => Math.round((await secondPage.boundingBox())!.x)).toBe(Math.round(box.x))
 })
 
+test('a quick second tap on a centre menu leaves the centre picker open, and a centre opens the menu for it', async ({ page }) => {
+  const mobile = freshMobile()
+  await signIn(page, mobile, { path: '/pages/index/index' })
+  const menu = feed(page).locator('[data-test="menu-cell"]', { hasText: '房颤中心' })
+  await menu.click()
+  await page.waitForTimeout(120)
+  const at = (await menu.boundingBox())!
+  await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2)
+  const picker = page.locator('[data-test="select-center"]')
+  await expect(picker).toBeVisible()
+  await expect(picker.locator('[data-test="centre"]')).toHaveText(['滨江市第一人民医院房颤中心', '北岸心血管病医院房颤中心'])
+  await picker.locator('[data-test="centre"]').first().click()
+  await expect(page).toHaveURL(/\/pages\/disciplineConstruction\/centralConsultation\/centralConsultation\?/)
+  const query = new URL(page.url()).searchParams
+  expect([query.get('channelId'), query.get('menuType'), query.get('subjectId')]).toEqual(['501', '5', '501'])
+})
+
 test('pulling the feed down reloads it and says so', async ({ page }) => {
   await openHome(page)
   let reloads = 0
