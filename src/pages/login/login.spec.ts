@@ -12,6 +12,7 @@ import { bindJPushAlias } from '@/common/util'
 import { routes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
 import { toasts } from '@/test/toasts'
+import { baseHost } from '@/config/basehost'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
 vi.mock('@/utils/loginInfo', () => ({ userLoginSaveData: vi.fn(() => Promise.resolve()) }))
@@ -336,6 +337,24 @@ describe('one-tap and WeChat sign-in', () => {
     await fillSms()
     await byText('立即登录').trigger('click')
     expect(net.to(LOGIN)).toHaveLength(1)
+  })
+
+  it('opens the service page on load and on each tap, with its privacy item linking the site\'s agreement page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const service = oneTap(() => Promise.reject({ errCode: 1, errMsg: 'no service' }))
+    await open()
+    await byText('本机号码一键登录').trigger('click')
+    await page.settle()
+    expect(service.login).toHaveBeenCalledTimes(2)
+    const style = vi.mocked(service.login).mock.calls[1][0]
+    expect(style.authButton).toMatchObject({ title: '本机号码一键登录', normalColor: '#0072f5', textColor: '#ffffff' })
+    expect(style.privacyTerms.defaultCheckBoxState).toBe(false)
+    const [item] = style.privacyTerms.privacyItems
+    expect(item.title).toBe('用户隐私协议')
+    expect(item.url.startsWith(`${baseHost.h5Url}/pages/user/privacyDetails?`)).toBe(true)
+    // Read back once, as the site's page framework reads it: the name in book-title marks.
+    const query = new URL(item.url, 'http://site.test').searchParams
+    expect(Object.fromEntries(query)).toEqual({ agreementName: '《用户隐私协议》', id: '1', isApp: '1' })
   })
 
   it('closes the service page when the user leaves it for another way (30002)', async () => {
