@@ -142,6 +142,33 @@ test('long notice titles that came while the home tab was hidden still run as ma
   await expect(feed(page).locator('[data-test="marquee"]')).toHaveCount(2)
 })
 
+test('card banners that came while their tab was hidden show the picture of the lit dot once the tab is back', async ({ page }) => {
+  test.setTimeout(40_000)
+  await openHome(page)
+  const tabs = page.locator('.ov-tab-bar__item')
+  await page.route('**/advertisement/queryList', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await tabs.nth(1).click()
+  await tabs.nth(0).click()
+  await page.waitForTimeout(2500)
+  await tabs.nth(1).click()
+  const banners = page.locator('.BannerSwiper2:visible')
+  await expect(banners.locator('[data-test="banner-dot"]').nth(1)).toHaveClass(/BannerSwiper2__dot--on/, { timeout: 10_000 })
+  await page.waitForTimeout(700)
+  const [shown, lit] = await banners.evaluate((box) => {
+    const r = box.getBoundingClientRect()
+    const img = document.elementFromPoint(r.left + r.width / 2, r.top + 60)
+    const dots = [...box.querySelectorAll('[data-test="banner-dot"]')]
+    const on = dots.findIndex((d) => d.classList.contains('BannerSwiper2__dot--on'))
+    // The slides hold the banners in order, once per copy.
+    const picture = box.querySelectorAll('.van-swipe-item img')[on]?.getAttribute('src') ?? ''
+    return [img?.getAttribute('src') ?? '', picture]
+  })
+  expect(shown).toBe(lit)
+})
+
 test('menu pages that came while their tab was hidden turn under a finger once the tab is back', async ({ page }) => {
   await openHome(page)
   const tabs = page.locator('.ov-tab-bar__item')
