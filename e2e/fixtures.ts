@@ -38,6 +38,35 @@ async function hook<T>(request: APIRequestContext, path: string, data?: Record<s
   return env.body as T
 }
 
+let made = 0
+/**
+ * A mobile number that no other test of the run uses: a new account (profile still to be completed)
+ * once signed in. Tests that change an account's state, or sign in through the page (which ends the
+ * account's other sessions), use one of these instead of a shared seeded account.
+ */
+export function freshMobile(): string {
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10
+  const serial = String(made++ % 1000).padStart(3, '0')
+  const random = String(Math.floor(Math.random() * 10_000)).padStart(4, '0')
+  return `137${worker}${serial}${random}`
+}
+
+/** A fresh account with its profile completed, so gated entries open at once; with a password if given. */
+export async function completeAccount(request: APIRequestContext, mobile: string, opts: { password?: string } = {}): Promise<TestLogin> {
+  const t = await login(request, mobile)
+  const r = await request.post('/platform-service/user/detail/v1/userInfo/submit', {
+    headers: { authorization: `Bearer ${t.access_token}` },
+    data: {
+      userId: t.userId, realName: '林晓雯', gender: '2', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
+      positionId: '3', email: 'lin.xw@hx-demo.cn', grassrootsFlag: '1', profile: '',
+    },
+  })
+  const env = await r.json()
+  if (!env.success) throw new Error(`profile of ${mobile} failed: ${env.msg}`)
+  if (opts.password) await hook(request, '/__test/password', { mobile, password: opts.password })
+  return t
+}
+
 /** Stores the privacy consent before the app starts, so the launch page skips its dialog. */
 export async function consentGiven(page: Page): Promise<void> {
   // The app's storage keeps JSON values: true is stored as the text "true".

@@ -1,9 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { consentGiven, login, signIn, USERS } from './fixtures'
+import { completeAccount, consentGiven, freshMobile, giveMessages, login, signIn, USERS } from './fixtures'
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
 const PASSWORD = 'Xinxue@2024'
+
+/** A complete account of the test's own: a sign-in through the page ends the account's other sessions. */
+async function passwordAccount(page: Page): Promise<string> {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile, { password: PASSWORD })
+  return mobile
+}
 
 const tabs = (page: Page) => page.locator('.ov-tab-bar__item')
 const meBadge = (page: Page) => tabs(page).nth(3).locator('.ov-tab-bar__badge')
@@ -18,11 +25,11 @@ async function unread(request: APIRequestContext, mobile: string): Promise<strin
   return String((await r.json()).body.count)
 }
 
-async function signInByPassword(page: Page, query: string) {
+async function signInByPassword(page: Page, mobile: string, query: string) {
   await consentGiven(page)
   await page.goto(`${LOGIN}${query}`)
   await page.getByText('账号登录', { exact: true }).click()
-  await page.getByPlaceholder('请输入账号').fill(USERS.main)
+  await page.getByPlaceholder('请输入账号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
   await page.locator('.consent-line__box').click()
   await page.getByRole('button', { name: '立即登录' }).click()
@@ -51,8 +58,10 @@ test('signed in by a link, the me tab carries the unread count on the first laun
 })
 
 test('a sign-in whose target is the me tab with a query switches to that tab; the badge follows the wipe', async ({ page }) => {
-  const count = await unread(page.request, USERS.main)
-  await signInByPassword(page, `?isJump=1&redirectUrl=${encodeURIComponent('/pages/profile/profile?from=share')}`)
+  const mobile = await passwordAccount(page)
+  await giveMessages(page.request, mobile)
+  const count = await unread(page.request, mobile)
+  await signInByPassword(page, mobile, `?isJump=1&redirectUrl=${encodeURIComponent('/pages/profile/profile?from=share')}`)
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
   await expect(tabs(page).nth(3)).toHaveClass(/--active/)
   await expect(meBadge(page)).toHaveText(count)
@@ -60,7 +69,7 @@ test('a sign-in whose target is the me tab with a query switches to that tab; th
 })
 
 test('a sign-in whose target names no page says so and leaves the sign-in page for the home tab', async ({ page }) => {
-  await signInByPassword(page, `?isJump=1&redirectUrl=${encodeURIComponent('/pages/secret/admin?x=1')}`)
+  await signInByPassword(page, await passwordAccount(page), `?isJump=1&redirectUrl=${encodeURIComponent('/pages/secret/admin?x=1')}`)
   await expect(page.locator('.van-toast')).toHaveText('没有找到对应类型跳转页面')
   await page.screenshot({ path: test.info().outputPath('no-page-toast.png') })
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
@@ -88,6 +97,7 @@ test.describe('a tab bar that cannot be loaded', () => {
 })
 
 test('a hot card tapped signed out opens the sign-in page without a target; after the sign-in the home tab is back and the card opens', async ({ page }) => {
+  const mobile = await passwordAccount(page)
   await consentGiven(page)
   await page.goto(HOME)
   const card = page.locator('[data-test="hot-card"]').first()
@@ -95,7 +105,7 @@ test('a hot card tapped signed out opens the sign-in page without a target; afte
   await card.click()
   await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
   await page.getByText('账号登录', { exact: true }).click()
-  await page.getByPlaceholder('请输入账号').fill(USERS.main)
+  await page.getByPlaceholder('请输入账号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
   await page.locator('.consent-line__box').click()
   await page.getByRole('button', { name: '立即登录' }).click()

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, login, outbox } from './fixtures'
+import { completeAccount, consentGiven, freshMobile, login, outbox } from './fixtures'
 
 // Seeded doctors with complete profiles, one per test: code requests for one number are limited,
 // and the server is shared by parallel workers.
 const SMS_USER = '13800138004'
-const PASSWORD_USER = '13800138000'
 const PASSWORD = 'Xinxue@2024'
 const FEED_USER = '13800138008'
 
@@ -64,6 +63,9 @@ test('a wrong code shows the server message and keeps the user on the sign-in pa
 })
 
 test('sign in by account and password', async ({ page }) => {
+  // An account of the test's own: a sign-in through the page ends the account's other sessions.
+  const PASSWORD_USER = freshMobile()
+  await completeAccount(page.request, PASSWORD_USER, { password: PASSWORD })
   await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
   await page.getByText('账号登录', { exact: true }).click()
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()

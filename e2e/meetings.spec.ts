@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { USERS, consentGiven, outbox, signIn } from './fixtures'
+import { USERS, consentGiven, outbox, signIn, freshMobile, completeAccount } from './fixtures'
 
 const CONFERENCES = '/pages/academicConferences/academicConferences'
 // Seeded meetings of the meetings module.
@@ -8,8 +8,6 @@ const NO_PAGE = { id: 3006, title: '心脏康复与二级预防专题培训班' 
 const TAKEN_DOWN = 3025
 const SHOTS = process.env.SHOTS_DIR
 
-let serial = 0
-const freshMobile = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const cards = (page: Page) => page.locator('[data-test="meeting-card"]')
 const frame = (page: Page) => page.frameLocator('iframe.native-webview')
@@ -155,10 +153,13 @@ test('signed out, the conferences list refreshes, shares itself, searches and co
   expect(q.get('redirectUrl')).toBe(`/pages/index/meetingDetails?id=${UPCOMING.id}`)
 
   // Signing in by SMS goes on to the meeting; back returns to the list.
-  await page.getByPlaceholder('请输入手机号').fill(USERS.main)
+  // An account of the test's own: a sign-in through the page ends the account's other sessions.
+  const doctor = freshMobile()
+  await completeAccount(page.request, doctor)
+  await page.getByPlaceholder('请输入手机号').fill(doctor)
   await page.getByText('获取验证码', { exact: true }).click()
   await expect(page.getByText(/^\d+s后重新发送$/)).toBeVisible()
-  const code = (await outbox(page.request, USERS.main)).at(-1)!.code!
+  const code = (await outbox(page.request, doctor)).at(-1)!.code!
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.locator('.consent-line__box').click()
   await page.getByRole('button', { name: '立即登录' }).click()

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ModuleContext } from './module.ts'
 import { ApiError, input, ok, str } from './http.ts'
-import { findOrCreateUserByMobile, findUserByMobile, issueTokens, toUserInfo, type UserRow } from './users.ts'
+import { findOrCreateUserByMobile, findUserByMobile, issueTokens, setPassword, toUserInfo, type UserRow } from './users.ts'
 import { outbox } from './outbox.ts'
 
 function userOf(ctx: ModuleContext, req: FastifyRequest): UserRow {
@@ -25,6 +25,18 @@ export function registerTestHooks(app: FastifyInstance, ctx: ModuleContext, rese
     const user = findOrCreateUserByMobile(db, mobile)
     const token = issueTokens(db, user.user_id, { replaceOthers: false })
     return ok({ ...token, userId: user.user_id, userInfo: toUserInfo(user, (rel) => ctx.picUrl(req, rel)) })
+  })
+
+  // {mobile, password}: the account signs in with this password (tests that sign in through the page
+  // use accounts of their own, since a real sign-in ends the account's other sessions).
+  app.post('/__test/password', async (req) => {
+    const data = input(req)
+    const user = findUserByMobile(db, str(data.mobile))
+    const password = str(data.password)
+    if (!user) throw new ApiError('用户不存在')
+    if (!password) throw new ApiError('请输入密码')
+    setPassword(db, user.user_id, password)
+    return ok(null)
   })
 
   // Every access token of the account (or just the one given) expires now: the next call answers 401.
