@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, signIn } from './fixtures'
+import { consentGiven, giveMessages, signIn, freshMobile } from './fixtures'
 
-const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 const meBadge = (page: Page) => page.locator('.ov-tab-bar__item', { hasText: '我的' }).locator('.ov-tab-bar__badge')
 const MESSAGES = '/platform-service/notice/queryPage'
 

@@ -1,15 +1,13 @@
 // The article page's other roads: outside articles, paging to the end, the signed-out gate and the
 // way back, slow and failing replies, and the plain web and download pages.
 import { expect, test, type Page } from '@playwright/test'
-import { USERS, consentGiven, signIn } from './fixtures'
+import { USERS, consentGiven, signIn, freshMobile } from './fixtures'
 
 const RICH = 9001
 const OUTSIDE = 9003
 const TWENTY = 9004
 const TAKEN_DOWN_OUTSIDE = 9006
 
-let serial = 0
-const freshMobile = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const comments = (page: Page) => page.locator('[data-test="comment-row"]')
 const outsideFrame = (page: Page) => page.locator('iframe[data-webview-id="detailDataWebview"]')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { outbox, signIn } from './fixtures'
+import { outbox, signIn, freshMobile } from './fixtures'
 
 // Seeded articles of the article module.
 const RICH = 9001
@@ -8,7 +8,6 @@ const HOSTILE = 9005
 
 let serial = 0
 /** A fresh account per test: likes, collections and comments of parallel tests stay apart. */
-const freshMobile = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const comments = (page: Page) => page.locator('[data-test="comment-row"]')

@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn } from './fixtures'
+import { signIn, freshMobile } from './fixtures'
 import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Shape } from './hostileReplies'
 
-let serial = 0
 /** A fresh account per test: the follows and the saved menu order are the account's own. */
-const freshMobile = () => `136${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const shots = process.env.CHANNEL_SHOTS
 const shot = async (page: Page, name: string) => {

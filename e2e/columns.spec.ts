@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn } from './fixtures'
+import { signIn, freshMobile } from './fixtures'
 
 const SHOTS = process.env.SHOT_DIR
-let serial = 0
-const freshMobile = () => `136${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return

@@ -1,22 +1,9 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { consentGiven, login, signIn, USERS } from './fixtures'
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { consentGiven, signIn, USERS, freshMobile, completeAccount } from './fixtures'
 
 // The test changes server state (reports, a comment, a like), so it uses an account of its own.
-const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 const COURSE = '/pages/onLineStudy/courseDetail?courseId=2004'
 const SHOTS = process.env.SHOTS_DIR
-
-async function completeAccount(request: APIRequestContext, mobile: string) {
-  const t = await login(request, mobile)
-  const r = await request.post('/platform-service/user/detail/v1/userInfo/submit', {
-    headers: { authorization: `Bearer ${t.access_token}` },
-    data: {
-      userId: t.userId, realName: '周雨桐', gender: '2', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
-      positionId: '3', email: 'zhou.yt@hx-demo.cn', grassrootsFlag: '1', profile: '',
-    },
-  })
-  expect((await r.json()).success).toBe(true)
-}
 
 const isReport = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/platform-service/UserStudyRecords'
 

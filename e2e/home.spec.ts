@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, signIn } from './fixtures'
+import { consentGiven, giveMessages, signIn, freshMobile } from './fixtures'
 
 const feed = (page: Page) => page.locator('.SwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
 const footer = (page: Page) => feed(page).locator('[data-test="paging-footer"]')
 const subject = (page: Page, name: string) => page.locator('[data-test="subject"]', { hasText: name })
 // The backend is shared by parallel workers: tests that read or change messages use an account of their own.
-const freshMobile = () => `139${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 async function openHome(page: Page) {
   await consentGiven(page)

@@ -3,7 +3,7 @@
 // while the other calls reach the stand-in backend. No screen may crash, stay behind a loading
 // layer or run a script from a reply.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { consentGiven, login, outbox } from './fixtures'
+import { consentGiven, login, outbox, freshMobile } from './fixtures'
 import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Reply, type Shape } from './hostileReplies'
 
 type Screen =
@@ -100,7 +100,6 @@ test.describe.configure({ mode: 'parallel' })
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
-const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '立即登录' })
 

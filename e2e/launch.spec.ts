@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, outbox, signIn, USERS } from './fixtures'
+import { consentGiven, giveMessages, outbox, signIn, USERS, freshMobile } from './fixtures'
 
 const AD_LIST = '**/platform-service/advertisement/queryList'
 const AGREEMENTS = '**/platform-service/app/base/v1/userAgreement/list'
@@ -244,7 +244,6 @@ test('an advertisement holds its count while the app is in the background and go
 
 test.describe('the important-message popup', () => {
   // The backend is shared by parallel workers: each test reads and marks the messages of its own account.
-  const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
   const modal = (page: Page) => page.locator('[data-test="message-modal"]')
   const meBadge = (page: Page) => page.locator('.ov-tab-bar__badge')
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { signIn } from './fixtures'
+import { signIn, freshMobile } from './fixtures'
 
 test('a pushed page slides over the one below, which keeps its state; back follows the stack', async ({ page }) => {
   await page.goto('/pages/login/login')
@@ -97,7 +97,6 @@ test('tab pages keep their place across switches, and back on a tab page stays i
   await expect.poll(scrolled).toContain(600)
 })
 
-const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 test('the back button closes an open modal or picture viewer first, and the page under it stays', async ({ page }) => {
   await signIn(page, freshMobile(), { path: '/pages/profile/profile' })

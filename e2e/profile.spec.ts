@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, signIn, USERS } from './fixtures'
+import { consentGiven, giveMessages, signIn, USERS, freshMobile } from './fixtures'
 
 // Tests that read or change messages use an account of their own: the backend is shared by workers.
-const freshMobile = () => `137${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 const meTab = (page: Page) => page.locator('.profile:visible')
 const centre = (page: Page) => page.locator('.myMessage:visible')
 const tabBadge = (page: Page) => page.locator('.ov-tab-bar__item', { hasText: '我的' }).locator('.ov-tab-bar__badge')

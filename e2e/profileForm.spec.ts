@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { USERS, consentGiven, login, outbox, signIn } from './fixtures'
+import { USERS, consentGiven, login, outbox, signIn, freshMobile } from './fixtures'
 
 const ARTICLE = '/pages/index/articleDetails?id=9001'
 const ME = '/platform-service/user/detail/v1/userInfo'
 
 /** A number nobody has used yet: the accounts these tests complete are their own. */
-const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 // A 1x1 orange pixel: the smallest picture the upload accepts.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8v5ahHgAFhAJ/wlseKgAAAABJRU5ErkJggg==', 'base64')

@@ -1,9 +1,8 @@
 import { expect, test, type Response } from '@playwright/test'
-import { USERS, disableAccount, expireAccess, expireRefresh, giveMessages, signIn, signInElsewhere } from './fixtures'
+import { USERS, disableAccount, expireAccess, expireRefresh, giveMessages, signIn, signInElsewhere, freshMobile } from './fixtures'
 
 const REFRESH = '/user-service/user/refresh/token'
 // An account of its own for a test that ends its sign-in: the backend is shared by the workers.
-const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 interface Seen {
   path: string

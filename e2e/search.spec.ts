@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn } from './fixtures'
+import { consentGiven, signIn, freshMobile } from './fixtures'
 
-let serial = 0
 /** A fresh account per test, so the stored histories of parallel tests stay apart. */
-const freshMobile = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const shots = process.env.SEARCH_SHOTS
 const shot = async (page: Page, name: string) => {

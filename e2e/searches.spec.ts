@@ -1,10 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { consentGiven, signIn, USERS } from './fixtures'
+import { consentGiven, signIn, USERS, freshMobile } from './fixtures'
 import { answerWith, loadingLayer, makeReplies, untilAnswered, watchErrors } from './hostileReplies'
 
-let serial = 0
 /** A fresh account per test, so the stored histories of parallel tests stay apart. */
-const freshMobile = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const shots = process.env.SEARCHES_SHOTS
 const shot = async (page: Page, name: string) => {

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn } from './fixtures'
+import { signIn, freshMobile } from './fixtures'
 
 // The test writes and deletes a comment, so it uses an account of its own.
-const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 const SERIES = '/pages/onLineStudy/seriesCourses?courseId=2101'
 const SHOTS = process.env.SHOTS_DIR
 

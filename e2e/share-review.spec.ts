@@ -1,9 +1,7 @@
 // The share sheet, its poster and the text folding on real pages against the stand-in backend.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { signIn } from './fixtures'
+import { signIn, freshMobile } from './fixtures'
 
-let serial = 0
-const freshMobile = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(300)

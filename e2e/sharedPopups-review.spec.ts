@@ -1,6 +1,6 @@
 // The shared popups and list views as a doctor meets them in the built app.
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn } from './fixtures'
+import { consentGiven, signIn, freshMobile } from './fixtures'
 
 const feed = (page: Page) => page.locator('.SwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
@@ -89,7 +89,6 @@ test('a mouse pull that starts and ends on one banner refreshes the feed without
   await expect(page).toHaveURL(/\/pages\/login\/login\?/)
 })
 
-const freshMobile = () => `135${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 test('a history list with nothing in it shows the list empty view', async ({ page }) => {
   await signIn(page, freshMobile(), { path: '/pages/user/watchHistory' })

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn } from './fixtures'
+import { consentGiven, signIn, freshMobile } from './fixtures'
 
-let serial = 0
-const freshMobile = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 const study = (page: Page) => page.locator('.onLineStudy:visible')
 const cards = (page: Page) => study(page).locator('[data-test="study-card"]')

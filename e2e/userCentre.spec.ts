@@ -1,8 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { consentGiven, login, signIn } from './fixtures'
+import { consentGiven, signIn, freshMobile, completeAccount } from './fixtures'
 
 // Every test changes server state, so each uses an account of its own.
-const freshMobile = () => `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`
 
 const shown = (page: Page, cls: string) => page.locator(`.${cls}:visible`)
 
@@ -15,15 +14,6 @@ async function api(request: APIRequestContext, token: string, url: string, data:
   const r = await request.post(url, { headers: { authorization: `Bearer ${token}` }, data })
   const env = await r.json()
   expect(env.success, `${url} ${env.msg}`).toBe(true)
-}
-
-/** A new account with its profile completed, so that the gated entries open at once. */
-async function completeAccount(request: APIRequestContext, mobile: string) {
-  const t = await login(request, mobile)
-  await api(request, t.access_token, '/platform-service/user/detail/v1/userInfo/submit', {
-    userId: t.userId, realName: '林晓雯', gender: '2', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
-    positionId: '3', email: 'lin.xw@hx-demo.cn', grassrootsFlag: '1', profile: '',
-  })
 }
 
 /** A finger put down on an element and moved by dx in steps, so the page sees every move; not lifted. */
