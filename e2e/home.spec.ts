@@ -200,10 +200,11 @@ test('a quick second tap on a centre menu leaves the centre picker open, and a c
   const mobile = freshMobile()
   await signIn(page, mobile, { path: '/pages/index/index' })
   const menu = feed(page).locator('[data-test="menu-cell"]', { hasText: '房颤中心' })
-  await menu.click()
-  await page.waitForTimeout(120)
+  // Both taps go out as one double tap, 60 ms down and 60 ms apart: two separate steps from the test
+  // would add their own round trips to the gap, which then could outlast the picker's slide-in.
+  await menu.click({ trial: true })
   const at = (await menu.boundingBox())!
-  await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2)
+  await page.mouse.dblclick(at.x + at.width / 2, at.y + at.height / 2, { delay: 60 })
   const picker = page.locator('[data-test="select-center"]')
   await expect(picker).toBeVisible()
   await expect(picker.locator('[data-test="centre"]')).toHaveText(['滨江市第一人民医院房颤中心', '北岸心血管病医院房颤中心'])
