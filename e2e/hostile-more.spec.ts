@@ -12,7 +12,11 @@ interface Screen {
   url: string
   /** What the user does to make the call, once the page is shown. */
   act?: (page: Page) => Promise<unknown>
+  /** A reply taken as done leaves the page; opened alone, it goes to the home tab. */
+  leavesWhenDone?: boolean
 }
+
+const HOME = '/pages/index/index'
 
 const SCREENS = {
   meeting: { root: 'meetingDetails', url: '/pages/index/meetingDetails?id=3004' },
@@ -48,6 +52,7 @@ const SCREENS = {
     root: 'perfectInformation',
     url: '/pages/user/perfectInformation',
     act: (page) => page.locator('.perfectInformation:visible .perfectInformation__buttons button', { hasText: '提交' }).click(),
+    leavesWhenDone: true,
   },
   department: { root: 'departmentSelector', url: '/pages/user/departmentSelector' },
   unit: { root: 'selectUnit', url: '/pages/user/selectUnit' },
@@ -207,6 +212,11 @@ for (const call of CALLS) {
       }
       await expect(loadingLayer(page)).toBeHidden()
       await expect(loadingToast(page)).toBeHidden()
+      if (screen.leavesWhenDone && new URL(page.url()).pathname === HOME) {
+        await expect(page.locator('.index:visible')).toBeVisible()
+        expect(errors).toEqual([])
+        return
+      }
       await expect(root).toBeVisible()
       await expect.poll(() => root.innerText().then((t) => t.trim().length), { message: 'the screen is not blank' }).toBeGreaterThan(0)
       if (call.rows) {

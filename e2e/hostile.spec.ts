@@ -213,6 +213,11 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
       if (page.url().includes('forgotPasswordStep1')) await expect(page.getByPlaceholder('请输入手机号')).toBeEditable()
       break
     case 'resetSubmit':
+      // A reply taken as done leaves the page, which was opened alone: the home tab is under it.
+      if (new URL(page.url()).pathname === HOME) {
+        await expect(page.locator('.index:visible')).toBeVisible()
+        break
+      }
       await expect(page.getByRole('button', { name: '确认修改' })).not.toHaveClass(/reset-step2__submit--off/)
       await expect(page.getByPlaceholder('请输入密码').first()).toHaveValue('Xinxue@2025')
       break

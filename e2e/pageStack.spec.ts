@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { signIn, freshMobile } from './fixtures'
+import { consentGiven, signIn, freshMobile } from './fixtures'
 
 test('a pushed page slides over the one below, which keeps its state; back follows the stack', async ({ page }) => {
   await page.goto('/pages/login/login')
@@ -28,12 +28,25 @@ test('a pushed page slides over the one below, which keeps its state; back follo
   await expect(page.getByText('忘记密码').first()).toBeVisible()
 })
 
-test('a direct link opens that page alone with its query, and the address keeps the query', async ({ page }) => {
+test('a direct link opens that page alone with its query, and the address keeps the query; its back arrow goes home', async ({ page }) => {
   await page.goto('/pages/login/forgotPasswordStep1?title=' + encodeURIComponent('修改密码'))
   const bar = page.locator('.ov-title-bar')
   await expect(bar).toBeVisible()
-  await expect(bar.getByRole('button', { name: '返回' })).toHaveCount(0)
   expect(decodeURIComponent(new URL(page.url()).search)).toBe('?title=修改密码')
+  // The browser's back leaves a lone page where it is; the page's own arrow has the home tab under it.
+  await page.goBack()
+  await expect(page).toHaveURL(/forgotPasswordStep1/)
+  await bar.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('an article opened alone from a share link goes back to the home tab by its own arrow', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/index/articleDetails?id=1001&shareflag=1')
+  await expect(page.locator('[data-test="article-title"]')).not.toBeEmpty()
+  await page.locator('[data-test="article-back"]').click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(page.locator('.ov-tab-bar')).toBeVisible()
 })
 
 test('an unknown path opens the entry page, and the icon font comes from the app itself', async ({ page, baseURL }) => {

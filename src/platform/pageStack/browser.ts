@@ -2,7 +2,7 @@
 // only shows the top page, and a history step back only asks the stack to go back one page.
 import { DEFAULT_TITLE } from '@/pages'
 import { formatUrl, type Transition } from './stack'
-import { getCurrentPages, navigateBack, onStackChange, topContext } from './runtime'
+import { backWithin, getCurrentPages, onStackChange, topContext } from './runtime'
 import { closeOverlay } from './backPress'
 
 interface HistoryMark {
@@ -55,7 +55,7 @@ function onPopState(e: PopStateEvent): void {
   }
   const steps = index - to
   index = to
-  if (steps > 0) void navigateBack(steps)
+  if (steps > 0) void backWithin(steps)
   const url = topUrl()
   if (!url) return
   if (getCurrentPages().length <= 1 && index === 0) {

@@ -113,6 +113,14 @@ describe('navigation calls', () => {
     expect(getCurrentPages()).toEqual([expect.objectContaining({ route: 'pages/index/index', options: {} })])
   })
 
+  it('back on a page opened alone from a link goes to the home tab instead of doing nothing', async () => {
+    const quit = vi.spyOn(system, 'quitApp')
+    await redirectTo('/pages/index/articleDetails?id=1001')
+    await navigateBack()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(quit).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['the entry page alone', '/pages/index/adPage', [], 1],
     ['a tab page alone', '/pages/index/index', [], 1],

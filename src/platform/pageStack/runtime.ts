@@ -124,7 +124,24 @@ export function switchTab(url: Url): Promise<void> {
 }
 
 /** Goes back delta pages; one page always stays. On an isQuit page alone, leaves the app. */
+// A page opened alone from a link or a notice has nothing below it: its back goes to the home tab.
+const HOME_TAB = '/pages/index/index'
+
+/** Whether the page on top was opened alone and is neither a tab page nor a page that leaves the app. */
+export function isAloneWithoutHome(): boolean {
+  const pages = model.stack()
+  if (pages.length !== 1) return false
+  const route = routeOf(pages[0].path)
+  return !!route && !route.isTabBar && !route.isQuit
+}
+
 export function navigateBack(opts?: number | { delta?: number; animationType?: 'none' | 'pop-out' }): Promise<void> {
+  if (isAloneWithoutHome()) return switchTab(HOME_TAB)
+  return backWithin(opts)
+}
+
+/** Back within the open pages only: on the last page nothing happens (the browser's back button). */
+export function backWithin(opts?: number | { delta?: number; animationType?: 'none' | 'pop-out' }): Promise<void> {
   const delta = typeof opts === 'number' ? opts : (opts?.delta ?? 1)
   const t = model.navigateBack(delta)
   if (t.quit) quitApp()
