@@ -1,5 +1,5 @@
-// The comment bar's state over the shared comment list: opening the input, answering a comment,
-// sending. The page renders the rows and the bar.
+// The comment bar's state over the shared comment list of a course or a series: opening the input,
+// answering a comment, sending. The page renders the rows and the bar.
 import { computed, ref, type Ref } from 'vue'
 import { addComment } from '@/api'
 import type { ApiEnvelope, CommentRecord } from '@/api/types'
@@ -14,7 +14,7 @@ const BLUR_CLOSE_MS = 200
 
 const succeeded = (res: ApiEnvelope | undefined): res is ApiEnvelope => !!res && !!res.success && String(res.success) !== 'false'
 
-export function useSeriesComments(contentId: Ref<string>, contentType: number) {
+export function useCourseComments(contentId: Ref<string>, contentType: number, opts: { onOpen?: () => void } = {}) {
   const store = useStore()
   const { commentList, commentCount, noMore, loadComments, removeComment } = useCommentList(() => contentId.value, contentType)
   const isCommentInput = ref(false)
@@ -30,6 +30,7 @@ export function useSeriesComments(contentId: Ref<string>, contentType: number) {
     clearTimeout(blurTimer)
     if (reply) replyData.value = reply
     isCommentInput.value = true
+    opts.onOpen?.()
   }
 
   function onInputBlur() {
