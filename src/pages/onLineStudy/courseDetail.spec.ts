@@ -513,7 +513,7 @@ describe('comments', () => {
   it('the action bar’s comment switches to "留言", and there opens the input', async () => {
     const p = await open()
     await find(p, 'action-comment').trigger('click')
-    expect(find(p, 'tab-3').classes()).toContain('courseDetail__tab--on')
+    expect(find(p, 'tab-3').classes()).toContain('CourseTabs__tab--on')
     await find(p, 'action-expand').trigger('click')
     await find(p, 'action-comment').trigger('click')
     await p.settle()
