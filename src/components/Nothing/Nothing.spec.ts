@@ -1,13 +1,11 @@
 import { mount } from '@vue/test-utils'
-import { getCurrentPages, navigateBack, switchTab } from '@/platform/pageStack'
+import { getCurrentPages, navigateTo, redirectTo, switchTab } from '@/platform/pageStack'
+import { resetPageStack } from '@/platform/pageStack/runtime'
+import type { RouteDef } from '@/platform/pageStack/types'
 import Nothing from './Nothing.vue'
 import PageTitle from '@/components/PageTitle/PageTitle.vue'
 
-vi.mock('@/platform/pageStack', () => ({
-  navigateBack: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-  getCurrentPages: vi.fn(() => []),
-}))
+const route = (path: string, marks: Partial<RouteDef> = {}): RouteDef => ({ path, bar: 'own', load: () => Promise.resolve({ default: {} }), ...marks })
 
 describe('Nothing', () => {
   it.each([
@@ -29,17 +27,24 @@ describe('Nothing', () => {
   })
 
   it.each([
-    ['a page below', 2, 'back'],
-    ['no page below (opened from a link)', 1, 'home'],
-  ])('"点击返回" with %s goes %s', async (_what, depth, where) => {
-    vi.clearAllMocks()
-    const page = (i: number) => ({ id: i, route: i ? 'pages/index/articleDetails' : 'pages/index/index', options: {} })
-    vi.mocked(getCurrentPages).mockReturnValue(Array.from({ length: depth }, (_, i) => page(i)))
+    ['a page below', true, ['pages/index/index', 'pages/searchResult/searchResult']],
+    ['no page below (opened from a link)', false, ['pages/index/index']],
+  ])('"点击返回" with %s goes back one page, or to the home tab', async (_what, below, after) => {
+    resetPageStack([
+      route('/pages/index/index', { isTabBar: true, isQuit: true }),
+      route('/pages/searchResult/searchResult'),
+      route('/pages/index/articleDetails'),
+    ])
+    if (below) {
+      await switchTab('/pages/index/index')
+      await navigateTo('/pages/searchResult/searchResult')
+      await navigateTo('/pages/index/articleDetails')
+    } else {
+      await redirectTo('/pages/index/articleDetails')
+    }
     const w = mount(Nothing, { props: { type: 'xiajia' } })
     await w.get('button').trigger('click')
-    if (where === 'back') expect(navigateBack).toHaveBeenCalledWith(1)
-    else expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
-    expect(where === 'back' ? switchTab : navigateBack).not.toHaveBeenCalled()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(after)
   })
 })
 
