@@ -7,8 +7,6 @@ const SMS_USER = '13800138004'
 const PASSWORD = 'Xinxue@2024'
 const FEED_USER = '13800138008'
 
-/** A number nobody has used yet, so a rerun against the same server meets no send limit. */
-const freshNumber = () => `139${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
@@ -51,7 +49,7 @@ test('sign in by SMS code from a direct open with a redirectUrl, and land on tha
 })
 
 test('a wrong code shows the server message and keeps the user on the sign-in page', async ({ page }) => {
-  const mobile = freshNumber()
+  const mobile = freshMobile()
   await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   const code = await requestCode(page, mobile)
@@ -82,7 +80,7 @@ test('sign in by account and password', async ({ page }) => {
 })
 
 test('reset a password in two steps and sign in with the new one', async ({ page }) => {
-  const RESET_USER = freshNumber()
+  const RESET_USER = freshMobile()
   // Registers the number.
   await login(page.request, RESET_USER)
   await openLogin(page)
@@ -145,7 +143,7 @@ test('signed out, an article from the home feed opens after an SMS sign-in', asy
 })
 
 test('the code button counts 59 down to 1 and then offers a new code', async ({ page }) => {
-  const mobile = freshNumber()
+  const mobile = freshMobile()
   await page.clock.install()
   await openLogin(page)
   await page.getByPlaceholder('请输入手机号').fill(mobile)
@@ -199,7 +197,7 @@ test('reset step 1 takes its title from the query, else reads 忘记密码, and 
 })
 
 test('a new number signed in from the sign-in gate goes to the profile form first, carrying the target', async ({ page }) => {
-  const mobile = freshNumber()
+  const mobile = freshMobile()
   const target = '/pages/index/articleDetails?id=1001'
   await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(target)}`)
   await signInBySms(page, mobile)
