@@ -1,5 +1,5 @@
 // Helpers for end-to-end tests against the stand-in backend (started with TEST_HOOKS=1).
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 export interface TestLogin {
   access_token: string
@@ -30,6 +30,14 @@ export const USERS = {
   /** Disabled: every call with its token answers 434. */
   disabled: '13800138003',
 } as const
+
+/**
+ * The page on top of the stack. During a transition the leaving page is still in the DOM; find
+ * elements inside this so that no assertion can match the page that is going away.
+ */
+export function topPage(page: Page): Locator {
+  return page.locator('.ov-page[data-top-page]')
+}
 
 async function hook<T>(request: APIRequestContext, path: string, data?: Record<string, unknown>): Promise<T> {
   const r = await request.post(path, { data: data ?? {} })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { consentGiven, signIn, freshMobile } from './fixtures'
+import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
 test('a pushed page slides over the one below, which keeps its state; back follows the stack', async ({ page }) => {
   await page.goto('/pages/login/login')
@@ -10,6 +10,9 @@ test('a pushed page slides over the one below, which keeps its state; back follo
   await expect(page).toHaveTitle('忘记密码')
   const bar = page.locator('[data-route="/pages/login/forgotPasswordStep1"] .ov-title-bar')
   await expect(bar).toContainText('忘记密码')
+  // Exactly one page says it is on top, even while the one below is still sliding away.
+  await expect(topPage(page)).toHaveCount(1)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/forgotPasswordStep1')
 
   // The browser's back button closes the top page; the sign-in page is still in account mode.
   await page.goBack()
