@@ -58,6 +58,9 @@ CREATE TABLE IF NOT EXISTS content_visits (
   content_id TEXT NOT NULL,
   visit_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
+-- Shown visit counts are counted per content; history lists read a user's newest visits.
+CREATE INDEX IF NOT EXISTS content_visits_content ON content_visits (content_type, content_id);
+CREATE INDEX IF NOT EXISTS content_visits_user ON content_visits (user_id, visit_time);
 CREATE TABLE IF NOT EXISTS study_records (
   user_id TEXT NOT NULL,
   content_type INTEGER NOT NULL,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
 import type { AuthUser } from '../core/module.ts'
 import { moduleApp } from '../core/testing.ts'
-import home from './home.ts'
+import home, { feedSlots } from './home.ts'
 import meetings from './meetings.ts'
 
 let app: FastifyInstance
@@ -135,5 +135,49 @@ describe('home module', () => {
     expect(new Set(statuses).size).toBeGreaterThan(1)
     const coronary = await get('/platform-service/article/queryLastPage', { subjectId: '2', page: '1', pageSize: '10' })
     expect(coronary.body.list.every((r: { type: number }) => r.type === 1)).toBe(true)
+  })
+})
+
+describe('feeds after a write', () => {
+  it.each([
+    ['hot list', '/platform-service/article/queryHotPage', "UPDATE articles SET view_count = 1e9 WHERE id = (SELECT MAX(id) FROM articles WHERE status = 0)"],
+    ['latest list', '/platform-service/article/queryLastPage', "UPDATE articles SET publish_time = '2099-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM articles WHERE status = 0)"],
+  ])('the %s shows a changed article at once', async (_, url, change) => {
+    await get(url, { subjectId: '', page: '1', pageSize: '10' })
+    db.exec(change)
+    const id = (db.prepare(url.includes('Hot') ? 'SELECT MAX(id) AS id FROM articles WHERE status = 0' : 'SELECT MIN(id) AS id FROM articles WHERE status = 0').get() as { id: number }).id
+    const after = await get(url, { subjectId: '', page: '1', pageSize: '10' })
+    expect(after.body.list[0].id).toBe(id)
+  })
+})
+
+describe('feedSlots', () => {
+  // The list the feed showed before it paged in SQL: every article, then each meeting spliced in.
+  function spliced(articles: number, meetings: number): string[] {
+    const rows = Array.from({ length: articles }, (_, i) => `a${i}`)
+    for (let i = 0; i < meetings; i++) rows.splice(Math.min(rows.length, 2 + i * 4), 0, `m${i}`)
+    return rows
+  }
+
+  it.each([
+    [0, 0],
+    [0, 4],
+    [1, 4],
+    [3, 2],
+    [7, 4],
+    [14, 4],
+    [159, 4],
+  ])('%i articles and %i meetings page exactly as the whole spliced list does', (articles, meetings) => {
+    const whole = spliced(articles, meetings)
+    for (const pageSize of [1, 3, 10]) {
+      const shown: string[] = []
+      for (let page = 1; page <= Math.ceil(whole.length / pageSize) + 1; page++) {
+        const s = feedSlots(articles, meetings, page, pageSize)
+        let next = s.articleOffset
+        shown.push(...s.meetingAt.map((m) => (m === null ? `a${next++}` : `m${m}`)))
+        expect(next - s.articleOffset).toBe(s.articleCount)
+      }
+      expect(shown).toEqual(whole)
+    }
   })
 })

@@ -36,6 +36,11 @@ CREATE TABLE IF NOT EXISTS articles (
   doctors TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX IF NOT EXISTS articles_subject_time ON articles (subject_id, publish_time);
+-- The feeds page and sort in SQL: listed articles by time and by views, for all subjects and for one.
+CREATE INDEX IF NOT EXISTS articles_listed_time ON articles (status, publish_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_listed_subject_time ON articles (status, subject_id, publish_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_listed_views ON articles (status, view_count DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_listed_subject_views ON articles (status, subject_id, view_count DESC, id DESC);
 CREATE TABLE IF NOT EXISTS recommendations (
   id INTEGER PRIMARY KEY,
   page_type TEXT NOT NULL,
@@ -94,6 +99,37 @@ const FEED_MEETINGS = 4
 const FEED_MEETING_FIRST = 2
 const FEED_MEETING_EVERY = 4
 
+const HOT_ARTICLES = 10
+
+/**
+ * Where one page of the recommendation feed takes its rows from. Meeting i sits at
+ * FEED_MEETING_FIRST + i * FEED_MEETING_EVERY, or right after the last article when the articles run
+ * out first; every other place takes the next article by time. So a page needs only its own articles.
+ */
+export function feedSlots(
+  articles: number,
+  meetings: number,
+  page: number,
+  pageSize: number,
+): { articleOffset: number; articleCount: number; meetingAt: Array<number | null> } {
+  const p = Math.max(1, Math.floor(page) || 1)
+  const size = Math.max(1, Math.floor(pageSize) || 10)
+  const start = (p - 1) * size
+  const end = Math.min(start + size, articles + meetings)
+  const places = Array.from({ length: meetings }, (_, i) => Math.min(articles + i, FEED_MEETING_FIRST + i * FEED_MEETING_EVERY))
+  const meetingsBefore = places.filter((at) => at < start).length
+  const meetingAt: Array<number | null> = []
+  for (let at = start; at < end; at++) {
+    const m = places.indexOf(at)
+    meetingAt.push(m >= 0 ? m : null)
+  }
+  return {
+    articleOffset: Math.max(0, start - meetingsBefore),
+    articleCount: meetingAt.filter((m) => m === null).length,
+    meetingAt,
+  }
+}
+
 /** "" (no subject) and the recommendation subject list every subject's articles. */
 function subjectFilter(data: Record<string, unknown>): { ok: true; id: number | null } | { ok: false } {
   const raw = data.subjectId
@@ -125,13 +161,36 @@ const home: ServerModule = {
       }),
     })
 
-    const listArticles = (subjectId: number | null, order: string): ArticleRow[] => {
-      // Taken-down articles (status 1) stay reachable by id but leave the lists.
-      const where = subjectId === null ? 'status = 0' : 'status = 0 AND subject_id = ?'
-      const sql = `SELECT id, subject_id, title, cover, publish_time, view_count, hot_word, categories, doctors
-                   FROM articles WHERE ${where} ORDER BY ${order}`
-      const stmt = db.prepare(sql)
-      return (subjectId === null ? stmt.all() : stmt.all(subjectId)) as ArticleRow[]
+    // Taken-down articles (status 1) stay reachable by id but leave the lists.
+    const listed = (subjectId: number | null) =>
+      subjectId === null ? { where: 'status = 0', args: [] as number[] } : { where: 'status = 0 AND subject_id = ?', args: [subjectId] }
+
+    // A feed's order, as ids, kept until the next write to the database (any write: the check is one
+    // cheap counter), so that a count and a deep page cost what page 1 costs however many rows there are.
+    const changes = db.prepare('SELECT total_changes() AS n')
+    const orders = new Map<string, { at: number; ids: number[] }>()
+    const orderedIds = (subjectId: number | null, order: string): number[] => {
+      const key = `${subjectId}|${order}`
+      const at = (changes.get() as { n: number }).n
+      const kept = orders.get(key)
+      if (kept && kept.at === at) return kept.ids
+      const f = listed(subjectId)
+      const ids = (db.prepare(`SELECT id FROM articles WHERE ${f.where} ORDER BY ${order}`).pluck().all(...f.args) as number[])
+      orders.set(key, { at, ids })
+      return ids
+    }
+
+    const pageArticles = (ids: number[], offset: number, limit: number): ArticleRow[] => {
+      const some = ids.slice(offset, offset + Math.max(0, limit))
+      if (!some.length) return []
+      const rows = db
+        .prepare(
+          `SELECT id, subject_id, title, cover, publish_time, view_count, hot_word, categories, doctors
+           FROM articles WHERE id IN (${some.map(() => '?').join(', ')})`,
+        )
+        .all(...some) as ArticleRow[]
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return some.flatMap((id) => byId.get(id) ?? [])
     }
 
     const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
@@ -141,25 +200,33 @@ const home: ServerModule = {
       if (!hasTable('meetings')) return []
       keepMeetingsCurrent(db)
       const now = serverTime(new Date())
-      const rank = (s: number) => (s === 1 ? 0 : s === 0 ? 1 : 2)
-      const rows = (db.prepare('SELECT * FROM meetings WHERE offline = 0 ORDER BY start_time DESC, id').all() as MeetingRow[])
-        .map((m) => ({ m, s: statusAt(m, now) }))
-        .sort((a, b) => rank(a.s) - rank(b.s))
-        .slice(0, FEED_MEETINGS)
-      const visits = (id: number) =>
-        hasTable('content_visits')
-          ? (db.prepare('SELECT COUNT(*) AS n FROM content_visits WHERE content_type = 3 AND content_id = ?').get(String(id)) as { n: number }).n
-          : 0
-      return rows.map(({ m, s }) => ({
+      const rows = db
+        .prepare(
+          `SELECT * FROM meetings WHERE offline = 0
+           ORDER BY CASE WHEN ? < start_time THEN 1 WHEN ? <= end_time THEN 0 ELSE 2 END, start_time DESC, id
+           LIMIT ?`,
+        )
+        .all(now, now, FEED_MEETINGS) as MeetingRow[]
+      const visits = new Map<string, number>()
+      if (rows.length && hasTable('content_visits')) {
+        const counted = db
+          .prepare(
+            `SELECT content_id AS id, COUNT(*) AS n FROM content_visits
+             WHERE content_type = 3 AND content_id IN (${rows.map(() => '?').join(', ')}) GROUP BY content_id`,
+          )
+          .all(...rows.map((m) => String(m.id))) as Array<{ id: string; n: number }>
+        for (const v of counted) visits.set(v.id, v.n)
+      }
+      return rows.map((m) => ({
         id: m.id,
         type: 3,
         title: m.meeting_title,
         cover: pic(ctx, req, m.meeting_cover),
         startTime: m.start_time,
         endTime: m.end_time,
-        status: s,
+        status: statusAt(m, now),
         meetingType: m.meeting_type,
-        visitNum: m.view_count + visits(m.id),
+        visitNum: m.view_count + (visits.get(String(m.id)) ?? 0),
         hotWord: m.hot_word,
         addressList: jsonArray(m.addresses).map((addressName) => ({ addressName })),
         doctorList: jsonArray(m.experts).map((e) => ({ doctorName: Array.isArray(e) ? String(e[0] ?? '') : '', doctorAvatar: '' })),
@@ -257,7 +324,7 @@ const home: ServerModule = {
       const sf = subjectFilter(data)
       if (!sf.ok) return fail('subjectId 格式不正确')
       const { page, pageSize } = paging(data)
-      const rows = listArticles(sf.id, 'view_count DESC, id DESC').slice(0, 10)
+      const rows = pageArticles(orderedIds(sf.id, 'view_count DESC, id DESC'), 0, HOT_ARTICLES)
       const body = pageOf(rows, page, pageSize)
       return ok({ list: body.list.map((r) => toItem(req, r)), count: body.count })
     })
@@ -267,11 +334,14 @@ const home: ServerModule = {
       const sf = subjectFilter(data)
       if (!sf.ok) return fail('subjectId 格式不正确')
       const { page, pageSize } = paging(data)
-      const rows: Array<Record<string, unknown>> = listArticles(sf.id, 'publish_time DESC, id DESC').map((r) => toItem(req, r))
-      if (sf.id === null) {
-        feedMeetings(req).forEach((m, i) => rows.splice(Math.min(rows.length, FEED_MEETING_FIRST + i * FEED_MEETING_EVERY), 0, m))
-      }
-      return ok(pageOf(rows, page, pageSize))
+      const ids = orderedIds(sf.id, 'publish_time DESC, id DESC')
+      const articles = ids.length
+      const meetings = sf.id === null ? feedMeetings(req) : []
+      const slots = feedSlots(articles, meetings.length, page, pageSize)
+      const rows = pageArticles(ids, slots.articleOffset, slots.articleCount)
+      let next = 0
+      const list = slots.meetingAt.map((m) => (m === null ? toItem(req, rows[next++]) : meetings[m]))
+      return ok({ list, count: articles + meetings.length })
     })
   },
 }
