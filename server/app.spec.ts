@@ -2,6 +2,7 @@
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './core/module.ts'
@@ -141,6 +142,26 @@ describe('serving the app', () => {
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toMatch(/svg/)
     expect(pic.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('sends the build\'s precompressed file to a browser that takes it, and compresses large replies and the page', async () => {
+    const dist = fakeDist()
+    writeFileSync(path.join(dist, 'index.html'), `<!doctype html><div id="app"></div>${'<!-- padding -->'.repeat(200)}`)
+    writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
+    app = await testServer({ modules: [probe], distDir: dist })
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(asset.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe('console.log(1)')
+    const plain = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
+
+    const page = await app.inject({ method: 'GET', url: '/pages/index/index', headers: { 'accept-encoding': 'gzip' } })
+    expect(page.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(page.rawPayload).toString()).toContain('id="app"')
+    const big = await app.inject({ method: 'POST', url: '/platform-service/probe/echo', payload: { text: 'x'.repeat(5000) }, headers: { 'accept-encoding': 'gzip' } })
+    expect(big.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString()).body.text).toHaveLength(5000)
   })
 
   it('does not answer unknown non-page paths with the app', async () => {

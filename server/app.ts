@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import Database from 'better-sqlite3'
 import type { ModuleContext, ServerModule } from './core/module.ts'
 import { ApiError, bearer, fail } from './core/http.ts'
@@ -149,6 +150,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done(new ApiError('请求数据格式错误'), undefined)
     }
   })
+  // Replies of a kilobyte or more go compressed (the app's files are compressed once, at build time).
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
 
@@ -183,6 +186,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       index: false,
       // Looked up per request, so a rebuild while the server runs is served as it is.
       wildcard: true,
+      // The build writes .br and .gz beside each file; a browser that takes them gets one.
+      preCompressed: true,
       decorateReply: false,
       setHeaders(res, file: string) {
         // Hashed assets never change; everything else is asked again.
