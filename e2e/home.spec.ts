@@ -102,7 +102,6 @@ test('a meeting row of the recommendation feed shows its span and viewers, and o
 })
 
 test('banners that came while their feed was hidden turn with their counter once the feed is back', async ({ page }) => {
-  test.setTimeout(40_000)
   await openHome(page)
   const banners = await holdReplies(page, '**/advertisement/queryList')
   await subject(page, '冠心病').click()
@@ -143,7 +142,6 @@ test('long notice titles that came while the home tab was hidden still run as ma
 })
 
 test('card banners that came while their tab was hidden show the picture of the lit dot once the tab is back', async ({ page }) => {
-  test.setTimeout(40_000)
   await openHome(page)
   const tabs = page.locator('.ov-tab-bar__item')
   const replies = await holdReplies(page, '**/advertisement/queryList')
