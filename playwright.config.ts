@@ -33,8 +33,9 @@ const baseURL = `http://127.0.0.1:${PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 30_000,
-  // A busy machine (CI runs every worker at once) can take a few seconds over a page's first load.
+  // A busy machine (CI runs every worker at once, next to other jobs) can take a few seconds over a
+  // page's first load, and a long walk through several pages twice its quiet time.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
   // Each worker drives its own Chromium; the server is shared. Half the cores, at most six.

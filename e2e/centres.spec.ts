@@ -1,17 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, outbox, signIn, USERS } from './fixtures'
+import { consentGiven, holdReplies, nextFrames, outbox, signIn, USERS, topPage, animationsDone } from './fixtures'
 import { answerWith, loadingLayer, makeReplies, path, untilAnswered, watchErrors } from './hostileReplies'
 
 const CONSULT = '/pages/disciplineConstruction/centralConsultation/centralConsultation'
 const DOWNLOAD = '/pages/disciplineConstruction/centralConsultation/informationDownload'
 const CHANNEL_LIST = '/pages/disciplineConstruction/centralConsultation/channelList'
 
-const consult = (page: Page) => page.locator('.centralConsultation:visible')
+const consult = (page: Page) => topPage(page).locator('.centralConsultation:visible')
 const tabs = (page: Page) => consult(page).locator('[data-test="consult-tab"]')
 const news = (page: Page) => consult(page).locator('[data-test="news-row"]')
 // Page slides and drawers take 300 ms: let them settle before a picture.
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await animationsDone(page)
   await page.screenshot({ path: test.info().outputPath(name) })
 }
 
@@ -19,32 +19,37 @@ async function shot(page: Page, name: string) {
 async function scrollToEnd(page: Page, root: ReturnType<Page['locator']>) {
   const box = (await root.locator('.CustomScrollView').boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 60 && !(await root.locator('.LoadMoreStatus').textContent())?.includes('没有更多了'); i++) {
-    await page.mouse.wheel(0, 800)
-    await page.waitForTimeout(80)
-  }
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 800)
+        return root.locator('.LoadMoreStatus').textContent()
+      },
+      { intervals: [80], timeout: 30_000 },
+    )
+    .toContain('没有更多了')
   await expect(root.locator('.LoadMoreStatus')).toHaveText('没有更多了')
 }
 
 test('central consultation from the home menu: centre picker, menus, paging, search, centre switch and an article', async ({ page }) => {
   await signIn(page, USERS.main, { path: '/pages/index/index' })
-  await page.locator('.SwiperListItem:visible [data-test="menu-cell"]', { hasText: '胸痛中心' }).first().click()
-  await page.locator('[data-test="centre"]', { hasText: '滨江市第一人民医院胸痛中心' }).click()
+  await topPage(page).locator('.SwiperListItem:visible [data-test="menu-cell"]', { hasText: '胸痛中心' }).first().click()
+  await topPage(page).locator('[data-test="centre"]', { hasText: '滨江市第一人民医院胸痛中心' }).click()
 
   await expect(page).toHaveURL(new RegExp(`${CONSULT}\\?.*channelId=301`))
   await expect(consult(page).locator('[data-test="centre-title"]')).toHaveText('滨江市第一人民医院胸痛中心')
   await expect(tabs(page)).toHaveText(['中心动态', '通知公告', '建设标准', '培训课程', '质控数据'])
   await expect(tabs(page).first()).toHaveClass(/tabItem--current/)
   await expect(news(page)).toHaveCount(10)
-  await expect(page.locator('.Loading')).toHaveCount(0)
+  await expect(topPage(page).locator('.Loading')).toHaveCount(0)
   await shot(page, 'consultation.png')
 
   await scrollToEnd(page, consult(page))
   await expect(news(page)).toHaveCount(23)
 
   await tabs(page).filter({ hasText: '质控数据' }).click()
-  await expect(page.locator('[data-test="not-activated"]:visible')).toContainText('暂未开通')
-  await page.locator('[data-test="not-activated-close"]:visible').click()
+  await expect(topPage(page).locator('[data-test="not-activated"]:visible')).toContainText('暂未开通')
+  await topPage(page).locator('[data-test="not-activated-close"]:visible').click()
   await expect(tabs(page).first()).toHaveClass(/tabItem--current/)
 
   await consult(page).locator('[data-test="consult-search-icon"]').click()
@@ -59,7 +64,7 @@ test('central consultation from the home menu: centre picker, menus, paging, sea
   await expect(tabs(page)).toHaveCount(5)
 
   await consult(page).locator('[data-test="centre-switch"]').click()
-  const drawer = page.locator('[data-test="centre-drawer"]:visible')
+  const drawer = topPage(page).locator('[data-test="centre-drawer"]:visible')
   await expect(drawer).toContainText('切换中心')
   await expect(drawer.locator('[data-test="centre-item"]')).toHaveText(['滨江市第一人民医院胸痛中心', '华东区域胸痛中心联盟', '南湖医科大学附属医院胸痛中心'])
   await shot(page, 'consultation-drawer.png')
@@ -69,26 +74,53 @@ test('central consultation from the home menu: centre picker, menus, paging, sea
   await expect(tabs(page).filter({ hasText: '通知公告' })).toHaveClass(/tabItem--current/)
   await expect(news(page).first()).toBeVisible()
 
+  // The notices stay under the loading layer until the first menu's rows come: read the row once they have.
+  const firstMenu = page.waitForResponse((r) => r.url().includes('/channel/menu/content'))
   await tabs(page).first().click()
+  await expect(tabs(page).first()).toHaveClass(/tabItem--current/)
+  await firstMenu
+  await expect(topPage(page).locator('.Loading')).toHaveCount(0)
   const title = (await news(page).first().locator('.newsItem__title').textContent())!
   await news(page).first().click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)
-  await expect(page.locator('.articleDetails:visible')).toContainText(title)
+  await expect(topPage(page).locator('.articleDetails:visible')).toContainText(title)
+})
+
+test('while another menu\'s rows are on their way, a tap lands on the loading layer; the row tapped then opens its own article', async ({ page }) => {
+  await signIn(page, USERS.main, { path: `${CONSULT}?channelId=301&title=${encodeURIComponent('胸痛中心')}` })
+  await expect(news(page)).toHaveCount(10)
+  const rows = await holdReplies(page, '**/channel/menu/content**')
+  await tabs(page).filter({ hasText: '通知公告' }).click()
+  await expect.poll(() => rows.held()).toBe(1)
+  // The old rows are still in the page, under the layer: a finger on the first one opens nothing.
+  await expect(topPage(page).locator('.Loading')).toBeVisible()
+  const box = (await news(page).first().boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await nextFrames(page)
+  await expect(page).toHaveURL(new RegExp(`${CONSULT}\\?`))
+  rows.release()
+  await rows.answered()
+  await expect(topPage(page).locator('.Loading')).toHaveCount(0)
+  const title = (await news(page).first().locator('.newsItem__title').textContent())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  // A notice is a page of the site, shown in the web page.
+  await expect(page).toHaveURL(/\/pages\/webview\/webview\?url=.*%2Fcentre%2Fnotice%2F301%2F/)
+  await expect(topPage(page).frameLocator('iframe').locator('body')).toContainText(title)
 })
 
 test('a channel list titled by its link opens on the first menu; one menu shows the search box alone', async ({ page }) => {
   await consentGiven(page)
   await page.goto(`${CHANNEL_LIST}?channelId=303&menuName=${encodeURIComponent('中心资讯')}`)
-  const list = page.locator('.channelList:visible')
-  await expect(page.locator('.ov-title-bar__title:visible')).toHaveText('中心资讯')
+  const list = topPage(page).locator('.channelList:visible')
+  await expect(topPage(page).locator('.ov-title-bar__title:visible')).toHaveText('中心资讯')
   await expect(list.locator('[data-test="consult-tab"]').first()).toHaveClass(/tabItem--current/)
   await expect(list.locator('[data-test="news-row"]')).toHaveCount(10)
   await shot(page, 'channel-list.png')
 
   await page.goto(`${CHANNEL_LIST}?channelId=302&menuName=${encodeURIComponent('联盟资讯')}`)
-  await expect(page.locator('.channelList:visible input[placeholder="请输入关键词进行搜索"]')).toBeVisible()
-  await expect(page.locator('.channelList:visible [data-test="consult-tab"]')).toHaveCount(0)
-  await expect(page.locator('.channelList:visible [data-test="consult-cancel"]')).toHaveCount(0)
+  await expect(topPage(page).locator('.channelList:visible input[placeholder="请输入关键词进行搜索"]')).toBeVisible()
+  await expect(topPage(page).locator('.channelList:visible [data-test="consult-tab"]')).toHaveCount(0)
+  await expect(topPage(page).locator('.channelList:visible [data-test="consult-cancel"]')).toHaveCount(0)
 })
 
 test('signed out, central consultation goes through sign-in with its whole route', async ({ page }) => {
@@ -102,12 +134,12 @@ test('signed out, central consultation goes through sign-in with its whole route
 test('documents from the home menu: view, batch choice and an e-mail to the outbox; the centre drawer', async ({ page }) => {
   const address = `zhang.zh-${Date.now()}@heart-demo.cn`
   await signIn(page, USERS.main, { path: '/pages/index/index' })
-  await page.locator('.SwiperListItem:visible [data-test="menu-cell"]', { hasText: '资料下载' }).first().click()
+  await topPage(page).locator('.SwiperListItem:visible [data-test="menu-cell"]', { hasText: '资料下载' }).first().click()
   await expect(page).toHaveURL(new RegExp(DOWNLOAD))
-  const docs = page.locator('.informationDownload:visible')
+  const docs = topPage(page).locator('.informationDownload:visible')
   const rows = docs.locator('[data-test="document-row"]')
   await expect(rows.first()).toBeVisible()
-  await expect(page.locator('.Loading')).toHaveCount(0)
+  await expect(topPage(page).locator('.Loading')).toHaveCount(0)
   // The upper-case PDF and the archive have no viewer.
   await expect(rows.filter({ hasText: '年度工作总结模板' }).locator('[data-test="document-view"]')).toHaveCount(0)
   await expect(rows.filter({ hasText: '院内救治流程图' }).locator('[data-test="document-view"]')).toHaveCount(1)
@@ -127,7 +159,7 @@ test('documents from the home menu: view, batch choice and an e-mail to the outb
   const names = [await rows.nth(0).innerText(), await rows.nth(2).innerText()]
   await shot(page, 'documents-batch.png')
   await docs.locator('[data-test="batch-download"]').click()
-  const mail = page.locator('[data-test="mail-input"] input:visible')
+  const mail = topPage(page).locator('[data-test="mail-input"] input:visible')
   await mail.fill('zhang.zh@heart')
   await page.locator('.van-dialog__confirm:visible').click()
   await expect(page.locator('.van-toast:visible')).toHaveText('请输入正确的邮箱地址！')
@@ -144,7 +176,7 @@ test('documents from the home menu: view, batch choice and an e-mail to the outb
   await expect(docs.locator('[data-test="centre-title"]')).toHaveText('滨江市第一人民医院胸痛中心')
   await expect(rows).toHaveCount(20)
   await docs.locator('[data-test="centre-switch"]').click()
-  await page.locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
+  await topPage(page).locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
   await expect(docs.locator('[data-test="centre-title"]')).toHaveText('南湖医科大学附属医院胸痛中心')
   await expect(rows.first()).toContainText('南湖医科大学附属医院胸痛中心')
 })
@@ -159,10 +191,10 @@ test.describe('answered badly', () => {
       const errors = watchErrors(page)
       const answered = await answerWith(page, path('/profile/download/sendMessage'), 'record', reply)
       await signIn(page, USERS.main, { path: `${DOWNLOAD}?menuType=3&subjectId=301` })
-      await page.locator('.informationDownload:visible [data-test="document-download"]').first().click()
+      await topPage(page).locator('.informationDownload:visible [data-test="document-download"]').first().click()
       await page.locator('.van-dialog__confirm:visible').click()
       await untilAnswered(page, answered, 'send', reply)
-      await expect(page.locator('[data-test="mail-input"]:visible')).toHaveCount(0)
+      await expect(topPage(page).locator('[data-test="mail-input"]:visible')).toHaveCount(0)
       // A send that did not go through is never reported as sent.
       if (reply.fails) await expect(page.locator('.van-toast:visible', { hasText: '发送成功' })).toHaveCount(0)
       await expect(loadingLayer(page)).toBeHidden()
@@ -177,7 +209,7 @@ test.describe('answered badly', () => {
       await untilAnswered(page, answered, 'centres', reply)
       await expect(loadingLayer(page)).toBeHidden()
       await consult(page).locator('[data-test="centre-switch"]').click()
-      const centres = page.locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]')
+      const centres = topPage(page).locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]')
       if (await centres.count()) await centres.first().click()
       await expect(consult(page)).toBeVisible()
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, freshMobile } from './fixtures'
+import { signIn, freshMobile, topPage, animationsDone, pickedCell } from './fixtures'
 import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Shape } from './hostileReplies'
 
 /** A fresh account per test: the follows and the saved menu order are the account's own. */
@@ -7,19 +7,19 @@ import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswere
 const shots = process.env.CHANNEL_SHOTS
 const shot = async (page: Page, name: string) => {
   if (!shots) return
-  await page.waitForTimeout(500)
+  await animationsDone(page)
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
 
 /** Long-presses a grid cell and drags it onto another one. */
 async function drag(page: Page, from: ReturnType<Page['locator']>, to: ReturnType<Page['locator']>) {
   // A page slides in when it opens: measure once it stands still.
-  await page.waitForTimeout(500)
+  await animationsDone(page)
   const a = (await from.boundingBox())!
   const b = (await to.boundingBox())!
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(600)
+  await expect(pickedCell(page)).toHaveCount(1)
   const steps = 12
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / steps, a.y + a.height / 2 + ((b.y - a.y) * i) / steps)
@@ -31,49 +31,49 @@ test('choose and order followed subjects, then order the functions of the home f
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await signIn(page, freshMobile(), { path: '/pages/index/index' })
-  await expect(page.locator('[data-test="subject"]').first()).toBeVisible()
+  await expect(topPage(page).locator('[data-test="subject"]').first()).toBeVisible()
 
-  await page.locator('[data-test="nav-more"]').click()
+  await topPage(page).locator('[data-test="nav-more"]').click()
   await expect(page).toHaveURL(/\/pages\/channel\/channel/)
-  await expect(page.locator('[data-test="no-followed"]')).toHaveText('请点击添加您关注的学科中心')
-  const others = page.locator('[data-test="other"]')
+  await expect(topPage(page).locator('[data-test="no-followed"]')).toHaveText('请点击添加您关注的学科中心')
+  const others = topPage(page).locator('[data-test="other"]')
   await expect(others).toHaveCount(9)
-  await expect(page.locator('.channel__done--off')).toBeVisible()
+  await expect(topPage(page).locator('.channel__done--off')).toBeVisible()
 
   await others.filter({ hasText: '心律失常' }).click()
   await others.filter({ hasText: '冠心病' }).click()
   await others.filter({ hasText: '血脂管理' }).click()
-  const followed = page.locator('[data-test="followed"]')
+  const followed = topPage(page).locator('[data-test="followed"]')
   await expect(followed).toHaveText(['心律失常', '冠心病', '血脂管理'])
-  await expect(page.getByText('您当前关注的学科中心')).toBeVisible()
+  await expect(topPage(page).getByText('您当前关注的学科中心')).toBeVisible()
   // Drag 血脂管理 onto the first slot.
   await drag(page, followed.nth(2), followed.nth(0))
   await expect(followed).toHaveText(['血脂管理', '心律失常', '冠心病'])
   await shot(page, 'channel')
 
-  await page.locator('[data-test="channel-done"]').click()
+  await topPage(page).locator('[data-test="channel-done"]').click()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
   await page.reload()
-  await expect(page.locator('[data-test="subject"]')).toHaveText(['推荐', '血脂管理', '心律失常', '冠心病'])
+  await expect(topPage(page).locator('[data-test="subject"]')).toHaveText(['推荐', '血脂管理', '心律失常', '冠心病'])
 
   // The leave dialog: 暂不 discards a change.
-  await page.locator('[data-test="nav-more"]').click()
-  await expect(page.locator('[data-test="followed"]')).toHaveText(['血脂管理', '心律失常', '冠心病'])
-  await page.locator('[data-test="unfollow"]').first().click()
-  await page.locator('[data-test="channel-close"]').click()
+  await topPage(page).locator('[data-test="nav-more"]').click()
+  await expect(topPage(page).locator('[data-test="followed"]')).toHaveText(['血脂管理', '心律失常', '冠心病'])
+  await topPage(page).locator('[data-test="unfollow"]').first().click()
+  await topPage(page).locator('[data-test="channel-close"]').click()
   await expect(page.getByText('是否保存您自定义的学科内容')).toBeVisible()
   await shot(page, 'channel-leave')
   await page.getByRole('button', { name: '暂不' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
 
   // All functions of the recommendation feed, from its "更多" tile.
-  const feedMenus = page.locator('.SwiperMenus [data-test="menu-cell"] .SwiperMenus__name')
+  const feedMenus = topPage(page).locator('.SwiperMenus [data-test="menu-cell"] .SwiperMenus__name')
   await expect(feedMenus.first()).toHaveText('学术会议')
   await feedMenus.filter({ hasText: '更多' }).click()
   await expect(page).toHaveURL(/\/pages\/allFunMenu\/allFunMenu\?/)
-  await expect(page.getByText('全部应用')).toBeVisible()
-  await expect(page.getByText('长按拖动模块，排序展示在首页')).toBeVisible()
-  const all = page.locator('[data-test="all-menu"]')
+  await expect(topPage(page).getByText('全部应用')).toBeVisible()
+  await expect(topPage(page).getByText('长按拖动模块，排序展示在首页')).toBeVisible()
+  const all = topPage(page).locator('[data-test="all-menu"]')
   await expect(all).toHaveCount(12)
   await drag(page, all.filter({ hasText: '资料下载' }), all.first())
   await expect(all.first()).toHaveText('资料下载')
@@ -81,9 +81,9 @@ test('choose and order followed subjects, then order the functions of the home f
 
   // A menu that is not open yet shows the page's own popup.
   await all.filter({ hasText: '专家门诊' }).click()
-  await expect(page.getByText('暂未开发')).toBeVisible()
+  await expect(topPage(page).getByText('暂未开发')).toBeVisible()
   await shot(page, 'allFunMenu-undeveloped')
-  await page.getByText('我知道了').click()
+  await topPage(page).getByText('我知道了').click()
 
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
@@ -110,7 +110,7 @@ test.describe('answered badly', () => {
         const errors = watchErrors(page)
         const answered = await answerWith(page, call.matches, call.shape, reply)
         await signIn(page, freshMobile(), { path: call.url })
-        const root = page.locator(`.${call.root}:visible`)
+        const root = topPage(page).locator(`.${call.root}:visible`)
         let moved = ''
         if (call.save) {
           const first = root.locator('[data-test="other"]').first()

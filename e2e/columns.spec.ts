@@ -1,15 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, freshMobile } from './fixtures'
+import { signIn, freshMobile, topPage, animationsDone } from './fixtures'
 
 const SHOTS = process.env.SHOT_DIR
 
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return
   // Past the page push and the swiper's settling.
-  await page.waitForTimeout(500)
+  await animationsDone(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
-const detail = (page: Page) => page.locator('.columnDetail:visible')
+const detail = (page: Page) => topPage(page).locator('.columnDetail:visible')
 const list = (page: Page, i: number) => detail(page).locator('[data-test="column-list"]').nth(i)
 
 test('from the study tab through a column and its detail to a course, searching and switching tabs on the way', async ({ page }) => {
@@ -20,9 +20,9 @@ test('from the study tab through a column and its detail to a course, searching 
   })
   await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
   // On the card's corner: its child covers open column details of their own.
-  await page.locator('.onLineStudy:visible [data-test="column"]').first().click({ position: { x: 12, y: 12 } })
+  await topPage(page).locator('.onLineStudy:visible [data-test="column"]').first().click({ position: { x: 12, y: 12 } })
 
-  const column = page.locator('.column:visible')
+  const column = topPage(page).locator('.column:visible')
   await expect(column.locator('[data-test="column-title"]')).toHaveText('冠心病介入精品课')
   await expect(column.locator('[data-test="column-tile"]')).toHaveText(['冠脉介入基础', '复杂病变处理', '腔内影像与生理学'])
   await shot(page, 'column')
@@ -69,7 +69,7 @@ test('the study records: all of them page by page, the done ones, and a row that
   expect((await (await request.post('/__test/study-records', { data: { mobile } })).json()).body.count).toBe(12)
   await signIn(page, mobile, { path: '/pages/onLineStudy/onLineStudyRecord' })
 
-  const records = page.locator('.onLineStudyRecord:visible')
+  const records = topPage(page).locator('.onLineStudyRecord:visible')
   const rows = records.locator('[data-test="record-row"]')
   await expect(rows).toHaveCount(10)
   await expect(rows.first()).toContainText('慢性完全闭塞病变正向开通技术')

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { consentGiven, signIn, USERS, freshMobile, completeAccount } from './fixtures'
+import { consentGiven, signIn, USERS, freshMobile, completeAccount, topPage, animationsDone } from './fixtures'
 
 // The test changes server state (reports, a comment, a like), so it uses an account of its own.
 const COURSE = '/pages/onLineStudy/courseDetail?courseId=2004'
@@ -21,22 +21,22 @@ test('a course: play from the cover with progress reports, resume there after a 
   })
   const t = await signIn(page, mobile, { path: COURSE })
 
-  await expect(page.getByText('慢性完全闭塞病变正向开通技术').first()).toBeVisible()
-  await expect(page.locator('.Loading')).toHaveCount(0)
-  await expect(page.locator('[data-test="lesson-row"]')).toHaveCount(3)
-  await expect(page.getByText('课程推荐')).toBeVisible()
-  await expect(page.getByText('留言 (12)')).toBeVisible()
+  await expect(topPage(page).getByText('慢性完全闭塞病变正向开通技术').first()).toBeVisible()
+  await expect(topPage(page).locator('.Loading')).toHaveCount(0)
+  await expect(topPage(page).locator('[data-test="lesson-row"]')).toHaveCount(3)
+  await expect(topPage(page).getByText('课程推荐')).toBeVisible()
+  await expect(topPage(page).getByText('留言 (12)')).toBeVisible()
   await shot(page, 'course-cover')
 
-  await page.getByText('查看全部').click()
-  await expect(page.locator('[data-test="lesson-row"]')).toHaveCount(4)
-  await expect(page.getByText('收起')).toBeVisible()
+  await topPage(page).getByText('查看全部').click()
+  await expect(topPage(page).locator('[data-test="lesson-row"]')).toHaveCount(4)
+  await expect(topPage(page).getByText('收起')).toBeVisible()
 
   // Play from the cover: the first report goes at once, the next 5 s later with the position.
   const first = page.waitForRequest(isReport)
-  await page.locator('[data-test="player-play"]').click()
+  await topPage(page).locator('[data-test="player-play"]').click()
   await first
-  await expect(page.locator('[data-test="player-cover"]')).toHaveCount(0)
+  await expect(topPage(page).locator('[data-test="player-cover"]')).toHaveCount(0)
   expect(reports[0]).toMatchObject({ contentId: '2004', contentType: 2, first: false, time: 5, lastCourseTime: null })
   await shot(page, 'course-playing')
   await expect.poll(() => reports.length, { timeout: 9000 }).toBeGreaterThan(1)
@@ -44,11 +44,11 @@ test('a course: play from the cover with progress reports, resume there after a 
   expect(Number(reports[1].lastCourseTime)).toBeGreaterThanOrEqual(3)
 
   // The second lesson from the catalogue, then a pause; the server keeps where it stopped.
-  await page.locator('[data-test="lesson-row"]').nth(1).click()
-  await expect(page.locator('[data-test="lesson-row"]').nth(1).locator('[data-test="lesson-playing"]')).toBeVisible()
+  await topPage(page).locator('[data-test="lesson-row"]').nth(1).click()
+  await expect(topPage(page).locator('[data-test="lesson-row"]').nth(1).locator('[data-test="lesson-playing"]')).toBeVisible()
   await expect.poll(() => reports.some((r) => r.lastCourseScheduleId !== reports[0].lastCourseScheduleId), { timeout: 9000 }).toBe(true)
-  await page.locator('[data-test="player-tap"]').click()
-  await page.locator('[data-test="player-toggle"]').click()
+  await topPage(page).locator('[data-test="player-tap"]').click()
+  await topPage(page).locator('[data-test="player-toggle"]').click()
   const record = await page.request.get('/platform-service/UserStudyRecords?contentId=2004&contentType=2', {
     headers: { authorization: `Bearer ${t.access_token}` },
   })
@@ -56,45 +56,45 @@ test('a course: play from the cover with progress reports, resume there after a 
   expect(String(stopped.lastCourseScheduleId)).toBe(String(reports[reports.length - 1].lastCourseScheduleId))
 
   // Full screen holds the player alone.
-  await page.locator('[data-test="player-tap"]').click()
-  await page.locator('[data-test="player-full"]').click()
-  await expect(page.getByText('简介')).toBeHidden()
-  await page.waitForTimeout(300)
+  await topPage(page).locator('[data-test="player-tap"]').click()
+  await topPage(page).locator('[data-test="player-full"]').click()
+  await expect(topPage(page).getByText('简介')).toBeHidden()
+  await animationsDone(page)
   await shot(page, 'course-fullscreen')
-  await page.locator('[data-test="player-tap"]').click()
-  await page.locator('[data-test="player-top-back"]').click()
-  await expect(page.getByText('简介')).toBeVisible()
+  await topPage(page).locator('[data-test="player-tap"]').click()
+  await topPage(page).locator('[data-test="player-top-back"]').click()
+  await expect(topPage(page).getByText('简介')).toBeVisible()
 
   // After a reload the second lesson is selected again.
   await page.reload()
-  await expect(page.locator('[data-test="lesson-row"]').nth(1).locator('[data-test="lesson-playing"]')).toBeVisible()
+  await expect(topPage(page).locator('[data-test="lesson-row"]').nth(1).locator('[data-test="lesson-playing"]')).toBeVisible()
 
   // The materials of the "资料" tab.
-  await page.locator('[data-test="tab-2"]').click()
-  await expect(page.locator('.RichText')).toContainText('本课程围绕')
+  await topPage(page).locator('[data-test="tab-2"]').click()
+  await expect(topPage(page).locator('.RichText')).toContainText('本课程围绕')
   await shot(page, 'course-materials')
 
   // A comment on the "留言" tab.
-  await page.locator('[data-test="tab-3"]').click()
-  await expect(page.locator('[data-test="comment-row"]')).toHaveCount(10)
-  await page.locator('[data-test="comment-open"]').click()
-  await page.locator('[data-test="comment-text"]').fill('逆向技术的适应证能否再展开讲讲？')
-  await page.locator('[data-test="comment-send"]').click()
+  await topPage(page).locator('[data-test="tab-3"]').click()
+  await expect(topPage(page).locator('[data-test="comment-row"]')).toHaveCount(10)
+  await topPage(page).locator('[data-test="comment-open"]').click()
+  await topPage(page).locator('[data-test="comment-text"]').fill('逆向技术的适应证能否再展开讲讲？')
+  await topPage(page).locator('[data-test="comment-send"]').click()
   await expect(page.getByText('发送评论成功')).toBeVisible()
-  await expect(page.getByText('留言 (13)')).toBeVisible()
-  await expect(page.locator('[data-test="comment-row"]').first()).toContainText('逆向技术的适应证能否再展开讲讲？')
+  await expect(topPage(page).getByText('留言 (13)')).toBeVisible()
+  await expect(topPage(page).locator('[data-test="comment-row"]').first()).toContainText('逆向技术的适应证能否再展开讲讲？')
   await shot(page, 'course-comments')
-  await page.locator('[data-test="comment-reply"]').nth(1).click()
-  await expect(page.locator('[data-test="comment-text"]')).toHaveAttribute('placeholder', /^回复 /)
+  await topPage(page).locator('[data-test="comment-reply"]').nth(1).click()
+  await expect(topPage(page).locator('[data-test="comment-text"]')).toHaveAttribute('placeholder', /^回复 /)
   await shot(page, 'course-reply')
-  await page.locator('[data-test="comment-text"]').blur()
-  await expect(page.locator('[data-test="comment-open"]')).toBeVisible()
+  await topPage(page).locator('[data-test="comment-text"]').blur()
+  await expect(topPage(page).locator('[data-test="comment-open"]')).toBeVisible()
 
   // Like: the count goes up from the seeded three.
-  await page.locator('[data-test="action-expand"]').click()
-  await expect(page.locator('[data-test="action-like-label"]')).toHaveText('3')
-  await page.locator('[data-test="action-like"]').click()
-  await expect(page.locator('[data-test="action-like-label"]')).toHaveText('4')
+  await topPage(page).locator('[data-test="action-expand"]').click()
+  await expect(topPage(page).locator('[data-test="action-like-label"]')).toHaveText('3')
+  await topPage(page).locator('[data-test="action-like"]').click()
+  await expect(topPage(page).locator('[data-test="action-like-label"]')).toHaveText('4')
   await expect(page.getByText('点赞成功')).toBeVisible()
 })
 
@@ -102,14 +102,14 @@ test('a recommended course replaces the page, and its back button brings the fir
   const mobile = freshMobile()
   await completeAccount(page.request, mobile)
   await signIn(page, mobile, { path: COURSE })
-  await expect(page.getByText('课程推荐')).toBeVisible()
-  const card = page.locator('[data-test="course-recommend"]').first()
+  await expect(topPage(page).getByText('课程推荐')).toBeVisible()
+  const card = topPage(page).locator('[data-test="course-recommend"]').first()
   const title = (await card.locator('.CourseIntro__cardTitle').textContent())?.trim() ?? ''
   await card.click()
-  await expect(page.locator('[data-test="course-title"]:visible')).toHaveText(title)
+  await expect(topPage(page).locator('[data-test="course-title"]:visible')).toHaveText(title)
   await expect(page).toHaveURL(/courseId=\d+&redirectUrl=/)
-  await page.locator('[data-test="player-cover-back"]:visible').click()
-  await expect(page.locator('[data-test="course-title"]:visible')).toHaveText('慢性完全闭塞病变正向开通技术')
+  await topPage(page).locator('[data-test="player-cover-back"]:visible').click()
+  await expect(topPage(page).locator('[data-test="course-title"]:visible')).toHaveText('慢性完全闭塞病变正向开通技术')
 })
 
 test.describe('the cover\'s play button lets only a signed-in user with a complete profile play', () => {
@@ -132,8 +132,8 @@ test.describe('the cover\'s play button lets only a signed-in user with a comple
         await consentGiven(page)
         await page.goto(COURSE)
       }
-      await expect(page.locator('.Loading')).toHaveCount(0)
-      await page.locator('[data-test="player-play"]').click()
+      await expect(topPage(page).locator('.Loading')).toHaveCount(0)
+      await topPage(page).locator('[data-test="player-play"]').click()
       await expect(page).toHaveURL(c.target)
       expect(reports).toHaveLength(0)
     })
@@ -146,9 +146,9 @@ for (const [kind, id] of [
 ]) {
   test(`a course ${kind} shows the taken-down view and no player`, async ({ page }) => {
     await signIn(page, USERS.main, { path: `/pages/onLineStudy/courseDetail?courseId=${id}` })
-    await expect(page.getByText('此内容已下架')).toBeVisible()
-    await expect(page.getByText('点击返回')).toBeVisible()
-    await expect(page.locator('.Loading')).toHaveCount(0)
-    await expect(page.locator('[data-test="player-play"]')).toHaveCount(0)
+    await expect(topPage(page).getByText('此内容已下架')).toBeVisible()
+    await expect(topPage(page).getByText('点击返回')).toBeVisible()
+    await expect(topPage(page).locator('.Loading')).toHaveCount(0)
+    await expect(topPage(page).locator('[data-test="player-play"]')).toHaveCount(0)
   })
 }

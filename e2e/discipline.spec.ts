@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, USERS } from './fixtures'
+import { consentGiven, signIn, USERS, topPage } from './fixtures'
 
 const TAB = '/pages/disciplineConstruction/disciplineConstruction'
-const feed = (page: Page) => page.locator('.DisciplineSwiperListItem:visible')
+const feed = (page: Page) => topPage(page).locator('.DisciplineSwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="channel-row"]')
 const channelTab = (page: Page, name: string) => feed(page).locator('[data-test="channel-tab"]', { hasText: name })
-const subject = (page: Page, name: string) => page.locator('[data-test="subject"]', { hasText: name })
+const subject = (page: Page, name: string) => topPage(page).locator('[data-test="subject"]', { hasText: name })
 
 test('the discipline tab: centres, a feed with banners, menus and channels, and a row opened signed in', async ({ page }) => {
   const lists: string[] = []
@@ -14,7 +14,7 @@ test('the discipline tab: centres, a feed with banners, menus and channels, and 
     if (/\/channel\/menu\/subject(All)?Content$/.test(url.pathname)) lists.push(`${url.pathname.split('/').pop()}?${url.searchParams}`)
   })
   await signIn(page, USERS.main, { path: TAB })
-  await expect(page.locator('[data-test="subject"]')).toHaveText(['胸痛中心', '心衰中心', '房颤中心', '高血压中心', '心脏瓣膜病中心', '心脏康复中心'])
+  await expect(topPage(page).locator('[data-test="subject"]')).toHaveText(['胸痛中心', '心衰中心', '房颤中心', '高血压中心', '心脏瓣膜病中心', '心脏康复中心'])
   await expect(subject(page, '胸痛中心')).toHaveClass(/Nav__item--on/)
   await expect(feed(page).locator('[data-test="channel-tab"]')).toHaveText(['全部', '学科动态', '指南共识', '继续教育', '学术会议', '病例荟萃'])
   await expect(channelTab(page, '学科动态')).toHaveClass(/--on/)
@@ -66,7 +66,7 @@ test('the discipline tab: centres, a feed with banners, menus and channels, and 
   const title = (await first.locator('.ContentRow__title').textContent())!
   await first.click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=10\d\d/)
-  await expect(page.getByText(title).filter({ visible: true }).first()).toBeVisible()
+  await expect(topPage(page).getByText(title).filter({ visible: true }).first()).toBeVisible()
 })
 
 test('signed out, a row leads to the sign-in page', async ({ page }) => {
@@ -83,7 +83,7 @@ test('a meeting row of a centre opens that same meeting', async ({ page }) => {
   await expect(channelTab(page, '学术会议')).toHaveClass(/--on/)
   await rows(page).filter({ hasText: '急性胸痛中心质控年会' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/meetingDetails\?id=3007(&|$)/)
-  await expect(page.getByText('急性胸痛中心质控年会').filter({ visible: true }).first()).toBeVisible()
+  await expect(topPage(page).getByText('急性胸痛中心质控年会').filter({ visible: true }).first()).toBeVisible()
 })
 
 /** A finger pulling the feed down from the top of its list. */
@@ -157,7 +157,7 @@ test('the news channel pages to its end, and coming back from an article finds t
   expect(title).toBeTruthy()
   await page.mouse.click(point.x, point.y)
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=/)
-  await expect(page.getByText(title!).filter({ visible: true }).first()).toBeVisible()
+  await expect(topPage(page).getByText(title!).filter({ visible: true }).first()).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(new RegExp(TAB))
   await expect.poll(titleAt).toBe(title)
@@ -174,14 +174,16 @@ test('the menu grid: a centre opens its consultation under its name, a menu not 
   const query = new URL(page.url()).searchParams
   expect(query.get('title')).toBe('心衰中心')
   expect(query.get('channelId')).toBe('401')
-  await expect(page.getByText('心衰中心').filter({ visible: true }).first()).toBeVisible()
+  // With a menu type the title follows the shared subject, not the menu: the centre shows by its rows.
+  await expect(topPage(page).getByText('切换中心')).toBeVisible()
+  await expect(topPage(page).locator('.centralConsultation').getByText('射血分数降低心衰的“新四联”治疗')).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(new RegExp(TAB))
   await menu('指南共识').click()
-  await expect(page.locator('[data-test="undeveloped"]')).toContainText('暂未开发')
+  await expect(topPage(page).locator('[data-test="undeveloped"]')).toContainText('暂未开发')
   await page.screenshot({ path: test.info().outputPath('discipline-undeveloped.png') })
-  await page.locator('[data-test="undeveloped-close"]').click()
-  await expect(page.locator('[data-test="undeveloped"]')).toBeHidden()
+  await topPage(page).locator('[data-test="undeveloped-close"]').click()
+  await expect(topPage(page).locator('[data-test="undeveloped"]')).toBeHidden()
   // A menu that names a tab page switches to that tab.
   await menu('在线学习').click()
   await expect(page).toHaveURL(/\/pages\/onLineStudy\/index$/)
@@ -192,12 +194,12 @@ test('signed out, the strip\'s more button leads to sign-in; the search box sear
   await page.goto(TAB)
   await subject(page, '房颤中心').click()
   await expect(subject(page, '房颤中心')).toHaveClass(/Nav__item--on/)
-  await page.locator('[data-test="search"]').click()
+  await topPage(page).locator('[data-test="search"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchArticle\?/)
   const query = new URL(page.url()).searchParams
   expect([query.get('subjectID'), query.get('subjectName')]).toEqual(['4', '房颤中心'])
   await page.goBack()
-  await page.locator('[data-test="nav-more"]').click()
+  await topPage(page).locator('[data-test="nav-more"]').click()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
 })
 

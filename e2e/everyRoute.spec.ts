@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { USERS, consentGiven, signIn } from './fixtures'
+import { USERS, consentGiven, signIn, nextFrames, topPage } from './fixtures'
 
 // Every page of the app, opened directly as a share link or a push notice would open it: without
 // its query, and with a query of wrong and hostile values. None may crash, run a script, leave the
@@ -41,8 +41,11 @@ async function open(page: Page, signedIn: boolean, path: string) {
     await consentGiven(page)
     await page.goto(path)
   }
+  // Every reply the page asked for has come; once the top page is there and two frames are drawn,
+  // what the replies set off has run.
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
+  await expect(topPage(page)).toHaveCount(1)
+  await nextFrames(page)
   return { errors, dialogs }
 }
 

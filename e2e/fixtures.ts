@@ -1,5 +1,5 @@
 // Helpers for end-to-end tests against the stand-in backend (started with TEST_HOOKS=1).
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
 
 export interface TestLogin {
   access_token: string
@@ -37,6 +37,96 @@ export const USERS = {
  */
 export function topPage(page: Page): Locator {
   return page.locator('.ov-page[data-top-page]')
+}
+
+/**
+ * Resolves once every running animation and transition that ends has ended (page slides, drawers,
+ * sheets, a swiper's glide); looping ones never do and are left out. Before a screenshot or a measure.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 5; i++) {
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+      if (!running.length) return
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+    }
+  })
+}
+
+/**
+ * Resolves after the page has drawn two more frames: whatever an event handled before this call set
+ * off in the same task (a navigation, a toast, a request) has happened by then.
+ */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/**
+ * Scrolls the box to its end and resolves once the page has had that scroll event and drawn two
+ * frames since: a list that asks for its next page at the end has asked by then.
+ */
+export async function scrollToEnd(box: Locator): Promise<void> {
+  await box.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+        const end = Math.max(0, el.scrollHeight - el.clientHeight)
+        if (end === 0) return settle()
+        // Already at the end, a scroll there sends no event: step back first.
+        const go = () => {
+          el.addEventListener('scroll', settle, { once: true })
+          el.scrollTo(0, el.scrollHeight)
+        }
+        if (el.scrollTop >= end - 1) {
+          el.scrollTo(0, Math.max(0, end - 100))
+          requestAnimationFrame(() => requestAnimationFrame(go))
+        } else go()
+      }),
+  )
+}
+
+/**
+ * Holds back the replies of the matching requests until `release()`; later requests go through.
+ * `answered()` resolves once every held reply has reached the page and the page has drawn two frames.
+ */
+export async function holdReplies(
+  page: Page,
+  url: string | RegExp,
+  when: (request: Request) => boolean = () => true,
+): Promise<{ held: () => number; release: () => void; answered: () => Promise<void> }> {
+  let open = false
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const replies: Promise<unknown>[] = []
+  await page.route(url, async (route) => {
+    const request = route.request()
+    if (open || !when(request)) return route.continue()
+    replies.push(page.waitForResponse((r) => r.request() === request).then((r) => r.finished()))
+    await gate
+    await route.continue()
+  })
+  return {
+    held: () => replies.length,
+    release: () => {
+      open = true
+      release()
+    },
+    answered: async () => {
+      await Promise.all(replies)
+      await nextFrames(page)
+    },
+  }
+}
+
+/** Resolves once the bottom picker's wheel has turned to the named row and stands still there. */
+export async function wheelAt(page: Page, sheet: Locator, name: string): Promise<void> {
+  await expect(sheet.locator('.van-picker-column__item--selected')).toContainText(name)
+  await animationsDone(page)
+}
+
+/** The drag lists' cell that a long press has picked up. */
+export function pickedCell(page: Page): Locator {
+  return page.locator('.DragList__cell--dragging')
 }
 
 async function hook<T>(request: APIRequestContext, path: string, data?: Record<string, unknown>): Promise<T> {

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, signIn, freshMobile } from './fixtures'
+import { animationsDone, consentGiven, giveMessages, holdReplies, signIn, freshMobile, topPage } from './fixtures'
 
-const feed = (page: Page) => page.locator('.SwiperListItem:visible')
+const feed = (page: Page) => topPage(page).locator('.SwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
 const footer = (page: Page) => feed(page).locator('[data-test="paging-footer"]')
-const subject = (page: Page, name: string) => page.locator('[data-test="subject"]', { hasText: name })
+const subject = (page: Page, name: string) => topPage(page).locator('[data-test="subject"]', { hasText: name })
 // The backend is shared by parallel workers: tests that read or change messages use an account of their own.
 
 async function openHome(page: Page) {
@@ -18,10 +18,15 @@ async function scrollToEnd(page: Page, pages: number[]) {
   const list = feed(page).locator('[data-test="paging-scroller"]')
   const box = (await list.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 80 && !(await footer(page).textContent())?.includes('没有更多了'); i++) {
-    await page.mouse.wheel(0, 600)
-    await page.waitForTimeout(60)
-  }
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 600)
+        return footer(page).textContent()
+      },
+      { intervals: [60], timeout: 30_000 },
+    )
+    .toContain('没有更多了')
   expect(pages).toEqual([1, 2, 3])
   await expect(footer(page)).toHaveText('没有更多了')
 }
@@ -33,14 +38,14 @@ test('the launch page hands over to the home tab with every section of the first
   await page.goto('/')
   await expect(page).toHaveURL(/\/pages\/index\/index/, { timeout: 40_000 })
   await expect(subject(page, '推荐')).toHaveClass(/Nav__item--on/)
-  await expect(page.locator('[data-test="subject"]')).toHaveCount(10)
+  await expect(topPage(page).locator('[data-test="subject"]')).toHaveCount(10)
   await expect(feed(page).locator('[data-test="banner-count"]')).toHaveText('1/3')
   await expect(feed(page).locator('[data-test="menu-cell"]')).toHaveCount(10)
   await expect(feed(page).locator('[data-test="menu-cell"]').last()).toHaveText('更多')
   await expect(feed(page).locator('[data-test="notice-row"]')).toHaveCount(4)
   await expect(feed(page).locator('[data-test="hot-card"]')).toHaveCount(10)
   await expect(rows(page).first()).toBeVisible()
-  await expect(page.locator('[data-test="notice-bar"]')).toContainText('选择您想关注的学科，定制您的APP')
+  await expect(topPage(page).locator('[data-test="notice-bar"]')).toContainText('选择您想关注的学科，定制您的APP')
   await page.screenshot({ path: test.info().outputPath('home.png') })
 })
 
@@ -97,44 +102,39 @@ test('a meeting row of the recommendation feed shows its span and viewers, and o
 })
 
 test('banners that came while their feed was hidden turn with their counter once the feed is back', async ({ page }) => {
-  test.setTimeout(40_000)
   await openHome(page)
-  let slow = true
-  await page.route('**/advertisement/queryList', async (route) => {
-    if (slow) await new Promise((r) => setTimeout(r, 1500))
-    await route.continue()
-  })
+  const banners = await holdReplies(page, '**/advertisement/queryList')
   await subject(page, '冠心病').click()
   await subject(page, '心力衰竭').click()
+  await expect.poll(() => banners.held()).toBeGreaterThan(0)
   // 冠心病's banners arrive while its feed is hidden.
-  await page.waitForTimeout(2500)
-  slow = false
+  banners.release()
+  await banners.answered()
   await subject(page, '冠心病').click()
   const counter = feed(page).locator('[data-test="banner-count"]')
   await expect(counter).toHaveText('2/3', { timeout: 10_000 })
-  // The picture on screen is the second one, not the first one left in place.
-  await page.waitForTimeout(700)
-  const shown = await feed(page)
-    .locator('.BannerSwiper')
-    .evaluate((box) => {
-      const mid = box.getBoundingClientRect()
-      const img = document.elementFromPoint(mid.left + mid.width / 2, mid.top + mid.height / 2)
-      return img?.getAttribute('src') ?? ''
-    })
-  expect(shown).toMatch(/banner\/2\.svg$/)
+  // The picture on screen is the second one, not the first one left in place (once the glide ends).
+  const shown = () =>
+    feed(page)
+      .locator('.BannerSwiper')
+      .evaluate((box) => {
+        const mid = box.getBoundingClientRect()
+        const img = document.elementFromPoint(mid.left + mid.width / 2, mid.top + mid.height / 2)
+        return img?.getAttribute('src') ?? ''
+      })
+  await expect.poll(shown).toMatch(/banner\/2\.svg$/)
 })
 
 test('long notice titles that came while the home tab was hidden still run as marquees once it is back', async ({ page }) => {
   await consentGiven(page)
-  await page.route('**/recommendation/queryPage', async (route) => {
-    if (route.request().postDataJSON()?.pageType === '1') await new Promise((r) => setTimeout(r, 1500))
-    await route.continue()
-  })
+  const notices = await holdReplies(page, '**/recommendation/queryPage', (r) => r.postDataJSON()?.pageType === '1')
   await page.goto('/pages/index/index')
   await rows(page).first().click()
   await expect(page).toHaveURL(/\/pages\/login\/login/)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
   // The notices arrive while the sign-in page is on top.
-  await page.waitForTimeout(2500)
+  notices.release()
+  await expect(page.locator('[data-route="/pages/index/index"] [data-test="notice-row"]')).toHaveCount(4)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
   await expect(feed(page).locator('[data-test="notice-row"]')).toHaveCount(4)
@@ -142,20 +142,20 @@ test('long notice titles that came while the home tab was hidden still run as ma
 })
 
 test('card banners that came while their tab was hidden show the picture of the lit dot once the tab is back', async ({ page }) => {
-  test.setTimeout(40_000)
   await openHome(page)
   const tabs = page.locator('.ov-tab-bar__item')
-  await page.route('**/advertisement/queryList', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
-    await route.continue()
-  })
+  const replies = await holdReplies(page, '**/advertisement/queryList')
   await tabs.nth(1).click()
   await tabs.nth(0).click()
-  await page.waitForTimeout(2500)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  // The card banners arrive while the home tab is on top.
+  replies.release()
+  await expect(page.locator('[data-route="/pages/disciplineConstruction/disciplineConstruction"] .BannerSwiper2 [data-test="banner-dot"]').nth(1)).toBeAttached()
   await tabs.nth(1).click()
-  const banners = page.locator('.BannerSwiper2:visible')
+  const banners = topPage(page).locator('.BannerSwiper2:visible')
   await expect(banners.locator('[data-test="banner-dot"]').nth(1)).toHaveClass(/BannerSwiper2__dot--on/, { timeout: 10_000 })
-  await page.waitForTimeout(700)
+  // Measured once the glide to the lit dot has ended.
+  await animationsDone(page)
   const [shown, lit] = await banners.evaluate((box) => {
     const r = box.getBoundingClientRect()
     const img = document.elementFromPoint(r.left + r.width / 2, r.top + 60)
@@ -171,16 +171,15 @@ test('card banners that came while their tab was hidden show the picture of the 
 test('menu pages that came while their tab was hidden turn under a finger once the tab is back', async ({ page }) => {
   await openHome(page)
   const tabs = page.locator('.ov-tab-bar__item')
-  await page.route('**/appMenu/queryPage', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
-    await route.continue()
-  })
+  const menus = await holdReplies(page, '**/appMenu/queryPage')
   await tabs.nth(1).click()
   await tabs.nth(0).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   // The discipline tab's menus arrive while the home tab is on top.
-  await page.waitForTimeout(2500)
+  menus.release()
+  await expect(page.locator('[data-route="/pages/disciplineConstruction/disciplineConstruction"] .SwiperMenus [data-test="menu-dot"]')).toHaveCount(2)
   await tabs.nth(1).click()
-  const grid = page.locator('.SwiperMenus:visible')
+  const grid = topPage(page).locator('.SwiperMenus:visible')
   await expect(grid.locator('[data-test="menu-dot"]')).toHaveCount(2)
   // A finger swipes the grid to its second page.
   const box = (await grid.boundingBox())!
@@ -205,7 +204,7 @@ test('a quick second tap on a centre menu leaves the centre picker open, and a c
   await menu.click({ trial: true })
   const at = (await menu.boundingBox())!
   await page.mouse.dblclick(at.x + at.width / 2, at.y + at.height / 2, { delay: 60 })
-  const picker = page.locator('[data-test="select-center"]')
+  const picker = topPage(page).locator('[data-test="select-center"]')
   await expect(picker).toBeVisible()
   await expect(picker.locator('[data-test="centre"]')).toHaveText(['滨江市第一人民医院房颤中心', '北岸心血管病医院房颤中心'])
   await picker.locator('[data-test="centre"]').first().click()
@@ -233,12 +232,12 @@ test('pulling the feed down reloads it and says so', async ({ page }) => {
 test('signed in, the bell carries the unread count', async ({ page }) => {
   const mobile = freshMobile()
   await signIn(page, mobile, { path: '/pages/index/index' })
-  await expect(page.locator('[data-test="bell"]')).toBeVisible()
-  await expect(page.locator('[data-test="bell-badge"]')).toHaveCount(0)
+  await expect(topPage(page).locator('[data-test="bell"]')).toBeVisible()
+  await expect(topPage(page).locator('[data-test="bell-badge"]')).toHaveCount(0)
   const { unread } = await giveMessages(page.request, mobile)
   // The next start counts again, with the stored sign-in.
   await page.goto('/pages/index/index')
-  await expect(page.locator('[data-test="bell-badge"]')).toHaveText(String(unread))
+  await expect(topPage(page).locator('[data-test="bell-badge"]')).toHaveText(String(unread))
   await page.screenshot({ path: test.info().outputPath('home-signed-in.png') })
 })
 
@@ -247,14 +246,14 @@ test('the seeded important notice pops up, and viewing it marks it read', async 
   await signIn(page, mobile, { path: '/pages/index/index' })
   const { unread } = await giveMessages(page.request, mobile, { popup: true })
   await page.goto('/pages/index/index')
-  const modal = page.locator('[data-test="message-modal"]')
+  const modal = topPage(page).locator('[data-test="message-modal"]')
   await expect(modal).toContainText('重要通知：平台将于本周日凌晨0:00至6:00进行系统升级')
   await modal.getByText('立即查看').click()
   await expect(modal).toBeHidden()
   // Its link is a web address, which opens in the web page.
   await expect(page).toHaveURL(/\/pages\/webview\/webview\?url=https%3A%2F%2F/)
   await page.goto('/pages/index/index')
-  await expect(page.locator('[data-test="bell-badge"]')).toHaveText(String(unread - 1))
+  await expect(topPage(page).locator('[data-test="bell-badge"]')).toHaveText(String(unread - 1))
   await expect(modal).toBeHidden()
 })
 
@@ -281,7 +280,7 @@ test('an unread message marked for popping up opens the popup, and "立即查看
     await route.fulfill({ json: { success: true, msg: '', errorCode: null, body: null } })
   })
   await signIn(page, freshMobile(), { path: '/pages/index/index' })
-  const modal = page.locator('[data-test="message-modal"]')
+  const modal = topPage(page).locator('[data-test="message-modal"]')
   await expect(modal).toBeVisible()
   await expect(modal).toContainText('您有重要的消息待查看')
   await expect(modal).toContainText('重要通知：第十八届心律失常学术年会开放注册')

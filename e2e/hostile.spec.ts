@@ -3,7 +3,7 @@
 // while the other calls reach the stand-in backend. No screen may crash, stay behind a loading
 // layer or run a script from a reply.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { consentGiven, login, outbox, freshMobile } from './fixtures'
+import { consentGiven, login, outbox, freshMobile, topPage, nextFrames, animationsDone } from './fixtures'
 import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Reply, type Shape } from './hostileReplies'
 
 type Screen =
@@ -101,12 +101,12 @@ test.describe.configure({ mode: 'parallel' })
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
 
-const loginButton = (page: Page) => page.getByRole('button', { name: '立即登录' })
+const loginButton = (page: Page) => topPage(page).getByRole('button', { name: '立即登录' })
 
 async function fillSmsForm(page: Page, mobile: string, code = '123456') {
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.locator('.consent-line__box').click()
+  await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await topPage(page).getByPlaceholder('请输入验证码').fill(code)
+  await topPage(page).locator('.consent-line__box').click()
 }
 
 /** Opens the screen and, where the call answers an action, takes that action. */
@@ -122,29 +122,29 @@ async function open(page: Page, screen: Screen, mobile: string) {
   if (screen === 'agreement') return page.goto('/pages/user/privacyDetails?agreementName=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE&id=1')
   if (screen === 'resetCode' || screen === 'resetNext') {
     await page.goto('/pages/login/forgotPasswordStep1')
-    await page.getByPlaceholder('请输入手机号').fill(mobile)
-    if (screen === 'resetCode') return page.getByText('获取验证码', { exact: true }).click()
-    await page.getByPlaceholder('请输入验证码').fill('123456')
-    return page.getByRole('button', { name: '下一步' }).click()
+    await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+    if (screen === 'resetCode') return topPage(page).getByText('获取验证码', { exact: true }).click()
+    await topPage(page).getByPlaceholder('请输入验证码').fill('123456')
+    return topPage(page).getByRole('button', { name: '下一步' }).click()
   }
   if (screen === 'resetSubmit') {
     await page.goto('/pages/login/forgotPasswordStep2?passwordChange=t-1')
-    await page.getByPlaceholder('请输入密码').nth(0).fill('Xinxue@2025')
-    await page.getByPlaceholder('请输入密码').nth(1).fill('Xinxue@2025')
-    return page.getByRole('button', { name: '确认修改' }).click()
+    await topPage(page).getByPlaceholder('请输入密码').nth(0).fill('Xinxue@2025')
+    await topPage(page).getByPlaceholder('请输入密码').nth(1).fill('Xinxue@2025')
+    return topPage(page).getByRole('button', { name: '确认修改' }).click()
   }
   await page.goto(`${LOGIN}?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
-  await expect(page.getByText('短信登录', { exact: true })).toBeVisible()
+  await expect(topPage(page).getByText('短信登录', { exact: true })).toBeVisible()
   if (screen === 'loginCode') {
-    await page.getByPlaceholder('请输入手机号').fill(mobile)
-    await page.getByText('获取验证码', { exact: true }).click()
+    await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await topPage(page).getByText('获取验证码', { exact: true }).click()
   } else if (screen === 'loginSubmit') {
     await fillSmsForm(page, mobile)
     await loginButton(page).click()
   } else if (screen === 'loginUser') {
-    await page.getByPlaceholder('请输入手机号').fill(mobile)
-    await page.getByText('获取验证码', { exact: true }).click()
-    await expect(page.getByText(/^\d+s后重新发送$/)).toBeVisible()
+    await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await topPage(page).getByText('获取验证码', { exact: true }).click()
+    await expect(topPage(page).getByText(/^\d+s后重新发送$/)).toBeVisible()
     const code = (await outbox(page.request, mobile)).at(-1)!.code!
     await fillSmsForm(page, mobile, code)
     await loginButton(page).click()
@@ -164,22 +164,22 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
     case 'launch':
       // Whatever the launch advertisements were, the home tab comes.
       await expect(page).toHaveURL(new RegExp(`${HOME}$`), { timeout: 20_000 })
-      await expect(page.getByText('关键字搜索').or(page.locator('[data-test="bell"]')).first()).toBeVisible()
+      await expect(topPage(page).getByText('关键字搜索').or(topPage(page).locator('[data-test="bell"]')).first()).toBeVisible()
       break
     case 'consent':
-      await expect(page.getByRole('dialog', { name: '用户协议与隐私保护' })).toBeVisible()
-      await expect(page.getByRole('button', { name: '同意并继续' })).toBeEnabled()
+      await expect(topPage(page).getByRole('dialog', { name: '用户协议与隐私保护' })).toBeVisible()
+      await expect(topPage(page).getByRole('button', { name: '同意并继续' })).toBeEnabled()
       break
     case 'home':
     case 'homeSignedIn': {
-      await expect(page.locator('[data-test="bell"]')).toBeVisible()
+      await expect(topPage(page).locator('[data-test="bell"]')).toBeVisible()
       if (call.name === 'subject strip') {
         // Subjects with their feed, or the empty view when none came.
-        await expect(page.locator('[data-test="subject"]').first().or(page.getByText('暂无相关内容'))).toBeVisible()
+        await expect(topPage(page).locator('[data-test="subject"]').first().or(topPage(page).getByText('暂无相关内容'))).toBeVisible()
         break
       }
       // The first feed ends in rows, its empty view or its failure footer.
-      const feed = page.locator('.SwiperListItem:visible')
+      const feed = topPage(page).locator('.SwiperListItem:visible')
       await expect(
         feed.locator('[data-test="common-item"]').first().or(feed.getByText('暂无相关内容')).or(feed.getByText('加载失败，点击重新加载')),
       ).toBeVisible()
@@ -197,33 +197,33 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
       break
     }
     case 'login':
-      await expect(page.getByText('已阅读并同意')).toBeVisible()
+      await expect(topPage(page).getByText('已阅读并同意')).toBeVisible()
       break
     case 'loginCode':
     case 'loginSubmit':
       // Still on the sign-in page, which takes a new try.
       await expect(page).toHaveURL(new RegExp(LOGIN))
-      await expect(page.getByPlaceholder('请输入手机号')).toBeEditable()
+      await expect(topPage(page).getByPlaceholder('请输入手机号')).toBeEditable()
       if (call.screen !== 'loginCode') await expect(loginButton(page)).not.toHaveClass(/login__submit--off/)
       break
     case 'resetCode':
     case 'resetNext':
       // Step 1 stays, ready for a new try; a ticket-like reply may lead on to step 2.
-      await expect(page.getByPlaceholder('请输入手机号').or(page.getByRole('button', { name: '确认修改' }))).toBeVisible()
-      if (page.url().includes('forgotPasswordStep1')) await expect(page.getByPlaceholder('请输入手机号')).toBeEditable()
+      await expect(topPage(page).getByPlaceholder('请输入手机号').or(topPage(page).getByRole('button', { name: '确认修改' }))).toBeVisible()
+      if (page.url().includes('forgotPasswordStep1')) await expect(topPage(page).getByPlaceholder('请输入手机号')).toBeEditable()
       break
     case 'resetSubmit':
       // A reply taken as done leaves the page, which was opened alone: the home tab is under it.
       if (new URL(page.url()).pathname === HOME) {
-        await expect(page.locator('.index:visible')).toBeVisible()
+        await expect(topPage(page).locator('.index:visible')).toBeVisible()
         break
       }
-      await expect(page.getByRole('button', { name: '确认修改' })).not.toHaveClass(/reset-step2__submit--off/)
-      await expect(page.getByPlaceholder('请输入密码').first()).toHaveValue('Xinxue@2025')
+      await expect(topPage(page).getByRole('button', { name: '确认修改' })).not.toHaveClass(/reset-step2__submit--off/)
+      await expect(topPage(page).getByPlaceholder('请输入密码').first()).toHaveValue('Xinxue@2025')
       break
     case 'agreement':
-      await expect(page.locator('.privacyDetails')).toBeVisible()
-      await expect(page.getByText('用户协议')).toBeVisible()
+      await expect(topPage(page).locator('.privacyDetails')).toBeVisible()
+      await expect(topPage(page).getByText('用户协议')).toBeVisible()
       break
   }
 }
@@ -239,11 +239,14 @@ for (const call of CALLS) {
       await open(page, call.screen, mobile)
       await untilAnswered(page, answered, call.name, reply)
       await expectUsable(page, call, reply)
-      const target = call.tap ? page.locator(call.tap).filter({ visible: true }).first() : null
+      const target = call.tap ? topPage(page).locator(call.tap).filter({ visible: true }).first() : null
       if (target && (await target.count())) {
         await target.click()
-        // Whatever the tap opens (a page, the sign-in gate, a toast) has had time to run.
-        await page.waitForTimeout(600)
+        // A tap acts in its handler: two frames on, what it opened (a page, the sign-in gate, a toast)
+        // has started, and once the slides end the page on top has drawn.
+        await nextFrames(page)
+        await animationsDone(page)
+        await expect(topPage(page)).toHaveCount(1)
       }
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
       expect(errors).toEqual([])

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, outbox, signIn, USERS, freshMobile } from './fixtures'
+import { consentGiven, giveMessages, outbox, signIn, USERS, freshMobile, topPage } from './fixtures'
 
 const AD_LIST = '**/platform-service/advertisement/queryList'
 const AGREEMENTS = '**/platform-service/app/base/v1/userAgreement/list'
 
-const closeLabel = (page: Page) => page.locator('.adPage__close')
-const consentBox = (page: Page) => page.getByRole('dialog', { name: '用户协议与隐私保护' })
+const closeLabel = (page: Page) => topPage(page).locator('.adPage__close')
+const consentBox = (page: Page) => topPage(page).getByRole('dialog', { name: '用户协议与隐私保护' })
 
 /** Stops the page's clock where it stands, so each runFor(1000) is one countdown tick. */
 async function freezeClock(page: Page) {
@@ -37,7 +37,7 @@ test('first start: consent, restart, the advertisements count down and skip, the
   await expect(consentBox(page)).toContainText('感谢您选择使用OrviaVanteloAPP')
   await expect(consentBox(page)).toContainText('点击"同意并继续"，前述协议及以上全部约定!')
   await agreementsAsked
-  await expect(page.locator('.PrivacyBox__link')).toHaveText(['《用户协议》', '《隐私政策》'])
+  await expect(topPage(page).locator('.PrivacyBox__link')).toHaveText(['《用户协议》', '《隐私政策》'])
   await expect(closeLabel(page)).toHaveCount(0)
   // A tap beside the box does nothing.
   await page.mouse.click(10, 10)
@@ -46,7 +46,7 @@ test('first start: consent, restart, the advertisements count down and skip, the
 
   const registered = page.waitForRequest((r) => r.url().includes('/platform-service/device/add') && r.method() === 'POST')
   const restarted = page.waitForEvent('load')
-  await page.getByRole('button', { name: '同意并继续' }).click()
+  await topPage(page).getByRole('button', { name: '同意并继续' }).click()
   const deviceCode = (await registered).postDataJSON().deviceCode
   expect(typeof deviceCode).toBe('string')
   expect(deviceCode).not.toBe('')
@@ -60,7 +60,7 @@ test('first start: consent, restart, the advertisements count down and skip, the
   await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
   await freezeClock(page)
   await expect(consentBox(page)).toHaveCount(0)
-  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /\/pics\/ad\/launch-1\.svg$/)
+  await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /\/pics\/ad\/launch-1\.svg$/)
 
   // The first one counts 3 (its clock ran until it was frozen).
   const left = await secondsLeft(page)
@@ -71,7 +71,7 @@ test('first start: consent, restart, the advertisements count down and skip, the
 
   // The first one may be closed early.
   await closeLabel(page).click()
-  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-2\.svg$/)
+  await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /launch-2\.svg$/)
   await expect(closeLabel(page)).toHaveText('关闭2')
   // The second may not: the tap changes nothing and the count goes on.
   await closeLabel(page).click()
@@ -81,7 +81,7 @@ test('first start: consent, restart, the advertisements count down and skip, the
   await tick(page)
   await expect(closeLabel(page)).toHaveText('关闭')
   await tick(page)
-  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-3\.svg$/)
+  await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /launch-3\.svg$/)
   await expect(closeLabel(page)).toHaveText('关闭2')
   await tick(page, 3)
 
@@ -99,7 +99,7 @@ test('a later start shows no consent box, still asks for the agreements and play
 
 test('"不同意" stores nothing, and the next start asks again', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('button', { name: '不同意' }).click()
+  await topPage(page).getByRole('button', { name: '不同意' }).click()
   await expect(consentBox(page)).toHaveCount(0)
   expect(await page.evaluate(() => window.localStorage.getItem('isHiddenPrivacy'))).toBeNull()
   await page.reload()
@@ -108,12 +108,12 @@ test('"不同意" stores nothing, and the next start asks again', async ({ page 
 
 test('an agreement link opens its text over the consent box', async ({ page }) => {
   await page.goto('/')
-  await page.locator('.PrivacyBox__link', { hasText: '《隐私政策》' }).click()
+  await topPage(page).locator('.PrivacyBox__link', { hasText: '《隐私政策》' }).click()
   await expect(page).toHaveURL(/\/pages\/user\/privacyDetails\?/)
   const url = new URL(page.url())
   expect(url.searchParams.get('agreementName')).toBe('《隐私政策》')
   expect(url.searchParams.get('id')).toBe('1')
-  const pageBody = page.locator('.privacyDetails')
+  const pageBody = topPage(page).locator('.privacyDetails')
   await expect(pageBody.locator('.van-nav-bar__title')).toHaveText('《隐私政策》')
   await expect(pageBody).toContainText('一、我们收集的信息')
   await page.screenshot({ path: test.info().outputPath('agreement.png') })
@@ -148,8 +148,8 @@ test.describe('the advertisement list', () => {
     // The loading layer's fade-out runs on the page's clock: let it finish before time stops.
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await freezeClock(page)
-    await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
-    await page.locator('.adPage__cover').click()
+    await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
+    await topPage(page).locator('.adPage__cover').click()
     // Signed out, the target goes through the sign-in page.
     await expect(page).toHaveURL(/\/pages\/login\/login\?/)
     expect(new URL(page.url()).searchParams.get('redirectUrl')).toBe('/pages/index/articleDetails?id=1109')
@@ -167,9 +167,9 @@ test('signed out, the congress advertisement goes through the sign-in page as a 
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await freezeClock(page)
   await closeLabel(page).click()
-  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-2\.svg$/)
+  await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /launch-2\.svg$/)
   await page.screenshot({ path: test.info().outputPath('congress-advertisement.png') })
-  await page.locator('.adPage__cover').click()
+  await topPage(page).locator('.adPage__cover').click()
   await expect(page).toHaveURL(/\/pages\/login\/login\?/)
   const url = new URL(page.url())
   expect(url.searchParams.get('isJump')).toBe('0')
@@ -183,19 +183,19 @@ test('signed out, a tapped advertisement leads through the sign-in to its articl
   const mobile = '13800138007'
   await consentGiven(page)
   await page.goto('/')
-  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
-  await page.locator('.adPage__cover').click()
+  await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
+  await topPage(page).locator('.adPage__cover').click()
   await expect(page).toHaveURL(/\/pages\/login\/login\?/)
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
   const before = (await outbox(page.request, mobile)).length
-  await page.getByText('获取验证码', { exact: true }).click()
+  await topPage(page).getByText('获取验证码', { exact: true }).click()
   await expect.poll(async () => (await outbox(page.request, mobile)).length).toBe(before + 1)
   const code = (await outbox(page.request, mobile)).at(-1)!.code!
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.locator('.consent-line__box').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByPlaceholder('请输入验证码').fill(code)
+  await topPage(page).locator('.consent-line__box').click()
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=1109$/)
-  await expect(page.locator('.articleDetails:visible')).toContainText('中国高血压诊疗指南更新要点')
+  await expect(topPage(page).locator('.articleDetails:visible')).toContainText('中国高血压诊疗指南更新要点')
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(closeLabel(page)).toHaveCount(0)
@@ -207,9 +207,9 @@ test('signed in, a tapped advertisement opens its article, and back goes on to t
   await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await freezeClock(page)
-  await page.locator('.adPage__cover').click()
+  await topPage(page).locator('.adPage__cover').click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=1109$/)
-  await expect(page.locator('.articleDetails:visible')).toBeVisible()
+  await expect(topPage(page).locator('.articleDetails:visible')).toBeVisible()
   await tick(page, 10)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
@@ -217,7 +217,7 @@ test('signed in, a tapped advertisement opens its article, and back goes on to t
   await page.clock.resume()
   await expect(page.locator('.articleDetails')).toHaveCount(0)
   await expect(closeLabel(page)).toHaveCount(0)
-  await expect(page.locator('[data-test="common-item"]:visible').first()).toBeVisible()
+  await expect(topPage(page).locator('[data-test="common-item"]:visible').first()).toBeVisible()
 })
 
 test('an advertisement holds its count while the app is in the background and goes on after', async ({ page }) => {
@@ -239,12 +239,12 @@ test('an advertisement holds its count while the app is in the background and go
   await expect(closeLabel(page)).toHaveText(`关闭${left}`)
   await tick(page)
   await expect(closeLabel(page)).toHaveText(`关闭${left - 1}`)
-  await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
+  await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
 })
 
 test.describe('the important-message popup', () => {
   // The backend is shared by parallel workers: each test reads and marks the messages of its own account.
-  const modal = (page: Page) => page.locator('[data-test="message-modal"]')
+  const modal = (page: Page) => topPage(page).locator('[data-test="message-modal"]')
   const meBadge = (page: Page) => page.locator('.ov-tab-bar__badge')
 
   async function openWithPopup(page: Page) {
@@ -269,7 +269,7 @@ test.describe('the important-message popup', () => {
     expect(id === undefined || id === null || id === '').toBe(false)
     await expect(modal(page)).toBeHidden()
     await expect(meBadge(page)).toHaveText(String(unread - 1))
-    await expect(page.locator('[data-test="bell-badge"]')).toHaveText(String(unread - 1))
+    await expect(topPage(page).locator('[data-test="bell-badge"]')).toHaveText(String(unread - 1))
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { completeAccount, consentGiven, freshMobile, login, outbox } from './fixtures'
+import { completeAccount, consentGiven, freshMobile, login, outbox, topPage } from './fixtures'
 
 // Seeded doctors with complete profiles, one per test: code requests for one number are limited,
 // and the server is shared by parallel workers.
@@ -12,7 +12,7 @@ const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
 
 const toast = (page: Page) => page.locator('.van-toast')
-const loginPage = (page: Page) => page.locator('.login')
+const loginPage = (page: Page) => topPage(page).locator('.login')
 
 async function openLogin(page: Page, query = '') {
   await consentGiven(page)
@@ -23,19 +23,19 @@ async function openLogin(page: Page, query = '') {
 /** Requests a code on the visible page and reads it from the outbox. */
 async function requestCode(page: Page, mobile: string): Promise<string> {
   const before = (await outbox(page.request, mobile)).length
-  await page.getByText('获取验证码', { exact: true }).click()
-  await expect(page.getByText(/^\d+s后重新发送$/)).toBeVisible()
+  await topPage(page).getByText('获取验证码', { exact: true }).click()
+  await expect(topPage(page).getByText(/^\d+s后重新发送$/)).toBeVisible()
   const sent = await outbox(page.request, mobile)
   expect(sent.length).toBe(before + 1)
   return sent.at(-1)!.code!
 }
 
 async function signInBySms(page: Page, mobile: string) {
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
   const code = await requestCode(page, mobile)
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.locator('.consent-line__box').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByPlaceholder('请输入验证码').fill(code)
+  await topPage(page).locator('.consent-line__box').click()
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
 }
 
 test('sign in by SMS code from a direct open with a redirectUrl, and land on that target', async ({ page }) => {
@@ -51,11 +51,11 @@ test('sign in by SMS code from a direct open with a redirectUrl, and land on tha
 test('a wrong code shows the server message and keeps the user on the sign-in page', async ({ page }) => {
   const mobile = freshMobile()
   await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
   const code = await requestCode(page, mobile)
-  await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '000001' : '000000')
-  await page.locator('.consent-line__box').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByPlaceholder('请输入验证码').fill(code === '000000' ? '000001' : '000000')
+  await topPage(page).locator('.consent-line__box').click()
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
   await expect(toast(page)).toHaveText('验证码错误或已失效，请重新获取')
   await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?`))
 })
@@ -65,17 +65,17 @@ test('sign in by account and password', async ({ page }) => {
   const PASSWORD_USER = freshMobile()
   await completeAccount(page.request, PASSWORD_USER, { password: PASSWORD })
   await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
-  await page.getByText('账号登录', { exact: true }).click()
-  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
-  await page.getByPlaceholder('请输入账号').fill(PASSWORD_USER)
-  await page.getByPlaceholder('请输入密码').fill('not-the-password')
-  await page.locator('.consent-line__box').click()
+  await topPage(page).getByText('账号登录', { exact: true }).click()
+  await expect(topPage(page).getByPlaceholder('请输入账号')).toBeVisible()
+  await topPage(page).getByPlaceholder('请输入账号').fill(PASSWORD_USER)
+  await topPage(page).getByPlaceholder('请输入密码').fill('not-the-password')
+  await topPage(page).locator('.consent-line__box').click()
   await page.screenshot({ path: test.info().outputPath('login-account.png') })
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
   await expect(toast(page)).toHaveText('账号或密码错误')
 
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByPlaceholder('请输入密码').fill(PASSWORD)
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
 })
 
@@ -84,23 +84,23 @@ test('reset a password in two steps and sign in with the new one', async ({ page
   // Registers the number.
   await login(page.request, RESET_USER)
   await openLogin(page)
-  await page.getByText('账号登录', { exact: true }).click()
-  await page.getByText('忘记密码', { exact: true }).click()
+  await topPage(page).getByText('账号登录', { exact: true }).click()
+  await topPage(page).getByText('忘记密码', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/login\/forgotPasswordStep1$/)
 
-  const step1 = page.locator('.reset-step1')
+  const step1 = topPage(page).locator('.reset-step1')
   await step1.getByPlaceholder('请输入手机号').fill(RESET_USER)
   const code = await requestCode(page, RESET_USER)
   await step1.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '下一步' }).click()
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/forgotPasswordStep2\?passwordChange=/)
 
   // The sign-in page below keeps its own password field, hidden.
-  const step2 = page.locator('.reset-step2')
+  const step2 = topPage(page).locator('.reset-step2')
   const [first, second] = [step2.getByPlaceholder('请输入密码').first(), step2.getByPlaceholder('请输入密码').nth(1)]
   await first.fill('Xinzang#2026')
   await second.fill('Xinzang#2026')
-  await page.getByRole('button', { name: '确认修改' }).click()
+  await topPage(page).getByRole('button', { name: '确认修改' }).click()
   await expect(toast(page)).toHaveText('密码修改成功，请使用新密码登录')
   // Back past step 1 to the sign-in page that started the reset.
   await expect(page).toHaveURL(new RegExp(`${LOGIN}(\\?|$)`))
@@ -117,21 +117,21 @@ test('reset a password in two steps and sign in with the new one', async ({ page
 
 test('pick +852 in the dialling-code picker and see it on the sign-in page', async ({ page }) => {
   await openLogin(page)
-  await page.locator('[data-test="area"]').click()
+  await topPage(page).locator('[data-test="area"]').click()
   await expect(page).toHaveURL(/\/pages\/area-select\/area-select$/)
-  await expect(page.getByText('中国 +86', { exact: true })).toBeVisible()
+  await expect(topPage(page).getByText('中国 +86', { exact: true })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('area-select.png') })
-  const hk = page.getByText('中国香港 +852', { exact: true })
+  const hk = topPage(page).getByText('中国香港 +852', { exact: true })
   await hk.scrollIntoViewIfNeeded()
   await hk.click()
   await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
-  await expect(page.locator('[data-test="area"]')).toHaveText('+852')
+  await expect(topPage(page).locator('[data-test="area"]')).toHaveText('+852')
 })
 
 test('signed out, an article from the home feed opens after an SMS sign-in', async ({ page }) => {
   await consentGiven(page)
   await page.goto(HOME)
-  const row = page.locator('[data-test="common-item"]').first()
+  const row = topPage(page).locator('[data-test="common-item"]').first()
   await row.scrollIntoViewIfNeeded()
   await row.click()
   await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?`))
@@ -146,27 +146,27 @@ test('the code button counts 59 down to 1 and then offers a new code', async ({ 
   const mobile = freshMobile()
   await page.clock.install()
   await openLogin(page)
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByText('获取验证码', { exact: true }).click()
-  await expect(page.getByText('59s后重新发送', { exact: true })).toBeVisible()
+  await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await topPage(page).getByText('获取验证码', { exact: true }).click()
+  await expect(topPage(page).getByText('59s后重新发送', { exact: true })).toBeVisible()
   await page.clock.runFor(58_000)
-  await expect(page.getByText('1s后重新发送', { exact: true })).toBeVisible()
+  await expect(topPage(page).getByText('1s后重新发送', { exact: true })).toBeVisible()
   await page.clock.runFor(1_000)
-  await expect(page.getByText('获取验证码', { exact: true })).toBeVisible()
+  await expect(topPage(page).getByText('获取验证码', { exact: true })).toBeVisible()
 })
 
 test('WeChat asks for consent first, then reports that this phone cannot authorise', async ({ page }) => {
   await openLogin(page)
-  const wx = page.getByAltText('微信登录')
+  const wx = topPage(page).getByAltText('微信登录')
   await wx.click()
   await expect(toast(page)).toHaveText('请先勾选《用户协议》和《隐私政策》')
-  await page.locator('.consent-line__box').click()
+  await topPage(page).locator('.consent-line__box').click()
   await wx.click()
   await expect(toast(page)).toHaveText('微信授权失败')
   // The one-tap service is missing in a browser too: a tap shows nothing and the page stays usable.
-  await page.getByRole('button', { name: '本机号码一键登录' }).click()
-  await page.getByText('账号登录', { exact: true }).click()
-  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '本机号码一键登录' }).click()
+  await topPage(page).getByText('账号登录', { exact: true }).click()
+  await expect(topPage(page).getByPlaceholder('请输入账号')).toBeVisible()
 })
 
 test('a binding page opened from a link, without a WeChat sign-in, shows the sign-in page', async ({ page }) => {
@@ -174,25 +174,25 @@ test('a binding page opened from a link, without a WeChat sign-in, shows the sig
   await page.goto('/pages/login/wxBindPhone?openid=o-someone-else')
   await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
   await expect(loginPage(page).getByText('短信登录', { exact: true })).toBeVisible()
-  await expect(page.getByRole('button', { name: '提交' })).toHaveCount(0)
+  await expect(topPage(page).getByRole('button', { name: '提交' })).toHaveCount(0)
 })
 
 test('leaving the dialling-code picker without a pick keeps +86', async ({ page }) => {
   await openLogin(page)
-  await page.locator('[data-test="area"]').click()
+  await topPage(page).locator('[data-test="area"]').click()
   await expect(page).toHaveURL(/\/pages\/area-select\/area-select$/)
   await page.goBack()
   await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
-  await expect(page.locator('[data-test="area"]')).toHaveText('+86')
+  await expect(topPage(page).locator('[data-test="area"]')).toHaveText('+86')
 })
 
 test('reset step 1 takes its title from the query, else reads 忘记密码, and asks for the number first', async ({ page }) => {
   await consentGiven(page)
   await page.goto(`/pages/login/forgotPasswordStep1?title=${encodeURIComponent('修改密码')}`)
-  await expect(page.locator('.ov-title-bar__title')).toHaveText('修改密码')
+  await expect(topPage(page).locator('.ov-title-bar__title')).toHaveText('修改密码')
   await page.goto('/pages/login/forgotPasswordStep1')
-  await expect(page.locator('.ov-title-bar__title')).toHaveText('忘记密码')
-  await page.getByText('获取验证码', { exact: true }).click()
+  await expect(topPage(page).locator('.ov-title-bar__title')).toHaveText('忘记密码')
+  await topPage(page).getByText('获取验证码', { exact: true }).click()
   await expect(toast(page)).toHaveText('请输入手机号')
 })
 

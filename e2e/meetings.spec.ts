@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { USERS, consentGiven, outbox, signIn, freshMobile, completeAccount } from './fixtures'
+import { USERS, consentGiven, outbox, signIn, freshMobile, completeAccount, topPage, animationsDone, wheelAt, nextFrames } from './fixtures'
 
 const CONFERENCES = '/pages/academicConferences/academicConferences'
 // Seeded meetings of the meetings module.
@@ -9,7 +9,7 @@ const TAKEN_DOWN = 3025
 const SHOTS = process.env.SHOTS_DIR
 
 
-const cards = (page: Page) => page.locator('[data-test="meeting-card"]')
+const cards = (page: Page) => topPage(page).locator('[data-test="meeting-card"]')
 const frame = (page: Page) => page.frameLocator('iframe.native-webview')
 
 async function shot(page: Page, name: string) {
@@ -21,22 +21,22 @@ test('signed in: conferences list, a meeting in its own web page with the user, 
   page.on('pageerror', (e) => errors.push(e.message))
   const login = await signIn(page, USERS.main, { path: CONFERENCES })
 
-  await expect(page.locator('.PageTitle img')).toHaveAttribute('src', '/static/orvia/jinrihuiyi.png', { timeout: 10_000 })
-  await expect(page.locator('[data-test="today-cover"]').first()).toBeVisible()
+  await expect(topPage(page).locator('.PageTitle img')).toHaveAttribute('src', '/static/orvia/jinrihuiyi.png', { timeout: 10_000 })
+  await expect(topPage(page).locator('[data-test="today-cover"]').first()).toBeVisible()
   await expect(cards(page)).toHaveCount(20)
   await expect(cards(page).first()).toContainText('LIVE')
-  await page.waitForTimeout(600)
+  await animationsDone(page)
   await shot(page, 'conferences')
 
   // The rest of the list comes at the end of the scroll.
-  await page.locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page).locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards(page)).toHaveCount(24)
-  await expect(page.locator('.LoadMoreStatus')).toHaveText('没有更多了')
+  await expect(topPage(page).locator('.LoadMoreStatus')).toHaveText('没有更多了')
   await shot(page, 'conferences-end')
 
   await cards(page).filter({ hasText: UPCOMING.title }).click()
   await expect(page).toHaveURL(new RegExp(`/pages/index/meetingDetails\\?id=${UPCOMING.id}$`))
-  await expect(page.locator('[data-test="meeting-title"]')).toHaveText(UPCOMING.title)
+  await expect(topPage(page).locator('[data-test="meeting-title"]')).toHaveText(UPCOMING.title)
   const iframe = page.locator('iframe.native-webview')
   await expect(iframe).toHaveAttribute('src', new RegExp(`/h5/meeting/${UPCOMING.id}\\?uid=${login.userId}&meetingId=${UPCOMING.id}$`))
   await expect(frame(page).locator('h1')).toHaveText(UPCOMING.title)
@@ -46,30 +46,30 @@ test('signed in: conferences list, a meeting in its own web page with the user, 
   // Inside the meeting's page, then back through it before the page itself is left.
   await frame(page).locator('a', { hasText: '会议日程' }).click()
   await expect(frame(page).locator('[data-page="agenda"]')).toContainText('难治性高血压的继发因素筛查')
-  await page.locator('[data-test="meeting-back"]').click()
+  await topPage(page).locator('[data-test="meeting-back"]').click()
   await expect(frame(page).locator('[data-page="home"]')).toBeVisible()
   await expect(page).toHaveURL(/meetingDetails/)
 
   // Collect, then share through the transparent share page; the meeting stays visible behind the sheet.
-  const collect = page.locator('[data-test="meeting-collect"]')
+  const collect = topPage(page).locator('[data-test="meeting-collect"]')
   await expect(collect).toHaveAttribute('src', /\/collect\.png$/)
   await collect.click()
   await expect(collect).toHaveAttribute('src', /collected\.png$/)
-  await page.locator('[data-test="meeting-share"]').click()
+  await topPage(page).locator('[data-test="meeting-share"]').click()
   await expect(page).toHaveURL(/\/pages\/index\/openWebView\?/)
-  await expect(page.locator('[data-test="share-panel"]')).toContainText('微信好友')
+  await expect(topPage(page).locator('[data-test="share-panel"]')).toContainText('微信好友')
   await expect(page.locator('iframe.native-webview')).toBeVisible()
   await shot(page, 'meeting-share')
-  await page.locator('.shareView__cancel').click()
+  await topPage(page).locator('.shareView__cancel').click()
   await expect(page).toHaveURL(/meetingDetails/)
 
-  await page.locator('[data-test="meeting-back"]').click()
+  await topPage(page).locator('[data-test="meeting-back"]').click()
   await expect(page).toHaveURL(/academicConferences/)
   await expect(cards(page)).toHaveCount(24)
 
   // The collection is kept by the server: a new visit shows it; then it goes back as it was.
   await cards(page).filter({ hasText: UPCOMING.title }).click()
-  await expect(page.locator('[data-test="meeting-title"]')).toHaveText(UPCOMING.title)
+  await expect(topPage(page).locator('[data-test="meeting-title"]')).toHaveText(UPCOMING.title)
   await expect(collect).toHaveAttribute('src', /collected\.png$/)
   await collect.click()
   await expect(collect).toHaveAttribute('src', /\/collect\.png$/)
@@ -78,13 +78,13 @@ test('signed in: conferences list, a meeting in its own web page with the user, 
 
 test('a meeting without a page of its own shows the empty view; a taken-down one its view', async ({ page }) => {
   await signIn(page, USERS.main, { path: `/pages/index/meetingDetails?id=${NO_PAGE.id}` })
-  await expect(page.locator('[data-test="meeting-title"]')).toHaveText(NO_PAGE.title, { timeout: 10_000 })
-  await expect(page.getByText('暂无相关内容')).toBeVisible()
+  await expect(topPage(page).locator('[data-test="meeting-title"]')).toHaveText(NO_PAGE.title, { timeout: 10_000 })
+  await expect(topPage(page).getByText('暂无相关内容')).toBeVisible()
   await expect(page.locator('iframe.native-webview')).toHaveCount(0)
   await shot(page, 'meeting-no-page')
 
   await page.goto(`/pages/index/meetingDetails?id=${TAKEN_DOWN}`)
-  await expect(page.getByText('此内容已下架')).toBeVisible()
+  await expect(topPage(page).getByText('此内容已下架')).toBeVisible()
   await shot(page, 'meeting-taken-down')
 })
 
@@ -118,7 +118,7 @@ test('signed out, the conferences list refreshes, shares itself, searches and co
     if (r.url().includes('/meeting/v1/list') && r.url().includes('page=1&')) reloads++
   })
   // The pull starts on the all-meetings title, which opens nothing when the mouse lets go.
-  const box = (await page.locator('.academicConferences__title').last().boundingBox())!
+  const box = (await topPage(page).locator('.academicConferences__title').last().boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + 10)
   await page.mouse.down()
   await page.mouse.move(box.x + box.width / 2, box.y + 250, { steps: 12 })
@@ -127,19 +127,19 @@ test('signed out, the conferences list refreshes, shares itself, searches and co
   expect(reloads).toBe(1)
   await expect(cards(page)).toHaveCount(20)
 
-  await page.locator('[data-test="conference-share"]').click()
-  await expect(page.locator('[data-test="share-panel"]')).toContainText('复制链接')
+  await topPage(page).locator('[data-test="conference-share"]').click()
+  await expect(topPage(page).locator('[data-test="share-panel"]')).toContainText('复制链接')
   await shot(page, 'conferences-share')
-  await page.locator('[data-test="share-panel"]').getByText('分享海报').click()
-  await expect(page.locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /./, { timeout: 10_000 })
-  await page.waitForTimeout(300)
+  await topPage(page).locator('[data-test="share-panel"]').getByText('分享海报').click()
+  await expect(topPage(page).locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /./, { timeout: 10_000 })
+  await animationsDone(page)
   await shot(page, 'conferences-poster')
-  await page.locator('[data-test="share-poster-close"]').click()
-  await expect(page.locator('[data-test="share-poster"]')).toHaveCount(0)
+  await topPage(page).locator('[data-test="share-poster-close"]').click()
+  await expect(topPage(page).locator('[data-test="share-poster"]')).toHaveCount(0)
 
-  await page.locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page).locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards(page)).toHaveCount(24)
-  await page.locator('[data-test="conference-search"]').click()
+  await topPage(page).locator('[data-test="conference-search"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchMeeting/)
   await page.goBack()
   await expect(page).toHaveURL(/academicConferences\?from=menu/)
@@ -156,16 +156,16 @@ test('signed out, the conferences list refreshes, shares itself, searches and co
   // An account of the test's own: a sign-in through the page ends the account's other sessions.
   const doctor = freshMobile()
   await completeAccount(page.request, doctor)
-  await page.getByPlaceholder('请输入手机号').fill(doctor)
-  await page.getByText('获取验证码', { exact: true }).click()
-  await expect(page.getByText(/^\d+s后重新发送$/)).toBeVisible()
+  await topPage(page).getByPlaceholder('请输入手机号').fill(doctor)
+  await topPage(page).getByText('获取验证码', { exact: true }).click()
+  await expect(topPage(page).getByText(/^\d+s后重新发送$/)).toBeVisible()
   const code = (await outbox(page.request, doctor)).at(-1)!.code!
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.locator('.consent-line__box').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByPlaceholder('请输入验证码').fill(code)
+  await topPage(page).locator('.consent-line__box').click()
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
   await expect(page).toHaveURL(new RegExp(`/pages/index/meetingDetails\\?id=${UPCOMING.id}$`))
   await expect(frame(page).locator('h1')).toHaveText(UPCOMING.title)
-  await page.locator('[data-test="meeting-back"]').click()
+  await topPage(page).locator('[data-test="meeting-back"]').click()
   await expect(page).toHaveURL(/academicConferences\?from=menu/)
   await expect(cards(page)).toHaveCount(24)
   expect(errors).toEqual([])
@@ -184,9 +184,11 @@ test('leaving a meeting before its details arrive leaves no web view over the li
   await expect(page).toHaveURL(/meetingDetails/)
   await page.goBack()
   await expect(page).toHaveURL(/academicConferences/)
+  const reply = page.waitForResponse('**/meeting/v1/details**')
   release()
-  await page.waitForResponse('**/meeting/v1/details**')
-  await page.waitForTimeout(300)
+  await (await reply).finished()
+  // The reply is handled as its body arrives: two frames on, a web view it opened would stand here.
+  await nextFrames(page)
   await expect(page.locator('iframe.native-webview')).toHaveCount(0)
   await cards(page).first().click()
   await expect(page).toHaveURL(/meetingDetails/)
@@ -196,29 +198,29 @@ test('an incomplete profile: a meeting asks for it, then shows, and back returns
   test.setTimeout(60_000)
   // The list is opened from the home feed's menu, so a page lies below it.
   await signIn(page, freshMobile(), { path: '/pages/index/index' })
-  await page.locator('.SwiperMenus [data-test="menu-cell"]', { hasText: '学术会议' }).first().click()
+  await topPage(page).locator('.SwiperMenus [data-test="menu-cell"]', { hasText: '学术会议' }).first().click()
   await expect(page).toHaveURL(/academicConferences/)
   await expect(cards(page)).toHaveCount(20, { timeout: 10_000 })
   await cards(page).filter({ hasText: UPCOMING.title }).click()
   await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?popFlag=1&isLogin=0&isJump=0&redirectUrl=/)
 
   // The short form, as a doctor fills it.
-  const form = page.locator('.perfectInformation:visible')
+  const form = topPage(page).locator('.perfectInformation:visible')
   const pick = async (name: string) => {
-    const sheet = page.locator('.bottomPicker:visible')
+    const sheet = topPage(page).locator('.bottomPicker:visible')
     await sheet.locator('[data-test="picker-row"]', { hasText: name }).click()
-    await page.waitForTimeout(350)
+    await wheelAt(page, sheet, name)
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect(sheet).toBeHidden()
   }
   await form.getByPlaceholder('请输入您的姓名').fill('韩立新')
   await form.locator('.van-radio', { hasText: '男' }).click()
   await form.locator('[data-test="unit"]').click()
-  const unit = page.locator('.selectUnit:visible')
+  const unit = topPage(page).locator('.selectUnit:visible')
   await unit.locator('[data-test="unit-row"]', { hasText: '中国医学科学院阜外医院' }).click()
   await unit.locator('.van-nav-bar__right').click()
   await form.locator('[data-test="dept"]').click()
-  const dept = page.locator('.departmentSelector:visible')
+  const dept = topPage(page).locator('.departmentSelector:visible')
   await dept.getByPlaceholder('搜索科室').fill('心内')
   await dept.getByPlaceholder('搜索科室').press('Enter')
   await dept.locator('[data-test="dept-result"]', { hasText: '心内科' }).click()
@@ -233,9 +235,9 @@ test('an incomplete profile: a meeting asks for it, then shows, and back returns
   await form.getByRole('button', { name: '提交' }).click()
 
   await expect(page).toHaveURL(new RegExp(`/pages/index/meetingDetails\\?id=${UPCOMING.id}&Jump=2$`))
-  await expect(page.locator('[data-test="meeting-title"]')).toHaveText(UPCOMING.title)
+  await expect(topPage(page).locator('[data-test="meeting-title"]')).toHaveText(UPCOMING.title)
   await expect(frame(page).locator('h1')).toHaveText(UPCOMING.title)
-  await page.locator('[data-test="meeting-back"]').click()
+  await topPage(page).locator('[data-test="meeting-back"]').click()
   await expect(page).toHaveURL(/academicConferences/)
   await expect(cards(page)).toHaveCount(20)
 })

@@ -3,8 +3,8 @@ import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
 test('a pushed page slides over the one below, which keeps its state; back follows the stack', async ({ page }) => {
   await page.goto('/pages/login/login')
-  await page.getByText('账号登录').first().click()
-  await page.getByText('忘记密码').first().click()
+  await topPage(page).getByText('账号登录').first().click()
+  await topPage(page).getByText('忘记密码').first().click()
 
   await expect(page).toHaveURL(/\/pages\/login\/forgotPasswordStep1$/)
   await expect(page).toHaveTitle('忘记密码')
@@ -17,23 +17,23 @@ test('a pushed page slides over the one below, which keeps its state; back follo
   // The browser's back button closes the top page; the sign-in page is still in account mode.
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
-  await expect(page.getByText('忘记密码').first()).toBeVisible()
+  await expect(topPage(page).getByText('忘记密码').first()).toBeVisible()
   await expect(page.locator('.ov-page')).toHaveCount(1)
 
   // The title bar's arrow goes back too.
-  await page.getByText('忘记密码').first().click()
+  await topPage(page).getByText('忘记密码').first().click()
   await bar.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
 
   // With one page left, back stays in the app.
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
-  await expect(page.getByText('忘记密码').first()).toBeVisible()
+  await expect(topPage(page).getByText('忘记密码').first()).toBeVisible()
 })
 
 test('a direct link opens that page alone with its query, and the address keeps the query; its back arrow goes home', async ({ page }) => {
   await page.goto('/pages/login/forgotPasswordStep1?title=' + encodeURIComponent('修改密码'))
-  const bar = page.locator('.ov-title-bar')
+  const bar = topPage(page).locator('.ov-title-bar')
   await expect(bar).toBeVisible()
   expect(decodeURIComponent(new URL(page.url()).search)).toBe('?title=修改密码')
   // The browser's back leaves a lone page where it is; the page's own arrow has the home tab under it.
@@ -46,8 +46,8 @@ test('a direct link opens that page alone with its query, and the address keeps 
 test('an article opened alone from a share link goes back to the home tab by its own arrow', async ({ page }) => {
   await consentGiven(page)
   await page.goto('/pages/index/articleDetails?id=1001&shareflag=1')
-  await expect(page.locator('[data-test="article-title"]')).not.toBeEmpty()
-  await page.locator('[data-test="article-back"]').click()
+  await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
+  await topPage(page).locator('[data-test="article-back"]').click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.locator('.ov-tab-bar')).toBeVisible()
 })
@@ -68,8 +68,8 @@ test('a page whose chunk fails to arrive offers a retry, and the retry opens it'
   let fail = true
   await page.route(/\/assets\/forgotPasswordStep1-[^/]*\.js$/, (r) => (fail ? r.abort() : r.continue()))
   await page.goto('/pages/login/login')
-  await page.getByText('账号登录').first().click()
-  await page.getByText('忘记密码').first().click()
+  await topPage(page).getByText('账号登录').first().click()
+  await topPage(page).getByText('忘记密码').first().click()
 
   const top = page.locator('[data-route="/pages/login/forgotPasswordStep1"]')
   await expect(top.getByText('页面加载失败')).toBeVisible()
@@ -116,9 +116,9 @@ test('tab pages keep their place across switches, and back on a tab page stays i
 
 test('the back button closes an open modal or picture viewer first, and the page under it stays', async ({ page }) => {
   await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
-  await page.locator('[data-test="settings"]').click()
+  await topPage(page).locator('[data-test="settings"]').click()
   await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
-  await page.getByText('退出登录').click()
+  await topPage(page).getByText('退出登录').click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('您是否要退出当前账号？')
   await page.goBack()
@@ -128,14 +128,14 @@ test('the back button closes an open modal or picture viewer first, and the page
   // Still signed in: the back press answered the question as a cancel.
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
-  await expect(page.getByText('常用功能')).toBeVisible()
-  await expect(page.locator('[data-test="settings"]')).toBeVisible()
+  await expect(topPage(page).getByText('常用功能')).toBeVisible()
+  await expect(topPage(page).locator('[data-test="settings"]')).toBeVisible()
 
   await page.locator('.ov-tab-bar').getByText('首页').click()
-  await page.getByText('心律失常', { exact: true }).first().click()
-  await page.getByText('指南解读｜心房颤动患者的卒中预防与抗凝治疗').first().click()
+  await topPage(page).getByText('心律失常', { exact: true }).first().click()
+  await topPage(page).getByText('指南解读｜心房颤动患者的卒中预防与抗凝治疗').first().click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001$/)
-  await page.locator('[data-test="attachment"]', { hasText: '典型房颤心电图' }).locator('[data-test="attachment-view"]').click()
+  await topPage(page).locator('[data-test="attachment"]', { hasText: '典型房颤心电图' }).locator('[data-test="attachment-view"]').click()
   const viewer = page.locator('.van-image-preview')
   await expect(viewer).toBeVisible()
   await page.goBack()

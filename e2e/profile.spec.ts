@@ -1,15 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, signIn, USERS, freshMobile } from './fixtures'
+import { consentGiven, giveMessages, signIn, USERS, freshMobile, topPage } from './fixtures'
 
 // Tests that read or change messages use an account of their own: the backend is shared by workers.
-const meTab = (page: Page) => page.locator('.profile:visible')
-const centre = (page: Page) => page.locator('.myMessage:visible')
+const meTab = (page: Page) => topPage(page).locator('.profile:visible')
+const centre = (page: Page) => topPage(page).locator('.myMessage:visible')
 const tabBadge = (page: Page) => page.locator('.ov-tab-bar__item', { hasText: '我的' }).locator('.ov-tab-bar__badge')
 const rows = (page: Page) => centre(page).locator('[data-test="message"]')
 
 /** Waits for the page's slide-in to end, so that a screenshot shows it in place. */
 async function inPlace(page: Page, which: 'profile' | 'myMessage') {
-  await expect.poll(async () => (await page.locator(`.${which}:visible`).boundingBox())?.x).toBe(0)
+  await expect.poll(async () => (await topPage(page).locator(`.${which}:visible`).boundingBox())?.x).toBe(0)
 }
 
 test('me tab and message centre: count, open a message, mark all read, badges follow', async ({ page }) => {
@@ -94,14 +94,14 @@ test('signed out: the sign-in card, a gated entry leads to sign-in, the app shar
   await page.screenshot({ path: test.info().outputPath('me-tab-signed-out.png') })
 
   await meTab(page).locator('[data-test="function"]', { hasText: '应用分享' }).click()
-  await expect(page.getByText('微信好友')).toBeVisible()
+  await expect(topPage(page).getByText('微信好友')).toBeVisible()
   await expect(page.locator('.ov-tab-bar')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('me-tab-app-share.png') })
   // The poster draws the app logo from the file host and the download page's QR picture.
-  await page.locator('[data-test="share-target"]', { hasText: '分享海报' }).click()
-  await expect(page.locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /^(data|blob):/, { timeout: 10_000 })
+  await topPage(page).locator('[data-test="share-target"]', { hasText: '分享海报' }).click()
+  await expect(topPage(page).locator('[data-test="share-poster-img"]')).toHaveAttribute('src', /^(data|blob):/, { timeout: 10_000 })
   await page.screenshot({ path: test.info().outputPath('me-tab-app-poster.png') })
-  await page.locator('[data-test="share-poster-close"]').click()
+  await topPage(page).locator('[data-test="share-poster-close"]').click()
   await expect(page.locator('.ov-tab-bar')).toBeVisible()
   await page.goto('/pages/profile/profile')
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { USERS, consentGiven, login, outbox, signIn, freshMobile } from './fixtures'
+import { USERS, consentGiven, login, outbox, signIn, freshMobile, topPage, animationsDone, wheelAt } from './fixtures'
 
 const ARTICLE = '/pages/index/articleDetails?id=9001'
 const ME = '/platform-service/user/detail/v1/userInfo'
@@ -9,33 +9,33 @@ const ME = '/platform-service/user/detail/v1/userInfo'
 // A 1x1 orange pixel: the smallest picture the upload accepts.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8v5ahHgAFhAJ/wlseKgAAAABJRU5ErkJggg==', 'base64')
 
-const form = (page: Page) => page.locator('.perfectInformation:visible')
+const form = (page: Page) => topPage(page).locator('.perfectInformation:visible')
 const row = (page: Page, name: string) => form(page).locator(`[data-test="${name}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Waits for the page's slide-in to end, so that a screenshot shows it in place. */
 async function inPlace(page: Page, el: Locator) {
   await expect.poll(async () => (await el.boundingBox())?.x).toBe(0)
-  await page.waitForTimeout(50)
+  await animationsDone(page)
 }
 
 async function signInBySms(page: Page, mobile: string) {
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByText('获取验证码', { exact: true }).click()
-  await expect(page.getByText(/^\d+s后重新发送$/)).toBeVisible()
+  await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await topPage(page).getByText('获取验证码', { exact: true }).click()
+  await expect(topPage(page).getByText(/^\d+s后重新发送$/)).toBeVisible()
   const code = (await outbox(page.request, mobile)).at(-1)!.code!
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.locator('.consent-line__box').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByPlaceholder('请输入验证码').fill(code)
+  await topPage(page).locator('.consent-line__box').click()
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
 }
 
 /** Picks the named rows in the open bottom picker (ticks in the multiple picker), then confirms. */
 async function pick(page: Page, rows: string[], shot?: string) {
-  const sheet = page.locator('.bottomPicker:visible')
+  const sheet = topPage(page).locator('.bottomPicker:visible')
   await expect(sheet).toBeVisible()
   for (const name of rows) {
     await sheet.locator('[data-test="picker-row"]', { hasText: name }).click()
-    await page.waitForTimeout(350)
+    await wheelAt(page, sheet, name)
   }
   if (shot) await page.screenshot({ path: test.info().outputPath(shot) })
   await sheet.getByRole('button', { name: '确认' }).click()
@@ -84,7 +84,7 @@ test('a new account completes its profile after signing in, then lands on the ar
 
   // The unit: a search, a row, 确认.
   await row(page, 'unit').click()
-  const unit = page.locator('.selectUnit:visible')
+  const unit = topPage(page).locator('.selectUnit:visible')
   await expect(unit.locator('[data-test="unit-row"]')).toHaveCount(20)
   await unit.getByPlaceholder('搜索单位').fill('安贞')
   await unit.getByPlaceholder('搜索单位').press('Enter')
@@ -97,7 +97,7 @@ test('a new account completes its profile after signing in, then lands on the ar
 
   // The department: the second top-level group, then one of its departments.
   await row(page, 'dept').click()
-  const dept = page.locator('.departmentSelector:visible')
+  const dept = topPage(page).locator('.departmentSelector:visible')
   await dept.locator('[data-test="dept-menu"]', { hasText: '外科' }).click()
   await dept.locator('[data-test="dept-item"]', { hasText: '心脏大血管外科' }).click()
   await inPlace(page, dept)
@@ -121,7 +121,7 @@ test('a new account completes its profile after signing in, then lands on the ar
   await form(page).getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '完善信息成功')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001&Jump=2$/)
-  await expect(page.locator('[data-test="article-title"]')).not.toBeEmpty()
+  await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
 
   const stored = await page.evaluate(() => ({ state: localStorage.getItem('loginState'), user: JSON.parse(localStorage.getItem('userInfo') ?? '{}') }))
   expect(stored.state).toBe('0')
@@ -147,7 +147,7 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
   const mobile = freshMobile()
   const t = await completedAccount(page, mobile)
   await signIn(page, mobile, { path: '/pages/profile/profile' })
-  await page.locator('.profile:visible [data-test="edit"]').click()
+  await topPage(page).locator('.profile:visible [data-test="edit"]').click()
 
   await expect(form(page).locator('.van-nav-bar__title')).toHaveText('个人信息')
   await expect(row(page, 'unit')).toContainText('四川大学华西医院')
@@ -163,7 +163,7 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
   await page.screenshot({ path: test.info().outputPath('profile-form-edit-top.png') })
 
   await row(page, 'nickname').click()
-  const nick = page.locator('.changeNickname:visible')
+  const nick = topPage(page).locator('.changeNickname:visible')
   await nick.getByPlaceholder('请输入昵称').fill('华西郑医生')
   await inPlace(page, nick)
   await page.screenshot({ path: test.info().outputPath('change-nickname.png') })
@@ -172,7 +172,7 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
 
   const intro = '擅长冠脉介入 & 心律失常的导管消融，欢迎同行交流。'
   await row(page, 'intro').click()
-  const editor = page.locator('.reviseIntroduction:visible')
+  const editor = topPage(page).locator('.reviseIntroduction:visible')
   await editor.locator('textarea').fill(intro)
   await expect(editor.locator('[data-test="count"]')).toHaveText(`${intro.length}/200`)
   await inPlace(page, editor)
@@ -191,7 +191,7 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
   await expect(toast(page, '编辑信息成功')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
   // The user card shows the new picture at once.
-  await expect(page.locator('.profile:visible .userInfoComponent [data-test="avatar"]')).toHaveAttribute('src', /\/pics\/avatar\/upload\/\d+\.png$/)
+  await expect(topPage(page).locator('.profile:visible .userInfoComponent [data-test="avatar"]')).toHaveAttribute('src', /\/pics\/avatar\/upload\/\d+\.png$/)
 
   const me = await (await page.request.get(ME, { headers: { authorization: `Bearer ${t.access_token}` } })).json()
   expect(me.body).toMatchObject({ nickname: '华西郑医生', profile: intro, avatar: expect.stringMatching(/\/pics\/avatar\/upload\/\d+\.png$/) })
@@ -202,11 +202,11 @@ async function fillShortForm(page: Page) {
   await form(page).getByPlaceholder('请输入您的姓名').fill('韩立新')
   await form(page).locator('.van-radio', { hasText: '男' }).click()
   await row(page, 'unit').click()
-  const unit = page.locator('.selectUnit:visible')
+  const unit = topPage(page).locator('.selectUnit:visible')
   await unit.locator('[data-test="unit-row"]', { hasText: '中国医学科学院阜外医院' }).click()
   await unit.locator('.van-nav-bar__right').click()
   await row(page, 'dept').click()
-  const dept = page.locator('.departmentSelector:visible')
+  const dept = topPage(page).locator('.departmentSelector:visible')
   await dept.getByPlaceholder('搜索科室').fill('心内')
   await dept.getByPlaceholder('搜索科室').press('Enter')
   await dept.locator('[data-test="dept-result"]', { hasText: '心内科' }).click()
@@ -226,7 +226,7 @@ test('an incomplete profile: a gated function of the me tab asks for it, 跳过 
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
-  const me = page.locator('.profile:visible')
+  const me = topPage(page).locator('.profile:visible')
   const history = me.locator('[data-test="function"]', { hasText: '观看历史' })
 
   await history.click()
@@ -257,7 +257,7 @@ test('the unit picker pages to the end, refreshes by a pull, and adds 其他医�
   test.setTimeout(60_000)
   await signIn(page, USERS.main, { path: '/pages/user/perfectInformation' })
   await row(page, 'unit').click()
-  const unit = page.locator('.selectUnit:visible')
+  const unit = topPage(page).locator('.selectUnit:visible')
   const rows = unit.locator('[data-test="unit-row"]')
   await expect(rows).toHaveCount(20)
   await expect(unit.locator('.LoadMoreStatus')).toHaveText('上拉显示更多')
@@ -292,7 +292,7 @@ test('切换帐号 signs the incomplete account out, keeps the search history, a
   await completedAccount(page, other)
   await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
   await page.evaluate(() => localStorage.setItem('SEARCH_KEYWORDS', JSON.stringify(['房颤消融'])))
-  await page.locator('.profile:visible [data-test="function"]', { hasText: '收藏' }).click()
+  await topPage(page).locator('.profile:visible [data-test="function"]', { hasText: '收藏' }).click()
   await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?/)
   await inPlace(page, form(page))
   await form(page).locator('.van-nav-bar__right').click()
@@ -302,5 +302,74 @@ test('切换帐号 signs the incomplete account out, keeps the search history, a
   await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_KEYWORDS'))).toBe(JSON.stringify(['房颤消融']))
   await signInBySms(page, other)
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
-  await expect(page.locator('.profile:visible [data-test="name"]')).toHaveText('郑一鸣')
+  await expect(topPage(page).locator('.profile:visible [data-test="name"]')).toHaveText('郑一鸣')
+})
+
+// The bottom picker on the profile form: ticks closed away by the icon leave the field as it was.
+test('the direction picker: the close icon drops the ticks, the last tick stays, confirm writes the field', async ({ page }) => {
+  await signIn(page, USERS.main, { path: '/pages/user/perfectInformation' })
+  const form = topPage(page).locator('.perfectInformation:visible')
+  const direction = form.locator('[data-test="direction"]')
+  await expect(direction).toContainText('冠心病')
+  const before = (await direction.textContent())!.trim()
+  const sheet = topPage(page).locator('.bottomPicker:visible')
+  const row = (name: string) => sheet.locator('[data-test="picker-row"]', { hasText: name })
+  const ticked = (name: string) => row(name).locator('img')
+
+  await direction.click()
+  await expect(sheet.locator('.bottomPicker__title')).toHaveText('方向')
+  const names = (await sheet.locator('[data-test="picker-row"]').allTextContents()).map((t) => t.trim())
+  const chosen: string[] = []
+  for (const n of names) if ((await ticked(n).getAttribute('src'))?.includes('/selected.png')) chosen.push(n)
+  expect(chosen.length).toBeGreaterThan(0)
+  const other = names.find((n) => !chosen.includes(n))!
+  await row(other).click()
+  await expect(ticked(other)).toHaveAttribute('src', '/static/orvia/selected.png')
+  await page.screenshot({ path: test.info().outputPath('direction-picker.png') })
+  await sheet.locator('[data-test="picker-close"]').click()
+  await expect(sheet).toBeHidden()
+  await expect(direction).toHaveText(before)
+
+  // Opened again, the abandoned tick is gone; the last chosen entry cannot be unticked.
+  await direction.click()
+  await expect(ticked(other)).toHaveAttribute('src', '/static/orvia/unselected.png')
+  for (const n of chosen.slice(1)) {
+    await row(n).click()
+    await expect(ticked(n)).toHaveAttribute('src', '/static/orvia/unselected.png')
+    await wheelAt(page, sheet, n)
+  }
+  await row(chosen[0]).click()
+  await expect(page.locator('.van-toast')).toContainText('至少选择一个方向')
+  await expect(ticked(chosen[0])).toHaveAttribute('src', '/static/orvia/selected.png')
+  await row(other).click()
+  await expect(ticked(other)).toHaveAttribute('src', '/static/orvia/selected.png')
+  await wheelAt(page, sheet, other)
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(direction).toContainText(`${chosen[0]}、${other}`)
+})
+
+test('the title picker opens at the stored entry and confirms the one the wheel is turned to', async ({ page }) => {
+  await signIn(page, USERS.main, { path: '/pages/user/perfectInformation' })
+  const form = topPage(page).locator('.perfectInformation:visible')
+  const title = form.locator('[data-test="title"]')
+  await expect(title).toContainText('主任医师')
+  await title.click()
+  const sheet = topPage(page).locator('.bottomPicker:visible')
+  await expect(sheet.locator('.bottomPicker__title')).toHaveText('职称')
+  const rows = sheet.locator('[data-test="picker-row"]')
+  await expect(rows.locator('img')).toHaveCount(0)
+  const names = (await rows.allTextContents()).map((t) => t.trim())
+  const at = names.indexOf('主任医师')
+  expect(at).toBeLessThan(names.length - 1)
+  const marked = sheet.locator('.van-picker-column__item--selected')
+  await expect(marked).toHaveText('主任医师')
+  // A tap on the row below the mark turns the wheel to it.
+  await rows.nth(at + 1).tap()
+  await expect(marked).toHaveText(names[at + 1])
+  await animationsDone(page)
+  await page.screenshot({ path: test.info().outputPath('title-picker.png') })
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(title).toContainText(names[at + 1])
 })

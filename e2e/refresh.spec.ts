@@ -58,6 +58,44 @@ test('an expired access token is refreshed once while several calls wait, and ev
   await page.screenshot({ path: test.info().outputPath('home-after-refresh.png') })
 })
 
+// The client starts a second refresh for a 401 that comes back after the first refresh has ended,
+// though that call went out with the old token and only needs the new one.
+test.fixme('a call whose 401 comes back after the refresh has ended goes again with the new token, without a second refresh', async ({ page: signInPage, context }) => {
+  const first = await signIn(signInPage, USERS.main, { path: '/pages/index/index' })
+  await expect.poll(() => signInPage.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  await signInPage.close()
+  const page = await context.newPage()
+  await expireAccess(page.request, USERS.main, first.access_token)
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+
+  let refreshes = 0
+  await page.route(`**${REFRESH}`, async (route) => {
+    refreshes++
+    await route.continue()
+  })
+  // One unread-count call with the old token gets its 401 only once the new token is stored.
+  let held = false
+  await page.route('**/platform-service/notice/queryPage**', async (route) => {
+    if (held || route.request().headers()['authorization'] !== `Bearer ${first.access_token}`) return route.continue()
+    held = true
+    const response = await route.fetch()
+    await expect.poll(stored, { timeout: 20_000 }).not.toBe(first.access_token)
+    await route.fulfill({ response })
+  })
+  const answered: string[] = []
+  page.on('response', async (r) => {
+    if (!r.url().includes('/platform-service/notice/queryPage')) return
+    const body = await r.json().catch(() => ({}))
+    if (body.success === true) answered.push(r.request().headers()['authorization'] ?? '')
+  })
+  await page.goto('/pages/index/index')
+  await expect.poll(() => answered.length).toBeGreaterThanOrEqual(2)
+  expect(held).toBe(true)
+  expect(refreshes).toBe(1)
+  const token = await stored()
+  expect(answered.every((auth) => auth === `Bearer ${token}`)).toBe(true)
+})
+
 test('signed in elsewhere: a modal, the sign-in is gone, and confirming opens the home tab', async ({ page }) => {
   await signIn(page, USERS.second, { path: '/pages/index/index' })
   await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile } from './fixtures'
+import { consentGiven, signIn, freshMobile, topPage, animationsDone } from './fixtures'
 
 /** A fresh account per test, so the stored histories of parallel tests stay apart. */
 
@@ -7,58 +7,58 @@ const shots = process.env.SEARCH_SHOTS
 const shot = async (page: Page, name: string) => {
   if (!shots) return
   // Let the page's slide-in finish, so the picture shows the page alone.
-  await page.waitForTimeout(500)
+  await animationsDone(page)
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
-const input = (page: Page) => page.locator('[data-test="search-input"] input')
-const kind = (page: Page, name: string) => page.locator('[data-test="kind"]').filter({ hasText: name })
+const input = (page: Page) => topPage(page).locator('[data-test="search-input"] input')
+const kind = (page: Page, name: string) => topPage(page).locator('[data-test="kind"]').filter({ hasText: name })
 
 test('signed in: search from the home tab, open a hit, come back, and find the keyword in the history', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await signIn(page, freshMobile(), { path: '/pages/index/index' })
 
-  await page.locator('[data-test="search"]').click()
+  await topPage(page).locator('[data-test="search"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
   await expect(input(page)).toHaveAttribute('placeholder', '关键字搜索文章、专家、会议、课程')
-  await expect(page.locator('[data-test="hot-word"]').first()).toContainText('1急性心肌梗死')
-  await expect(page.locator('[data-test="history-chip"]')).toHaveCount(0)
+  await expect(topPage(page).locator('[data-test="hot-word"]').first()).toContainText('1急性心肌梗死')
+  await expect(topPage(page).locator('[data-test="history-chip"]')).toHaveCount(0)
   await shot(page, 'search-panel')
 
   await input(page).fill('心衰')
   await input(page).press('Enter')
-  const hits = page.locator('[data-test="hit"]')
+  const hits = topPage(page).locator('[data-test="hit"]')
   await expect(hits).toHaveCount(10)
-  await expect(page.locator('[data-test="hit-title"]').first()).toContainText('心衰')
-  await expect(page.locator('[data-test="hit-time"]').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  await expect(topPage(page).locator('[data-test="hit-title"]').first()).toContainText('心衰')
+  await expect(topPage(page).locator('[data-test="hit-time"]').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
   await expect(kind(page, '文章').locator('[data-test="kind-count"]')).toHaveText(/^(\d+|99\+)$/)
   // No link content is seeded, so that kind left the strip when the page opened.
   await expect(kind(page, '链接')).toHaveCount(0)
-  await expect(page.locator('[data-test="search-cancel"]')).toHaveText('取消')
+  await expect(topPage(page).locator('[data-test="search-cancel"]')).toHaveText('取消')
   await shot(page, 'search-results')
 
-  const title = (await page.locator('[data-test="hit-title"]').first().textContent())?.trim() ?? ''
+  const title = (await topPage(page).locator('[data-test="hit-title"]').first().textContent())?.trim() ?? ''
   await hits.first().click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)
-  await expect(page.locator('[data-test="article-title"]')).toHaveText(title)
-  await page.locator('[data-test="article-back"]').click()
+  await expect(topPage(page).locator('[data-test="article-title"]')).toHaveText(title)
+  await topPage(page).locator('[data-test="article-back"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
   await expect(hits).toHaveCount(10)
 
-  await page.locator('[data-test="search-cancel"]').click()
-  await expect(page.locator('[data-test="history-chip"]')).toHaveText(['心衰'])
+  await topPage(page).locator('[data-test="search-cancel"]').click()
+  await expect(topPage(page).locator('[data-test="history-chip"]')).toHaveText(['心衰'])
   await expect(input(page)).toHaveValue('')
 
   // A keyword with no hits shows the empty view.
   await input(page).fill('不存在的关键词')
-  await page.locator('[data-test="search-confirm"]').click()
-  await expect(page.getByText('暂无搜索内容')).toBeVisible()
-  await expect(page.getByText('可尝试其他关键词搜索')).toBeVisible()
+  await topPage(page).locator('[data-test="search-confirm"]').click()
+  await expect(topPage(page).getByText('暂无搜索内容')).toBeVisible()
+  await expect(topPage(page).getByText('可尝试其他关键词搜索')).toBeVisible()
   await shot(page, 'search-nothing')
 
   // The history survives a reload of the app.
   await page.reload()
-  await expect(page.locator('[data-test="history-chip"]')).toHaveText(['不存在的关键词', '心衰'], { timeout: 10_000 })
+  await expect(topPage(page).locator('[data-test="history-chip"]')).toHaveText(['不存在的关键词', '心衰'], { timeout: 10_000 })
   await shot(page, 'search-history')
   expect(errors).toEqual([])
 })
@@ -70,25 +70,25 @@ test('signed out: a search keeps no keyword and a hit asks for sign-in; signed i
   await page.goto('/pages/searchResult/searchResult')
   await input(page).fill('房颤')
   await input(page).press('Enter')
-  await expect(page.locator('[data-test="hit"]').first()).toBeVisible()
-  await page.locator('[data-test="search-cancel"]').click()
-  await expect(page.locator('[data-test="hot-word"]').first()).toBeVisible()
-  await expect(page.locator('[data-test="history-chip"]')).toHaveCount(0)
-  await page.locator('[data-test="search-confirm"]').click()
+  await expect(topPage(page).locator('[data-test="hit"]').first()).toBeVisible()
+  await topPage(page).locator('[data-test="search-cancel"]').click()
+  await expect(topPage(page).locator('[data-test="hot-word"]').first()).toBeVisible()
+  await expect(topPage(page).locator('[data-test="history-chip"]')).toHaveCount(0)
+  await topPage(page).locator('[data-test="search-confirm"]').click()
   // An empty bar searches nothing: the panel stays.
-  await expect(page.locator('[data-test="hot-word"]').first()).toBeVisible()
+  await expect(topPage(page).locator('[data-test="hot-word"]').first()).toBeVisible()
 
   await input(page).fill('房颤')
-  await page.locator('[data-test="search-confirm"]').click()
-  await page.locator('[data-test="hit"]').first().click()
+  await topPage(page).locator('[data-test="search-confirm"]').click()
+  await topPage(page).locator('[data-test="hit"]').first().click()
   await expect(page).toHaveURL(/\/pages\/login\/login\?.*redirectUrl=/)
 
   await signIn(page, freshMobile(), { path: '/pages/searchResult/searchResult' })
-  const word = page.locator('[data-test="hot-word"]').first()
+  const word = topPage(page).locator('[data-test="hot-word"]').first()
   await expect(word).toContainText('急性心肌梗死')
   await word.click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)
-  await page.locator('[data-test="article-back"]').click()
+  await topPage(page).locator('[data-test="article-back"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
   await expect(word).toBeVisible()
   expect(errors).toEqual([])
@@ -100,19 +100,19 @@ test('hits page to their end, a pull refreshes them and counts again, and anothe
   await signIn(page, freshMobile(), { path: '/pages/searchResult/searchResult' })
   await input(page).fill('心衰')
   await input(page).press('Enter')
-  const hits = page.locator('[data-test="hit"]')
+  const hits = topPage(page).locator('[data-test="hit"]')
   await expect(hits).toHaveCount(10)
-  await page.locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page).locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(hits).toHaveCount(11)
-  await expect(page.getByText('没有更多了')).toBeVisible()
+  await expect(topPage(page).getByText('没有更多了')).toBeVisible()
 
   const counted: string[] = []
   page.on('request', (r) => {
     const u = new URL(r.url())
     if (u.pathname.endsWith('/home/search') && u.searchParams.get('pageSize') === '1') counted.push(u.searchParams.get('type') ?? '')
   })
-  await page.locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, 0))
-  const box = (await page.locator('.searchResult .CustomScrollView').boundingBox())!
+  await topPage(page).locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, 0))
+  const box = (await topPage(page).locator('.searchResult .CustomScrollView').boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + 20)
   await page.mouse.down()
   await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 })
@@ -122,15 +122,15 @@ test('hits page to their end, a pull refreshes them and counts again, and anothe
   await expect.poll(() => [...counted].sort()).toEqual(['1', '2', '3'])
 
   await kind(page, '课程').click()
-  await expect(page.locator('.KindStrip__kind--on')).toContainText('课程')
+  await expect(topPage(page).locator('.KindStrip__kind--on')).toContainText('课程')
   await expect(hits).toHaveCount(Number(await kind(page, '课程').locator('[data-test="kind-count"]').textContent()))
-  const title = (await page.locator('[data-test="hit-title"]').first().textContent())?.trim() ?? ''
+  const title = (await topPage(page).locator('[data-test="hit-title"]').first().textContent())?.trim() ?? ''
   expect(title).toContain('心衰')
   await hits.first().click()
   await expect(page).toHaveURL(/\/pages\/onLineStudy\/(courseDetail|seriesCourses)\?courseId=\d+/)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
-  await expect(page.locator('.KindStrip__kind--on')).toContainText('课程')
-  await expect(page.locator('[data-test="hit-title"]').first()).toHaveText(title)
+  await expect(topPage(page).locator('.KindStrip__kind--on')).toContainText('课程')
+  await expect(topPage(page).locator('[data-test="hit-title"]').first()).toHaveText(title)
   expect(errors).toEqual([])
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { consentGiven, signIn, USERS, freshMobile } from './fixtures'
+import { consentGiven, signIn, USERS, freshMobile, topPage, animationsDone } from './fixtures'
 import { answerWith, loadingLayer, makeReplies, untilAnswered, watchErrors } from './hostileReplies'
 
 /** A fresh account per test, so the stored histories of parallel tests stay apart. */
@@ -7,47 +7,47 @@ import { answerWith, loadingLayer, makeReplies, untilAnswered, watchErrors } fro
 const shots = process.env.SEARCHES_SHOTS
 const shot = async (page: Page, name: string) => {
   if (!shots) return
-  await page.waitForTimeout(500)
+  await animationsDone(page)
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
-const input = (page: Page) => page.locator('[data-test="search-input"]').locator('xpath=self::input|.//input').first()
+const input = (page: Page) => topPage(page).locator('[data-test="search-input"]').locator('xpath=self::input|.//input').first()
 
 test('article search of a centre: search, switch the centre, open an article, find the keyword kept', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await signIn(page, freshMobile(), { path: '/pages/disciplineConstruction/disciplineConstruction' })
-  await page.locator('[data-test="search"]').click()
+  await topPage(page).locator('[data-test="search"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchArticle\?/)
-  await expect(page.locator('[data-test="centre-title"]')).toHaveText('胸痛中心')
+  await expect(topPage(page).locator('[data-test="centre-title"]')).toHaveText('胸痛中心')
   await expect(input(page)).toHaveAttribute('placeholder', '请输入关键词进行搜索')
 
   await input(page).fill('胸痛')
   await input(page).press('Enter')
-  const hits = page.locator('[data-test="hit"]')
+  const hits = topPage(page).locator('[data-test="hit"]')
   await expect(hits).toHaveCount(4)
-  await expect(page.locator('[data-test="hit-title"]').first()).toContainText('胸痛')
-  await expect(page.locator('[data-test="hit-time"]').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  await expect(topPage(page).locator('[data-test="hit-title"]').first()).toContainText('胸痛')
+  await expect(topPage(page).locator('[data-test="hit-time"]').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   await shot(page, 'searchArticle')
 
-  await page.locator('[data-test="centre-switch"]').click()
-  await expect(page.getByText('切换中心').last()).toBeVisible()
+  await topPage(page).locator('[data-test="centre-switch"]').click()
+  await expect(topPage(page).getByText('切换中心').last()).toBeVisible()
   await shot(page, 'searchArticle-drawer')
-  await page.locator('[data-test="centre-item"]').filter({ hasText: '心衰中心' }).click()
-  await expect(page.locator('[data-test="centre-title"]')).toHaveText('心衰中心')
-  await expect(page.getByText('暂无搜索内容')).toBeVisible()
+  await topPage(page).locator('[data-test="centre-item"]').filter({ hasText: '心衰中心' }).click()
+  await expect(topPage(page).locator('[data-test="centre-title"]')).toHaveText('心衰中心')
+  await expect(topPage(page).getByText('暂无搜索内容')).toBeVisible()
 
   await input(page).fill('心衰')
   await input(page).press('Enter')
   await expect(hits).toHaveCount(11)
-  const title = (await page.locator('[data-test="hit-title"]').first().textContent())?.trim() ?? ''
+  const title = (await topPage(page).locator('[data-test="hit-title"]').first().textContent())?.trim() ?? ''
   await hits.first().click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+/)
-  await expect(page.locator('[data-test="article-title"]')).toHaveText(title)
-  await page.locator('[data-test="article-back"]').click()
+  await expect(topPage(page).locator('[data-test="article-title"]')).toHaveText(title)
+  await topPage(page).locator('[data-test="article-back"]').click()
   await expect(hits).toHaveCount(11)
 
-  await page.locator('[data-test="search-cancel"]').click()
-  await expect(page.locator('[data-test="history-chip"]')).toHaveText(['心衰', '胸痛'])
+  await topPage(page).locator('[data-test="search-cancel"]').click()
+  await expect(topPage(page).locator('[data-test="history-chip"]')).toHaveText(['心衰', '胸痛'])
   expect(errors).toEqual([])
 })
 
@@ -57,38 +57,38 @@ test('meeting search pages to its end and opens a meeting; course search counts 
   // The meeting page asks for a complete profile: a seeded account that has one. Nothing here
   // changes the server's data, and the histories are this browser's own.
   await signIn(page, USERS.main, { path: '/pages/academicConferences/academicConferences' })
-  await page.locator('[data-test="conference-search"]').click()
+  await topPage(page).locator('[data-test="conference-search"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchMeeting/)
   await input(page).fill('心')
-  await page.locator('[data-test="search-confirm"]').click()
-  const cards = page.locator('.searchMeeting [data-test="meeting-card"]')
+  await topPage(page).locator('[data-test="search-confirm"]').click()
+  const cards = topPage(page).locator('.searchMeeting [data-test="meeting-card"]')
   await expect(cards).toHaveCount(10)
   await shot(page, 'searchMeeting')
-  await page.locator('.searchMeeting .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page).locator('.searchMeeting .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards).toHaveCount(17)
-  await expect(page.getByText('没有更多了')).toBeVisible()
+  await expect(topPage(page).getByText('没有更多了')).toBeVisible()
   await cards.first().click()
   await expect(page).toHaveURL(/\/pages\/index\/meetingDetails\?id=\d+/)
   await page.goBack()
-  await page.locator('[data-test="search-cancel"]').click()
-  await expect(page.locator('[data-test="history-chip"]')).toHaveText(['心'])
+  await topPage(page).locator('[data-test="search-cancel"]').click()
+  await expect(topPage(page).locator('[data-test="history-chip"]')).toHaveText(['心'])
   await shot(page, 'searchMeeting-panel')
 
   await page.goto('/pages/onLineStudy/index')
-  await page.locator('[data-test="study-search"]').click()
+  await topPage(page).locator('[data-test="study-search"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchCourse\?channelIds=/)
-  await expect(page.getByText('在线学习').first()).toBeVisible()
+  await expect(topPage(page).getByText('在线学习').first()).toBeVisible()
   await input(page).fill('心')
   await input(page).press('Enter')
-  const kinds = page.locator('[data-test="kind"]')
+  const kinds = topPage(page).locator('[data-test="kind"]')
   await expect(kinds).toHaveText([/^文章/, /^课程/])
   await expect(kinds.nth(1).locator('[data-test="kind-count"]')).toHaveText(/^(\d+|99\+)$/)
-  await expect(page.locator('.searchCourse [data-test="hit"]').first()).toBeVisible()
+  await expect(topPage(page).locator('.searchCourse [data-test="hit"]').first()).toBeVisible()
   await kinds.nth(1).click()
-  await expect(page.locator('.searchCourse .KindStrip__kind--on')).toContainText('课程')
-  const courseTitle = (await page.locator('.searchCourse [data-test="hit-title"]').first().textContent())?.trim() ?? ''
+  await expect(topPage(page).locator('.searchCourse .KindStrip__kind--on')).toContainText('课程')
+  const courseTitle = (await topPage(page).locator('.searchCourse [data-test="hit-title"]').first().textContent())?.trim() ?? ''
   await shot(page, 'searchCourse')
-  await page.locator('.searchCourse [data-test="hit"]').first().click()
+  await topPage(page).locator('.searchCourse [data-test="hit"]').first().click()
   await expect(page).toHaveURL(/\/pages\/onLineStudy\/(courseDetail|seriesCourses)\?courseId=\d+/)
   expect(courseTitle).toContain('心')
   expect(errors).toEqual([])
@@ -133,7 +133,7 @@ test.describe('a results reply that fails, is malformed or hostile, or never com
         const answered = await answerWith(page, search.results, 'page', reply)
         await consentGiven(page)
         await page.goto(search.url)
-        const root = page.locator(`.${search.root}:visible`)
+        const root = topPage(page).locator(`.${search.root}:visible`)
         await expect(loadingLayer(page)).toBeHidden()
         await input(page).fill('心衰')
         await input(page).press('Enter')

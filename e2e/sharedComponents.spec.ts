@@ -2,6 +2,7 @@
 // of this test serves (the showcase is not part of the built app).
 import { test, expect, type Page } from '@playwright/test'
 import { createServer, type ViteDevServer } from 'vite'
+import { pickedCell } from './fixtures'
 
 let vite: ViteDevServer
 let showcase = ''
@@ -63,7 +64,7 @@ async function longPressDrag(page: Page, input: 'mouse' | 'touch', from: { x: nu
   if (input === 'mouse') {
     await page.mouse.move(from.x, from.y)
     await page.mouse.down()
-    await page.waitForTimeout(500)
+    await expect(pickedCell(page)).toHaveCount(1)
     for (let i = 1; i <= steps; i++) await page.mouse.move(at(i).x, at(i).y)
     await page.mouse.up()
     return
@@ -71,7 +72,7 @@ async function longPressDrag(page: Page, input: 'mouse' | 'touch', from: { x: nu
   // A finger, as the phone sends it: the page must keep it from scrolling once a cell is picked up.
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] })
-  await page.waitForTimeout(500)
+  await expect(pickedCell(page)).toHaveCount(1)
   for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at(i), id: 1 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

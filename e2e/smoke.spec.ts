@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { topPage } from './fixtures'
 
 test('the app opens at phone size from the stand-in backend and draws its first page', async ({ page }) => {
   const errors: string[] = []
@@ -52,7 +53,7 @@ test('stored values that cannot be read back count as absent: the app starts sig
     window.localStorage.setItem('isHiddenPrivacy', 'true')
   })
   await page.goto('/pages/profile/profile')
-  await expect(page.getByText('立即登录/注册')).toBeVisible()
+  await expect(topPage(page).getByText('立即登录/注册')).toBeVisible()
   await expect(page.locator('.ov-tab-bar .ov-tab-bar__item')).toHaveText(['首页', '学科建设', '在线学习', '我的'])
   expect(errors).toEqual([])
 })

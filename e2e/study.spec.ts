@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile } from './fixtures'
+import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
 
-const study = (page: Page) => page.locator('.onLineStudy:visible')
+const study = (page: Page) => topPage(page).locator('.onLineStudy:visible')
 const cards = (page: Page) => study(page).locator('[data-test="study-card"]')
 const tab = (page: Page, name: string) => study(page).locator('[data-test="study-tab"]', { hasText: name })
 
@@ -11,10 +11,15 @@ async function scrollToEnd(page: Page) {
   const box = (await study(page).locator('[data-test="paging-scroller"]').boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   const done = study(page).locator('[data-test="study-no-more"]')
-  for (let i = 0; i < 120 && !(await done.isVisible()); i++) {
-    await page.mouse.wheel(0, 800)
-    await page.waitForTimeout(50)
-  }
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 800)
+        return done.isVisible()
+      },
+      { intervals: [50], timeout: 30_000 },
+    )
+    .toBe(true)
   await expect(done).toHaveText('没有更多了')
 }
 
@@ -49,7 +54,7 @@ test('the study tab: columns, every column row page by page, a channel of series
   const title = (await article.locator('.StudyCard__title').textContent())!.trim()
   await article.click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+&isStudy=true/)
-  await expect(page.getByText(title).first()).toBeVisible()
+  await expect(topPage(page).getByText(title).first()).toBeVisible()
 })
 
 /** A finger pulling the list down from the banners (the header above lies over the list). */
@@ -90,11 +95,11 @@ test('signed out, the study records ask for sign-in first and the share sheet op
   await expect(cards(page).first()).toBeVisible()
 
   await study(page).locator('[data-test="study-share"]').click()
-  await expect(page.locator('[data-test="share-mask"]')).toBeVisible()
-  await expect(page.getByText('微信好友')).toBeVisible()
+  await expect(topPage(page).locator('[data-test="share-mask"]')).toBeVisible()
+  await expect(topPage(page).getByText('微信好友')).toBeVisible()
   await expect(page.locator('.ov-tab-bar')).toHaveCount(0)
-  await page.locator('[data-test="share-mask"]').click({ position: { x: 20, y: 20 } })
-  await expect(page.locator('[data-test="share-mask"]')).toHaveCount(0)
+  await topPage(page).locator('[data-test="share-mask"]').click({ position: { x: 20, y: 20 } })
+  await expect(topPage(page).locator('[data-test="share-mask"]')).toHaveCount(0)
   await expect(page.locator('.ov-tab-bar')).toBeVisible()
 
   await study(page).locator('[data-test="study-record"]').click()

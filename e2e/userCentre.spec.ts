@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile, completeAccount } from './fixtures'
+import { consentGiven, signIn, freshMobile, completeAccount, topPage } from './fixtures'
 
 // Every test changes server state, so each uses an account of its own.
 
-const shown = (page: Page, cls: string) => page.locator(`.${cls}:visible`)
+const shown = (page: Page, cls: string) => topPage(page).locator(`.${cls}:visible`)
 
 /** Waits for a page's slide-in to end, so that a screenshot shows it in place. */
 async function inPlace(page: Page, cls: string) {
@@ -18,7 +18,7 @@ async function api(request: APIRequestContext, token: string, url: string, data:
 
 /** A finger put down on an element and moved by dx in steps, so the page sees every move; not lifted. */
 async function dragBy(page: Page, selector: string, dx: number) {
-  await page.locator(selector).evaluate((el, dx) => {
+  await topPage(page).locator(selector).evaluate((el, dx) => {
     const box = el.getBoundingClientRect()
     const y = box.top + box.height / 2
     const x0 = box.left + box.width * 0.8
@@ -31,7 +31,7 @@ async function dragBy(page: Page, selector: string, dx: number) {
 }
 
 async function lift(page: Page, selector: string) {
-  await page.locator(selector).evaluate((el) => el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true })))
+  await topPage(page).locator(selector).evaluate((el) => el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true })))
 }
 
 async function confirmDialog(page: Page, text: string) {

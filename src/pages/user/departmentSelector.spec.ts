@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { $off, $on } from '@/platform/events'
-import { BELOW, openAbove, topRoute } from './components/ProfilePageStack'
+import { BELOW, openAbove, topRoute } from '@/test/ProfilePageStack'
 import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: vi.fn() }))

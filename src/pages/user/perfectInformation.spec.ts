@@ -9,7 +9,7 @@ import { chooseImage } from '@/platform/device'
 import { getCurrentPages } from '@/platform/pageStack'
 import { isTabbar } from '@/utils/redirect'
 import { useStore } from '@/store'
-import { BELOW, openAbove, topRoute as top } from './components/ProfilePageStack'
+import { BELOW, openAbove, topRoute as top } from '@/test/ProfilePageStack'
 import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({

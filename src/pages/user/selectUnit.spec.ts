@@ -4,7 +4,7 @@ import { unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { $off, $on } from '@/platform/events'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
-import { BELOW, openAbove, topRoute } from './components/ProfilePageStack'
+import { BELOW, openAbove, topRoute } from '@/test/ProfilePageStack'
 import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: vi.fn() }))

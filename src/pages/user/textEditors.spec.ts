@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountPage, type MountedPage } from '@/test/mountPage'
 import { $off, $on } from '@/platform/events'
-import { BELOW, openAbove, topRoute } from './components/ProfilePageStack'
+import { BELOW, openAbove, topRoute } from '@/test/ProfilePageStack'
 import { toasts } from '@/test/toasts'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: vi.fn() }))

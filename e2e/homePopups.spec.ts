@@ -1,10 +1,10 @@
 // The shared popups and list views as a doctor meets them in the built app.
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile } from './fixtures'
+import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
-const feed = (page: Page) => page.locator('.SwiperListItem:visible')
+const feed = (page: Page) => topPage(page).locator('.SwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
-const dialog = (page: Page) => page.locator('[data-test="new-version"]')
+const dialog = (page: Page) => topPage(page).locator('[data-test="new-version"]')
 async function shot(page: Page, name: string) {
   // Let the popups' fade and slide finish; looping animations never do.
   await page.evaluate(() =>
@@ -33,13 +33,13 @@ test('a newer version that must be taken has no way to close and stays open afte
   await expect(dialog(page)).toContainText('V1.0.10')
   await expect(dialog(page)).toContainText('更新内容：')
   await expect(dialog(page)).toContainText('优化视频播放体验')
-  await expect(page.locator('[data-test="new-version-close"]')).toHaveCount(0)
+  await expect(topPage(page).locator('[data-test="new-version-close"]')).toHaveCount(0)
   await shot(page, 'new-version-forced')
 
   // A tap on the dimmed background does not close it.
   await page.mouse.click(20, 20)
   await expect(dialog(page)).toBeVisible()
-  await page.getByRole('button', { name: '立即更新' }).click()
+  await topPage(page).getByRole('button', { name: '立即更新' }).click()
   await expect(page.getByText('当前平台不支持更新')).toBeVisible()
   await expect(dialog(page)).toBeVisible()
 })
@@ -50,7 +50,7 @@ test('a newer version that may wait closes by its close icon and gives the tab b
   const tabBar = page.getByText('我的', { exact: true })
   await expect(tabBar).toBeHidden()
   await shot(page, 'new-version')
-  await page.locator('[data-test="new-version-close"]').click()
+  await topPage(page).locator('[data-test="new-version-close"]').click()
   await expect(dialog(page)).toBeHidden()
   await expect(tabBar).toBeVisible()
 })
@@ -59,9 +59,9 @@ test('an undeveloped menu of the home feed opens its popup each time it is tappe
   await consentGiven(page)
   await page.goto('/pages/index/index')
   // A subject with few menus shows every one of them, the undeveloped ones too.
-  await page.locator('[data-test="subject"]', { hasText: '冠心病' }).click()
+  await topPage(page).locator('[data-test="subject"]', { hasText: '冠心病' }).click()
   const menu = feed(page).locator('[data-test="menu-cell"]', { hasText: '指南共识' })
-  const popup = page.locator('[data-test="undeveloped"]:visible')
+  const popup = topPage(page).locator('[data-test="undeveloped"]:visible')
   for (let i = 0; i < 2; i++) {
     await menu.click()
     await expect(popup).toContainText('暂未开发')
@@ -92,7 +92,7 @@ test('a mouse pull that starts and ends on one banner refreshes the feed without
 
 test('a history list with nothing in it shows the list empty view', async ({ page }) => {
   await signIn(page, freshMobile(), { path: '/pages/user/watchHistory' })
-  const empty = page.locator('.watchHistory:visible [data-test="paging-empty"]:visible').first()
+  const empty = topPage(page).locator('.watchHistory:visible [data-test="paging-empty"]:visible').first()
   await expect(empty).toBeVisible()
   await expect(empty).toContainText('暂无相关内容')
   await expect(empty).toContainText('请观看其他精彩内容')
@@ -108,7 +108,7 @@ test('a slow first page shows the loading layer over the feed, and a failed one 
   })
   await consentGiven(page)
   await page.goto('/pages/index/index')
-  const layer = page.locator('.Loading:visible')
+  const layer = topPage(page).locator('.Loading:visible')
   await expect(layer).toBeVisible()
   await expect(layer.locator('img')).toHaveAttribute('src', '/static/orvia/loading.gif')
   await shot(page, 'loading')
@@ -121,9 +121,9 @@ test('a slow first page shows the loading layer over the feed, and a failed one 
 
 test('a taken-down article opened straight from a link: 点击返回 leads on to the home tab', async ({ page }) => {
   await signIn(page, freshMobile(), { path: '/pages/index/articleDetails?id=9002' })
-  await expect(page.getByText('此内容已下架')).toBeVisible()
+  await expect(topPage(page).getByText('此内容已下架')).toBeVisible()
   await shot(page, 'taken-down')
-  await page.getByRole('button', { name: '点击返回' }).click()
+  await topPage(page).getByRole('button', { name: '点击返回' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(rows(page).first()).toBeVisible()
 })

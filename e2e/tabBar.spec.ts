@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { completeAccount, consentGiven, freshMobile, giveMessages, login, signIn, USERS } from './fixtures'
+import { completeAccount, consentGiven, freshMobile, giveMessages, login, signIn, USERS, topPage } from './fixtures'
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
@@ -28,11 +28,11 @@ async function unread(request: APIRequestContext, mobile: string): Promise<strin
 async function signInByPassword(page: Page, mobile: string, query: string) {
   await consentGiven(page)
   await page.goto(`${LOGIN}${query}`)
-  await page.getByText('账号登录', { exact: true }).click()
-  await page.getByPlaceholder('请输入账号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.locator('.consent-line__box').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByText('账号登录', { exact: true }).click()
+  await topPage(page).getByPlaceholder('请输入账号').fill(mobile)
+  await topPage(page).getByPlaceholder('请输入密码').fill(PASSWORD)
+  await topPage(page).locator('.consent-line__box').click()
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
 }
 
 test('the tab bar comes from the server: four tabs in order with their own icons, the hidden fifth left out', async ({ page }) => {
@@ -100,15 +100,15 @@ test('a hot card tapped signed out opens the sign-in page without a target; afte
   const mobile = await passwordAccount(page)
   await consentGiven(page)
   await page.goto(HOME)
-  const card = page.locator('[data-test="hot-card"]').first()
+  const card = topPage(page).locator('[data-test="hot-card"]').first()
   await card.scrollIntoViewIfNeeded()
   await card.click()
   await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
-  await page.getByText('账号登录', { exact: true }).click()
-  await page.getByPlaceholder('请输入账号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.locator('.consent-line__box').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await topPage(page).getByText('账号登录', { exact: true }).click()
+  await topPage(page).getByPlaceholder('请输入账号').fill(mobile)
+  await topPage(page).getByPlaceholder('请输入密码').fill(PASSWORD)
+  await topPage(page).locator('.consent-line__box').click()
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
   await card.scrollIntoViewIfNeeded()
   await card.click()
@@ -151,7 +151,7 @@ test('the sign-in page wipes storage but the keyword histories, the menu order a
   await tabs(page).nth(1).click()
   await expect(page).toHaveURL(/disciplineConstruction/)
   await page.goto(LOGIN)
-  await expect(page.getByText('短信登录', { exact: true })).toBeVisible()
+  await expect(topPage(page).getByText('短信登录', { exact: true })).toBeVisible()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_KEYWORDS'))).toBe(JSON.stringify(['房颤', '心衰']))
   const kept = await page.evaluate(() => Object.fromEntries(['SEARCH_COURSE', 'ALL_FUNC_MENUS', 'isHiddenPrivacy', 'token', 'userInfo'].map((k) => [k, localStorage.getItem(k)])))
   expect(kept).toEqual({

@@ -3,7 +3,7 @@
 // calls reach the stand-in backend. No screen may crash, stay blank or behind a loading layer, or run
 // a script from a reply.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { signIn, USERS } from './fixtures'
+import { signIn, USERS, topPage, nextFrames } from './fixtures'
 import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Shape } from './hostileReplies'
 
 interface Screen {
@@ -43,7 +43,7 @@ const SCREENS = {
     root: 'myMessage',
     url: '/pages/myMessage/myMessage',
     act: async (page) => {
-      await page.locator('.myMessage:visible').getByText('全部已读').click()
+      await topPage(page).locator('.myMessage:visible').getByText('全部已读').click()
       await page.locator('.van-dialog__confirm:visible').click()
     },
   },
@@ -51,7 +51,7 @@ const SCREENS = {
   profileSubmit: {
     root: 'perfectInformation',
     url: '/pages/user/perfectInformation',
-    act: (page) => page.locator('.perfectInformation:visible .perfectInformation__buttons button', { hasText: '提交' }).click(),
+    act: (page) => topPage(page).locator('.perfectInformation:visible .perfectInformation__buttons button', { hasText: '提交' }).click(),
     leavesWhenDone: true,
   },
   department: { root: 'departmentSelector', url: '/pages/user/departmentSelector' },
@@ -62,8 +62,8 @@ const SCREENS = {
     root: 'feedback',
     url: '/pages/user/feedback',
     act: async (page) => {
-      await page.locator('.feedback:visible textarea').fill('希望增加心电图病例库的检索功能')
-      await page.locator('.feedback:visible [data-test="submit"]').click()
+      await topPage(page).locator('.feedback:visible textarea').fill('希望增加心电图病例库的检索功能')
+      await topPage(page).locator('.feedback:visible [data-test="submit"]').click()
     },
   },
   history: { root: 'watchHistory', url: '/pages/user/watchHistory' },
@@ -199,21 +199,22 @@ for (const call of CALLS) {
       const errors = watchErrors(page)
       const answered = await answerWith(page, call.matches, call.shape, reply)
       await signIn(page, USERS.main, { path: screen.url })
-      const root = page.locator(`.${screen.root}:visible`)
+      const root = topPage(page).locator(`.${screen.root}:visible`)
       if (screen.act) {
         await expect(root).toBeVisible()
         await screen.act(page)
       }
       await untilAnswered(page, answered, call.name, reply)
       if (reply.never) {
-        // A page that asks again once the first ask is dropped (a centre reloading its menus) waits anew.
-        await page.waitForTimeout(500)
+        // A page that asks again once the first ask is dropped (a centre reloading its menus) waits anew:
+        // the drop is handled within a frame or two, and the new ask has gone out by then.
+        await nextFrames(page)
         await page.clock.runFor(61_000)
       }
       await expect(loadingLayer(page)).toBeHidden()
       await expect(loadingToast(page)).toBeHidden()
       if (screen.leavesWhenDone && new URL(page.url()).pathname === HOME) {
-        await expect(page.locator('.index:visible')).toBeVisible()
+        await expect(topPage(page).locator('.index:visible')).toBeVisible()
         expect(errors).toEqual([])
         return
       }
