@@ -54,6 +54,8 @@ const routes: RouteDef[] = [
 beforeEach(() => {
   log.length = 0
   destroyed.length = 0
+  // Every test starts as a fresh load, not as a reload of the entries an earlier test left.
+  window.history.replaceState(null, '')
 })
 afterEach(() => unmountPage())
 
@@ -290,13 +292,52 @@ describe('the address bar follows the stack', () => {
       await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list']))
       expect(here()).toBe('/pages/a/list?id=1')
 
-      // With one page left, back stays on it.
+      // A page alone goes back to the home tab, as its own arrow does.
       window.history.back()
-      await vi.waitFor(() => expect(window.history.state?.ovIndex).toBe(1))
-      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list'])
-      expect(here()).toBe('/pages/a/list?id=1')
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      expect(here()).toBe('/pages/index/index')
+      expect(window.history.state?.ovIndex).toBe(0)
     } finally {
       stop()
+    }
+  })
+})
+
+describe('history entries', () => {
+  it('a reload adds none, and forward after back opens the page again', async () => {
+    await mountPage('/pages/index/index', {}, { routes })
+    let stop = startBrowserHistory()
+    try {
+      await navigateTo('/pages/a/detail?id=2')
+      const length = window.history.length
+      // A reload finds its entry and starts the stack again with the page alone.
+      await mountPage('/pages/a/detail', { id: '2' }, { routes })
+      stop = startBrowserHistory()
+      expect(window.history.length).toBe(length)
+
+      window.history.back()
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      window.history.forward()
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => `${p.route} ${p.options.id}`)).toEqual(['pages/index/index undefined', 'pages/a/detail 2']))
+      expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=2')
+      expect(window.history.length).toBe(length)
+    } finally {
+      stop()
+    }
+  })
+
+  it('a copy of the app framed by itself adds none', async () => {
+    const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window)
+    await mountPage('/pages/a/list', {}, { routes })
+    const length = window.history.length
+    const stop = startBrowserHistory()
+    try {
+      await navigateTo('/pages/a/detail?id=4')
+      expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=4')
+      expect(window.history.length).toBe(length)
+    } finally {
+      stop()
+      top.mockRestore()
     }
   })
 })

@@ -123,7 +123,6 @@ export function switchTab(url: Url): Promise<void> {
   return run('switchTab', () => model.switchTab(text.split('?')[0]))
 }
 
-/** Goes back delta pages; one page always stays. On an isQuit page alone, leaves the app. */
 // A page opened alone from a link or a notice has nothing below it: its back goes to the home tab.
 const HOME_TAB = '/pages/index/index'
 
@@ -135,13 +134,12 @@ export function isAloneWithoutHome(): boolean {
   return !!route && !route.isTabBar && !route.isQuit
 }
 
+/**
+ * Goes back delta pages; one page always stays. A page alone goes to the home tab; on an isQuit
+ * page alone, leaves the app. The page's back arrow and the browser's back button both come here.
+ */
 export function navigateBack(opts?: number | { delta?: number; animationType?: 'none' | 'pop-out' }): Promise<void> {
   if (isAloneWithoutHome()) return switchTab(HOME_TAB)
-  return backWithin(opts)
-}
-
-/** Back within the open pages only: on the last page nothing happens (the browser's back button). */
-export function backWithin(opts?: number | { delta?: number; animationType?: 'none' | 'pop-out' }): Promise<void> {
   const delta = typeof opts === 'number' ? opts : (opts?.delta ?? 1)
   const t = model.navigateBack(delta)
   if (t.quit) quitApp()
