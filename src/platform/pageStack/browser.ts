@@ -3,10 +3,12 @@
 import { DEFAULT_TITLE } from '@/pages'
 import { formatUrl } from './stack'
 import { getCurrentPages, isAloneWithoutHome, navigateBack, navigateTo, onStackChange, topContext } from './runtime'
-import { closeOverlay } from './backPress'
+import { closeOverlay, onLayersChange, openLayers } from './backPress'
 
 interface HistoryMark {
   ovIndex: number
+  /** The entry of an open layer, not of a page. */
+  layer?: true
 }
 
 let index = 0
@@ -28,13 +30,18 @@ function topUrl(): string | undefined {
   return top && formatUrl('/' + top.route, shownQuery(top.options))
 }
 
-function mark(i: number): HistoryMark {
-  return { ovIndex: i }
+function mark(i: number, layer = false): HistoryMark {
+  return layer ? { ovIndex: i, layer } : { ovIndex: i }
 }
 
-/** How many back presses the stack offers: one per page below the top, one more for a page alone. */
-function depth(): number {
+/** Back presses the stack offers: one per page below the top, one more for a page alone. */
+function pageDepth(): number {
   return Math.max(0, getCurrentPages().length - 1) + (isAloneWithoutHome() ? 1 : 0)
+}
+
+/** Back presses before the app is left: the pages', and one per open layer of the top page. */
+function depth(): number {
+  return pageDepth() + openLayers(topPageId())
 }
 
 // The history entries of this app are kept as many as the stack's back presses: back from a tab
@@ -56,13 +63,21 @@ function sync(): void {
     window.history.go(steps)
     return
   }
+  const pages = pageDepth()
   if (d === index) {
     if (window.location.pathname + window.location.search !== url || (window.history.state as HistoryMark | null)?.ovIndex !== index) {
-      window.history.replaceState(mark(index), '', url)
+      window.history.replaceState(mark(index, index > pages), '', url)
     }
     return
   }
-  while (index < d) window.history.pushState(mark(++index), '', url)
+  while (index < d) {
+    index++
+    window.history.pushState(mark(index, index > pages), '', url)
+  }
+}
+
+function topPageId(): number | undefined {
+  return getCurrentPages().at(-1)?.id
 }
 
 function show(): void {
@@ -86,9 +101,9 @@ function onPopState(e: PopStateEvent): void {
   index = to
   if (to < from) {
     // A back press closes the newest layer of the page on top first; the page keeps its entry.
-    if (!closeOverlay()) void navigateBack(from - to)
-  } else if (to > from) {
-    // Forward returns to the page this entry showed.
+    if (!closeOverlay(topPageId())) void navigateBack(from - to)
+  } else if (to > from && !(e.state as HistoryMark | null)?.layer) {
+    // Forward returns to the page this entry showed (a closed layer's entry is stepped over).
     const url = window.location.pathname + window.location.search
     navigateTo(url).catch(() => sync())
   }
@@ -122,10 +137,12 @@ export function startBrowserHistory(): () => void {
   // The launch address may carry sign-in values: its entry shows the top page's address instead.
   window.history.replaceState(guarded ? mark(index) : window.history.state, '', topUrl() ?? initialAddress())
   show()
-  const off = onStackChange(show)
+  const offStack = onStackChange(show)
+  const offLayers = onLayersChange(sync)
   if (guarded) window.addEventListener('popstate', onPopState)
   stop = () => {
-    off()
+    offStack()
+    offLayers()
     window.removeEventListener('popstate', onPopState)
     stop = undefined
   }

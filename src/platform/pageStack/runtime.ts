@@ -4,6 +4,7 @@ import { shallowReactive, type Component } from 'vue'
 import { routes as appRoutes, DEFAULT_TITLE, ENTRY_ROUTE } from '@/pages'
 import { quitApp } from '@/platform/system'
 import { createPageContext, type PageContext } from './hooks'
+import { closeLayersOutside } from './backPress'
 import { formatUrl, NavError, PageStackModel, parseUrl, type StackEntry, type Transition, type TransitionKind } from './stack'
 import type { PageEntry, PageQuery, RouteDef } from './types'
 
@@ -83,6 +84,9 @@ function apply(t: Transition, animate = true): void {
     view.kind = t.kind
     view.animate = animate
   }
+  // A tab switch leaves the other pages' sheets and dialogs closed, not waiting under the new tab.
+  const top = model.top()
+  if (t.kind === 'tab' && top) closeLayersOutside(top.id)
   for (const fn of listeners) fn(t)
   for (const [ctx, hook] of targets) ctx?.deliver(hook)
 }
