@@ -158,3 +158,51 @@ for (const c of cases) {
     await expect(page).not.toHaveURL(url)
   })
 }
+
+test('a popup of a tab page covers the tab bar', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: '/pages/index/index' })
+  await menu(page, '房颤中心').click()
+  const picker = topPage(page).locator('[data-test="select-center"]')
+  await expect(picker.locator('[data-test="centre"]').first()).toBeVisible()
+  const bar = (await page.locator('.ov-tab-bar').boundingBox())!
+  // The mask takes a tap on the tab bar's first item: it lies over the bar.
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.ov-tab-bar, .van-overlay, .van-popup')?.className ?? '', [
+    bar.x + 20,
+    bar.y + bar.height / 2,
+  ])
+  expect(hit).not.toContain('ov-tab-bar')
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  await page.screenshot({ path: test.info().outputPath('home-popup-over-tab-bar.png') })
+})
+
+test('the centre picker shows loading until its own menu answers, never the centres of the menu before', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: '/pages/index/index' })
+  const picker = topPage(page).locator('[data-test="select-center"]')
+  await menu(page, '房颤中心').click()
+  await expect(picker.locator('[data-test="centre"]').first()).toContainText('房颤中心')
+  await picker.locator('[data-test="centre-cancel"]').click()
+  await expect(picker).toBeHidden()
+
+  let answer: (() => void) | undefined
+  await page.route('**/subject/queryChoseList', async (r) => {
+    await new Promise<void>((go) => (answer = go))
+    await r.continue()
+  })
+  await menu(page, '心衰中心').click()
+  await expect(picker).toBeVisible()
+  await expect(picker.locator('[data-test="centre-loading"]')).toBeVisible()
+  await expect(picker.locator('[data-test="centre"]')).toHaveCount(0)
+  await expect.poll(() => answer !== undefined).toBe(true)
+  answer!()
+  await expect(picker.locator('[data-test="centre"]').first()).toContainText('心衰中心')
+  await expect(picker.locator('[data-test="centre-loading"]')).toHaveCount(0)
+  await picker.locator('[data-test="centre"]').first().click()
+  await expect(page).toHaveURL(/centralConsultation\?.*channelId=4\d\d/)
+})
