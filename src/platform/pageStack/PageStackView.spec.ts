@@ -366,6 +366,35 @@ describe('a back press with a modal or the picture viewer open', () => {
   })
 })
 
+describe('layers of a page', () => {
+  it('back closes the top page\'s newest layer first, skips those of pages below, and a tab switch closes the other pages\' layers', async () => {
+    await mountPage('/pages/index/index', {}, { routes })
+    const stop = startBrowserHistory()
+    try {
+      const closed: string[] = []
+      const home = getCurrentPages()[0].id
+      closeOnBackPress(() => void closed.push('home sheet'), home)
+      await navigateTo('/pages/a/detail')
+      const detail = getCurrentPages()[1].id
+      closeOnBackPress(() => void closed.push('picker'), detail)
+      closeOnBackPress(() => void closed.push('dialog'), detail)
+
+      window.history.back()
+      await vi.waitFor(() => expect(closed).toEqual(['dialog']))
+      window.history.back()
+      await vi.waitFor(() => expect(closed).toEqual(['dialog', 'picker']))
+      window.history.back()
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      expect(closed).toEqual(['dialog', 'picker'])
+
+      await switchTab('/pages/profile/profile')
+      expect(closed).toEqual(['dialog', 'picker', 'home sheet'])
+    } finally {
+      stop()
+    }
+  })
+})
+
 describe('a launch link with a sign-in', () => {
   it('keeps its tokens out of the address bar while the page still reads them', async () => {
     const query = { id: '3', access_token: 'tok', refresh_token: 'ref', expires_in: '7200', additionalInformation: '%7B%7D', platform: 'h5' }
