@@ -151,6 +151,14 @@ describe('page stack view', () => {
     expect(wrapper.find('.ov-tab-bar').exists()).toBe(false)
   })
 
+  it('draws no bar and keeps no room for it when the server turns every item off', async () => {
+    const { wrapper, settle: done } = await mountPage('/pages/index/index', {}, { routes })
+    for (let index = 0; index < 5; index++) setTabBarItem({ index, visible: false })
+    await done()
+    expect(wrapper.find('.ov-tab-bar').exists()).toBe(false)
+    expect((wrapper.find('[data-route="/pages/index/index"]').element as HTMLElement).style.bottom).toBe('0px')
+  })
+
   it('shows a retry when a page chunk fails to load, and loads it on retry', async () => {
     let fail = true
     const flaky: RouteDef = {
