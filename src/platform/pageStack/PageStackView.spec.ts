@@ -171,6 +171,14 @@ describe('page stack view', () => {
     await navigateTo('/pages/a/flaky?id=1')
     await done()
     expect(wrapper.text()).toContain('页面加载失败')
+    // The page would draw its own bar; without the page, the framework's bar offers the way back.
+    const bar = wrapper.find('[data-route="/pages/a/flaky"] .ov-title-bar')
+    expect(bar.exists()).toBe(true)
+    await bar.find('.ov-title-bar__back').trigger('click')
+    await done()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list'])
+    await navigateTo('/pages/a/flaky?id=1')
+    await done()
     fail = false
     await wrapper.find('.ov-page__retry').trigger('click')
     await done()
