@@ -169,3 +169,31 @@ test('browser history follows the stack: a page opened from a link goes home, a 
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('the tab bar: readable labels, a focus ring, reached and used by keyboard; the page can be zoomed', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/profile/profile')
+  const bar = page.locator('.ov-tab-bar')
+  await expect(bar.locator('.ov-tab-bar__item--active')).toHaveText('我的')
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  const contrast = await page.evaluate(async () => {
+    type Found = { id: string; nodes: unknown[] }[]
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Found; incomplete: Found }> } }).axe
+    const r = await axe.run({ include: [['.ov-tab-bar']] }, { runOnly: ['color-contrast'] })
+    // "Incomplete" too: a label whose background cannot be told is not known to be readable.
+    return [...r.violations, ...r.incomplete].map((v) => `${v.id}: ${v.nodes.length}`)
+  })
+  expect(contrast).toEqual([])
+
+  const first = bar.locator('.ov-tab-bar__item').first()
+  await first.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await expect(first).toBeFocused()
+  expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none')
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
+})

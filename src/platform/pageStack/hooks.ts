@@ -30,6 +30,8 @@ export interface PageContext {
   /** Where the page's layers go: over the whole page, its tab bar included. */
   readonly layerHost: Readonly<ShallowRef<HTMLElement | undefined>>
   setLayerHost(el: HTMLElement | undefined): void
+  /** How many of the page's layers are open. */
+  readonly openLayers: Ref<number>
   setScroller(el: HTMLElement | undefined): void
   setRefreshing(on: boolean): void
   add<K extends PageHookName>(name: K, fn: HookFns[K]): () => void
@@ -65,6 +67,7 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
     barColor: ref(),
     refreshing: ref(false),
     layerHost,
+    openLayers: ref(0),
     get scroller() {
       return scroller
     },

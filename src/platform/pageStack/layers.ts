@@ -13,14 +13,18 @@ export function useBackLayer(isOpen: () => boolean, close: () => boolean | void)
   const ctx = inject(PAGE_CONTEXT, null)
   let forget: (() => void) | undefined
   const stop = () => {
-    forget?.()
+    if (!forget) return
+    forget()
     forget = undefined
+    if (ctx) ctx.openLayers.value--
   }
   watch(
     isOpen,
     (open) => {
-      if (open && !forget) forget = closeOnBackPress(close, ctx?.entry.id)
-      else if (!open) stop()
+      if (open && !forget) {
+        forget = closeOnBackPress(close, ctx?.entry.id)
+        if (ctx) ctx.openLayers.value++
+      } else if (!open) stop()
     },
     { immediate: true },
   )
