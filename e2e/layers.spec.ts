@@ -81,6 +81,8 @@ const cases: LayerCase[] = [
       await topPage(page).locator('[data-test="centre"]').first().click()
       await expect(topPage(page)).toHaveAttribute('data-route', CONSULT)
       await topPage(page).locator('[data-test="centre-switch"]').click()
+      // The drawer keeps its own box (full height) inside the layer wrapper.
+      await expect.poll(async () => (await topPage(page).locator('.CentreSwitchDrawer').boundingBox())?.height ?? 0).toBeGreaterThan(800)
       return topPage(page).locator('[data-test="centre-drawer"]')
     },
   },
