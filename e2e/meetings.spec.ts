@@ -241,3 +241,21 @@ test('an incomplete profile: a meeting asks for it, then shows, and back returns
   await expect(page).toHaveURL(/academicConferences/)
   await expect(cards(page)).toHaveCount(20)
 })
+
+test('a meeting page navigated inside its web view is left by one browser back', async ({ page }) => {
+  await signIn(page, USERS.main, { path: CONFERENCES })
+  await cards(page).filter({ hasText: UPCOMING.title }).click()
+  await expect(page).toHaveURL(new RegExp(`/pages/index/meetingDetails\\?id=${UPCOMING.id}$`))
+  await expect(frame(page).locator('[data-page="home"]')).toBeVisible()
+  await frame(page).locator('a', { hasText: '会议日程' }).click()
+  await expect(frame(page).locator('[data-page="agenda"]')).toBeVisible()
+  // The app's own back goes back inside the meeting's pages, and adds no entry either.
+  await page.locator('[data-test="meeting-back"]').click()
+  await expect(frame(page).locator('[data-page="home"]')).toBeVisible()
+  await frame(page).locator('a', { hasText: '会议日程' }).click()
+  await expect(frame(page).locator('[data-page="agenda"]')).toBeVisible()
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/academicConferences\/academicConferences/)
+  await expect(page.locator('iframe.native-webview')).toHaveCount(0)
+})

@@ -25,10 +25,9 @@ test('a pushed page slides over the one below, which keeps its state; back follo
   await bar.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
 
-  // With one page left, back stays in the app.
+  // Opened alone, the sign-in page goes back to the home tab, as its arrow would.
   await page.goBack()
-  await expect(page).toHaveURL(/\/pages\/login\/login$/)
-  await expect(topPage(page).getByText('忘记密码').first()).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
 test('a direct link opens that page alone with its query, and the address keeps the query; its back arrow goes home', async ({ page }) => {
@@ -36,9 +35,7 @@ test('a direct link opens that page alone with its query, and the address keeps 
   const bar = topPage(page).locator('.ov-title-bar')
   await expect(bar).toBeVisible()
   expect(decodeURIComponent(new URL(page.url()).search)).toBe('?title=修改密码')
-  // The browser's back leaves a lone page where it is; the page's own arrow has the home tab under it.
-  await page.goBack()
-  await expect(page).toHaveURL(/forgotPasswordStep1/)
+  // The page's own arrow has the home tab under it.
   await bar.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
@@ -80,7 +77,7 @@ test('a page whose chunk fails to arrive offers a retry, and the retry opens it'
   await expect(top.getByText('页面加载失败')).toHaveCount(0)
 })
 
-test('tab pages keep their place across switches, and back on a tab page stays in the app', async ({ page }) => {
+test('tab pages keep their place across switches, and back on a tab page leaves the app', async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('isHiddenPrivacy', 'true'))
   await page.goto('/pages/index/index')
   const bar = page.locator('.ov-tab-bar')
@@ -104,13 +101,12 @@ test('tab pages keep their place across switches, and back on a tab page stays i
   await bar.getByText('我的').click()
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
   await expect(bar.locator('.ov-tab-bar__item--active')).toHaveText('我的')
-  await page.goBack()
-  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
-  await expect(page.locator('[data-route="/pages/profile/profile"]')).toBeVisible()
 
   await bar.getByText('首页').click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect.poll(scrolled).toContain(600)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })
 
 
@@ -143,4 +139,61 @@ test('the back button closes an open modal or picture viewer first, and the page
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001$/)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('browser history follows the stack: a page opened from a link goes home, a reload adds no entry, forward returns', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/index/articleDetails?id=1001')
+  await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
+  // Back does what the page's own arrow does: the home tab, since nothing lies below.
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(page.locator('.ov-tab-bar')).toBeVisible()
+
+  // Forward after back opens the page again.
+  await topPage(page).getByText('月阅读量TOP10').first().waitFor()
+  await page.goForward()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=1001$/)
+  await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
+
+  const length = await page.evaluate(() => window.history.length)
+  await page.reload()
+  await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
+  await page.reload()
+  await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
+  expect(await page.evaluate(() => window.history.length)).toBe(length)
+
+  // From the home tab with nothing below, back leaves the app as the browser would.
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('the tab bar: readable labels, a focus ring, reached and used by keyboard; the page can be zoomed', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/profile/profile')
+  const bar = page.locator('.ov-tab-bar')
+  await expect(bar.locator('.ov-tab-bar__item--active')).toHaveText('我的')
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  const contrast = await page.evaluate(async () => {
+    type Found = { id: string; nodes: unknown[] }[]
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Found; incomplete: Found }> } }).axe
+    const r = await axe.run({ include: [['.ov-tab-bar']] }, { runOnly: ['color-contrast'] })
+    // "Incomplete" too: a label whose background cannot be told is not known to be readable.
+    return [...r.violations, ...r.incomplete].map((v) => `${v.id}: ${v.nodes.length}`)
+  })
+  expect(contrast).toEqual([])
+
+  const first = bar.locator('.ov-tab-bar__item').first()
+  await first.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await expect(first).toBeFocused()
+  expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none')
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
 })

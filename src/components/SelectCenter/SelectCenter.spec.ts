@@ -83,7 +83,7 @@ describe('SelectCenter', () => {
     w.unmount()
   })
 
-  it('keeps the previous list and shows the server text when the list is refused', async () => {
+  it('shows the server text when the list is refused, and never the centres of the menu before', async () => {
     net.on(CHOSE, envelope(centres))
     const w = mount(SelectCenter, { attachTo: document.body })
     store.SET_SHOW_MENUSSTORE({ id: 3, menuType: 3, callback: vi.fn() })
@@ -94,7 +94,7 @@ describe('SelectCenter', () => {
     store.SET_SHOW_MENUSSTORE({ id: 4, menuType: 4, callback: vi.fn() })
     await flushPromises()
     expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: '中心列表暂不可用', icon: 'none' })
-    expect(rowNames()).toEqual(centres.map((c) => c.subjectName))
+    expect(rowNames()).toEqual([])
     w.unmount()
   })
 

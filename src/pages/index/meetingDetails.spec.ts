@@ -182,6 +182,8 @@ describe('meeting details: the page', () => {
   it.each([
     ['an address without a query', 'https://meet.example.org/h5/meeting/3001', 'https://meet.example.org/h5/meeting/3001?uid=100001&meetingId=3001'],
     ['an address with a query', 'https://meet.example.org/h5/meeting/3001?from=app', 'https://meet.example.org/h5/meeting/3001?from=app&uid=100001&meetingId=3001'],
+    ['an address with a fragment', 'https://meet.example.org/live#/room/3001', 'https://meet.example.org/live?uid=100001&meetingId=3001#/room/3001'],
+    ['an address with a query and a fragment', 'https://meet.example.org/live?from=app#top', 'https://meet.example.org/live?from=app&uid=100001&meetingId=3001#top'],
   ])('opens %s in the web view with the user and the meeting', async (_what, linkAddress, url) => {
     const p = await open({ id: '3001' }, { detail: { success: true, body: record({ linkAddress }) } })
     expect(net.to(DETAILS)[0].req.data).toEqual({ id: '3001' })

@@ -45,11 +45,23 @@ describe('web view layer', () => {
     const loaded = vi.fn()
     view.onLoaded(loaded)
     const frame = host.querySelector('iframe')!
+    // A page of another origin: its address cannot be read, only replaced.
+    const replace = vi.fn()
+    const location = {
+      get href(): string {
+        throw new DOMException('cross-origin', 'SecurityError')
+      },
+      replace,
+    }
+    Object.defineProperty(frame, 'contentWindow', { value: { location }, configurable: true })
     frame.dispatchEvent(new Event('load'))
     view.loadURL('https://a.example/2')
     frame.dispatchEvent(new Event('load'))
     expect(loaded.mock.calls.map((c) => c[0])).toEqual(['https://a.example/1', 'https://a.example/2'])
     expect(view.getURL()).toBe('https://a.example/2')
+    // The frame's page is replaced, not its src set: that would add a browser history entry.
+    expect(replace).toHaveBeenCalledWith('https://a.example/2')
+    expect(frame.getAttribute('src')).toBe('https://a.example/1')
   })
 
   it.each(['javascript:alert(document.cookie)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])('refuses %s', (url) => {

@@ -39,6 +39,36 @@ function defaultHost(): Element {
   return document.getElementById('app') ?? document.body
 }
 
+function sameOriginWindow(frame: HTMLIFrameElement): Window | undefined {
+  try {
+    const win = frame.contentWindow
+    // Reading the document throws for a page of another origin.
+    return win && win.document ? win : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * A native web view's own navigation adds nothing to the app's history, so one back press leaves
+ * the page. A framed page of this origin has its links and history calls replace its entry instead;
+ * one of another origin cannot be reached, and only the app's own loads are kept out.
+ */
+function keepOutOfHistory(frame: HTMLIFrameElement): void {
+  const win = sameOriginWindow(frame)
+  if (!win) return
+  const history = win.history
+  history.pushState = history.replaceState.bind(history)
+  win.document.addEventListener('click', (e) => {
+    if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return
+    const link = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null
+    if (!link || link.hasAttribute('download') || (link.target && link.target !== '_self')) return
+    if (!/^https?:/i.test(link.href)) return
+    e.preventDefault()
+    win.location.replace(link.href)
+  })
+}
+
 function createBrowserWebview(id: string, styles: WebViewStyles): NativeWebView {
   const frame = document.createElement('iframe')
   frame.className = 'native-webview'
@@ -63,6 +93,7 @@ function createBrowserWebview(id: string, styles: WebViewStyles): NativeWebView 
 
   frame.addEventListener('load', () => {
     if (!requested) return
+    keepOutOfHistory(frame)
     // A page of another origin hides where it went; report the address the app set.
     let url = requested
     try {
@@ -90,7 +121,10 @@ function createBrowserWebview(id: string, styles: WebViewStyles): NativeWebView 
         return false
       }
       requested = url.trim()
-      frame.src = requested
+      // Once the frame shows a page, setting src would add a history entry: replace the page instead.
+      const win = frame.isConnected ? frame.contentWindow : null
+      if (win) win.location.replace(requested)
+      else frame.src = requested
       return true
     },
     onLoaded(listener) {

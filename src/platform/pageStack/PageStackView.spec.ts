@@ -54,6 +54,8 @@ const routes: RouteDef[] = [
 beforeEach(() => {
   log.length = 0
   destroyed.length = 0
+  // Every test starts as a fresh load, not as a reload of the entries an earlier test left.
+  window.history.replaceState(null, '')
 })
 afterEach(() => unmountPage())
 
@@ -149,6 +151,14 @@ describe('page stack view', () => {
     expect(wrapper.find('.ov-tab-bar').exists()).toBe(false)
   })
 
+  it('draws no bar and keeps no room for it when the server turns every item off', async () => {
+    const { wrapper, settle: done } = await mountPage('/pages/index/index', {}, { routes })
+    for (let index = 0; index < 5; index++) setTabBarItem({ index, visible: false })
+    await done()
+    expect(wrapper.find('.ov-tab-bar').exists()).toBe(false)
+    expect((wrapper.find('[data-route="/pages/index/index"]').element as HTMLElement).style.bottom).toBe('0px')
+  })
+
   it('shows a retry when a page chunk fails to load, and loads it on retry', async () => {
     let fail = true
     const flaky: RouteDef = {
@@ -161,6 +171,14 @@ describe('page stack view', () => {
     await navigateTo('/pages/a/flaky?id=1')
     await done()
     expect(wrapper.text()).toContain('页面加载失败')
+    // The page would draw its own bar; without the page, the framework's bar offers the way back.
+    const bar = wrapper.find('[data-route="/pages/a/flaky"] .ov-title-bar')
+    expect(bar.exists()).toBe(true)
+    await bar.find('.ov-title-bar__back').trigger('click')
+    await done()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list'])
+    await navigateTo('/pages/a/flaky?id=1')
+    await done()
     fail = false
     await wrapper.find('.ov-page__retry').trigger('click')
     await done()
@@ -290,13 +308,52 @@ describe('the address bar follows the stack', () => {
       await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list']))
       expect(here()).toBe('/pages/a/list?id=1')
 
-      // With one page left, back stays on it.
+      // A page alone goes back to the home tab, as its own arrow does.
       window.history.back()
-      await vi.waitFor(() => expect(window.history.state?.ovIndex).toBe(1))
-      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list'])
-      expect(here()).toBe('/pages/a/list?id=1')
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      expect(here()).toBe('/pages/index/index')
+      expect(window.history.state?.ovIndex).toBe(0)
     } finally {
       stop()
+    }
+  })
+})
+
+describe('history entries', () => {
+  it('a reload adds none, and forward after back opens the page again', async () => {
+    await mountPage('/pages/index/index', {}, { routes })
+    let stop = startBrowserHistory()
+    try {
+      await navigateTo('/pages/a/detail?id=2')
+      const length = window.history.length
+      // A reload finds its entry and starts the stack again with the page alone.
+      await mountPage('/pages/a/detail', { id: '2' }, { routes })
+      stop = startBrowserHistory()
+      expect(window.history.length).toBe(length)
+
+      window.history.back()
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      window.history.forward()
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => `${p.route} ${p.options.id}`)).toEqual(['pages/index/index undefined', 'pages/a/detail 2']))
+      expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=2')
+      expect(window.history.length).toBe(length)
+    } finally {
+      stop()
+    }
+  })
+
+  it('a copy of the app framed by itself adds none', async () => {
+    const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window)
+    await mountPage('/pages/a/list', {}, { routes })
+    const length = window.history.length
+    const stop = startBrowserHistory()
+    try {
+      await navigateTo('/pages/a/detail?id=4')
+      expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=4')
+      expect(window.history.length).toBe(length)
+    } finally {
+      stop()
+      top.mockRestore()
     }
   })
 })
@@ -319,6 +376,35 @@ describe('a back press with a modal or the picture viewer open', () => {
       window.history.back()
       await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list']))
       expect(closed).toEqual(['viewer'])
+    } finally {
+      stop()
+    }
+  })
+})
+
+describe('layers of a page', () => {
+  it('back closes the top page\'s newest layer first, skips those of pages below, and a tab switch closes the other pages\' layers', async () => {
+    await mountPage('/pages/index/index', {}, { routes })
+    const stop = startBrowserHistory()
+    try {
+      const closed: string[] = []
+      const home = getCurrentPages()[0].id
+      closeOnBackPress(() => void closed.push('home sheet'), home)
+      await navigateTo('/pages/a/detail')
+      const detail = getCurrentPages()[1].id
+      closeOnBackPress(() => void closed.push('picker'), detail)
+      closeOnBackPress(() => void closed.push('dialog'), detail)
+
+      window.history.back()
+      await vi.waitFor(() => expect(closed).toEqual(['dialog']))
+      window.history.back()
+      await vi.waitFor(() => expect(closed).toEqual(['dialog', 'picker']))
+      window.history.back()
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      expect(closed).toEqual(['dialog', 'picker'])
+
+      await switchTab('/pages/profile/profile')
+      expect(closed).toEqual(['dialog', 'picker', 'home sheet'])
     } finally {
       stop()
     }

@@ -1,6 +1,6 @@
 // Page hooks. A page (or any component inside it) registers them while it is set up; the page's
 // context, provided by its host, receives the stack's hook events and hands them on in order.
-import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { StackEntry, HookName } from './stack'
 import type { PageQuery } from './types'
 
@@ -27,6 +27,11 @@ export interface PageContext {
   readonly refreshing: Ref<boolean>
   /** The page's scroll box, once rendered. */
   readonly scroller: HTMLElement | undefined
+  /** Where the page's layers go: over the whole page, its tab bar included. */
+  readonly layerHost: Readonly<ShallowRef<HTMLElement | undefined>>
+  setLayerHost(el: HTMLElement | undefined): void
+  /** How many of the page's layers are open. */
+  readonly openLayers: Ref<number>
   setScroller(el: HTMLElement | undefined): void
   setRefreshing(on: boolean): void
   add<K extends PageHookName>(name: K, fn: HookFns[K]): () => void
@@ -55,16 +60,22 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
   const firstEvents: HookName[] = []
   const late: Array<[PageHookName, (...args: any[]) => void]> = []
   let scroller: HTMLElement | undefined
+  const layerHost = shallowRef<HTMLElement>()
   const ctx: PageContext = {
     entry,
     title: ref(title),
     barColor: ref(),
     refreshing: ref(false),
+    layerHost,
+    openLayers: ref(0),
     get scroller() {
       return scroller
     },
     setScroller(el) {
       scroller = el
+    },
+    setLayerHost(el) {
+      layerHost.value = el
     },
     setRefreshing(on) {
       ctx.refreshing.value = on

@@ -4,6 +4,7 @@ import { shallowReactive, type Component } from 'vue'
 import { routes as appRoutes, DEFAULT_TITLE, ENTRY_ROUTE } from '@/pages'
 import { quitApp } from '@/platform/system'
 import { createPageContext, type PageContext } from './hooks'
+import { closeLayersOutside } from './backPress'
 import { formatUrl, NavError, PageStackModel, parseUrl, type StackEntry, type Transition, type TransitionKind } from './stack'
 import type { PageEntry, PageQuery, RouteDef } from './types'
 
@@ -83,6 +84,9 @@ function apply(t: Transition, animate = true): void {
     view.kind = t.kind
     view.animate = animate
   }
+  // A tab switch leaves the other pages' sheets and dialogs closed, not waiting under the new tab.
+  const top = model.top()
+  if (t.kind === 'tab' && top) closeLayersOutside(top.id)
   for (const fn of listeners) fn(t)
   for (const [ctx, hook] of targets) ctx?.deliver(hook)
 }
@@ -123,7 +127,6 @@ export function switchTab(url: Url): Promise<void> {
   return run('switchTab', () => model.switchTab(text.split('?')[0]))
 }
 
-/** Goes back delta pages; one page always stays. On an isQuit page alone, leaves the app. */
 // A page opened alone from a link or a notice has nothing below it: its back goes to the home tab.
 const HOME_TAB = '/pages/index/index'
 
@@ -135,13 +138,12 @@ export function isAloneWithoutHome(): boolean {
   return !!route && !route.isTabBar && !route.isQuit
 }
 
+/**
+ * Goes back delta pages; one page always stays. A page alone goes to the home tab; on an isQuit
+ * page alone, leaves the app. The page's back arrow and the browser's back button both come here.
+ */
 export function navigateBack(opts?: number | { delta?: number; animationType?: 'none' | 'pop-out' }): Promise<void> {
   if (isAloneWithoutHome()) return switchTab(HOME_TAB)
-  return backWithin(opts)
-}
-
-/** Back within the open pages only: on the last page nothing happens (the browser's back button). */
-export function backWithin(opts?: number | { delta?: number; animationType?: 'none' | 'pop-out' }): Promise<void> {
   const delta = typeof opts === 'number' ? opts : (opts?.delta ?? 1)
   const t = model.navigateBack(delta)
   if (t.quit) quitApp()

@@ -31,6 +31,11 @@ function staticItems(): TabBarItem[] {
 
 export const tabBarState = reactive({ items: staticItems(), hidden: false })
 
+/** The bar shows unless hidden, and only with an item to show: no items, no bar. */
+export function tabBarShown(): boolean {
+  return !tabBarState.hidden && tabBarState.items.some((item) => item.visible)
+}
+
 /** Tests start from the configured bar. */
 export function resetTabBar(): void {
   tabBarState.items = staticItems()
