@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { completeAccount, consentGiven, freshMobile, login, outbox } from './fixtures'
+import { completeAccount, consentGiven, expireAccess, expireRefresh, freshMobile, login, outbox, signIn, topPage } from './fixtures'
 
 // Seeded doctors with complete profiles, one per test: code requests for one number are limited,
 // and the server is shared by parallel workers.
@@ -208,4 +208,85 @@ test('a new number signed in from the sign-in gate goes to the profile form firs
   expect(query.get('redirectUrl')).toBe(target)
   // The sign-in page was replaced, not left below the form.
   await expect(page.locator('.login')).toHaveCount(0)
+})
+
+// ---- The return after a sign-in: the page that needed it, made anew, once on the stack.
+
+const ARTICLE = '/pages/index/articleDetails'
+const COURSE_LINK = '/pages/onLineStudy/courseDetail?courseId=2004'
+const pathAndQuery = (page: Page) => {
+  const url = new URL(page.url())
+  return url.pathname + url.search
+}
+
+test('an article opened from a notice, tokens expired: collect opens the sign-in page and, signed in again, collect works there', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: HOME })
+  await topPage(page).locator('[data-test="notice-row"]').first().click()
+  await expect(page).toHaveURL(new RegExp(`${ARTICLE}\\?id=\\w+$`))
+  const article = pathAndQuery(page)
+  await expect(topPage(page).locator('[data-test="article-collect"]')).toHaveAttribute('alt', '收藏')
+
+  await expireAccess(page.request, mobile)
+  await expireRefresh(page.request, mobile)
+  await topPage(page).locator('[data-test="article-collect"]').click()
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+
+  await signInBySms(page, mobile)
+  await expect.poll(() => pathAndQuery(page)).toBe(article)
+  const collected = page.waitForResponse((r) => r.url().includes('/collect') && r.request().method() === 'POST')
+  await topPage(page).locator('[data-test="article-collect"]').click()
+  expect((await (await collected).json()).success).toBe(true)
+  await expect(topPage(page).locator('[data-test="article-collect"]')).toHaveAttribute('alt', '已收藏')
+
+  // One page for the article: one back press is home.
+  await topPage(page).locator('[data-test="article-back"]').click()
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+  await expect(page.locator('.login')).toHaveCount(0)
+})
+
+test('signed out, a 热门资讯 card: the sign-in page carries the article, and after signing in the article is on top of home', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await consentGiven(page)
+  await page.goto(HOME)
+  const card = topPage(page).locator('[data-test="hot-card"]').first()
+  await card.scrollIntoViewIfNeeded()
+  await card.click()
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?`))
+  const target = new URL(page.url()).searchParams.get('redirectUrl')
+  expect(target).toMatch(new RegExp(`^${ARTICLE}\\?id=\\w+$`))
+
+  await signInBySms(page, mobile)
+  await expect.poll(() => pathAndQuery(page)).toBe(target)
+  await expect(topPage(page).locator('[data-test="article-collect"]')).toBeVisible()
+  await topPage(page).locator('[data-test="article-back"]').click()
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+})
+
+test('a course opened signed out from a shared link: play, sign in, and the course page plays with the signed-in data', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await consentGiven(page)
+  await page.goto(COURSE_LINK)
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  await topPage(page).locator('[data-test="player-play"]').click()
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+
+  // The course page is made anew: it asks for its details again, now with the token.
+  const details = page.waitForRequest((r) => r.url().includes('courseId=2004') && !!r.headers()['authorization'])
+  await signInBySms(page, mobile)
+  await details
+  await expect.poll(() => pathAndQuery(page)).toBe(COURSE_LINK)
+  await expect(page.locator('.login')).toHaveCount(0)
+  const report = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/platform-service/UserStudyRecords')
+  await topPage(page).locator('[data-test="player-play"]').click()
+  await report
+  await expect(topPage(page).locator('[data-test="player-cover"]')).toHaveCount(0)
+
+  // One course page: its back leaves for the home tab, as a page opened alone does.
+  await topPage(page).locator('[data-test="player-tap"]').click()
+  await topPage(page).locator('[data-test="player-top-back"]').click()
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
 })
