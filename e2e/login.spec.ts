@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { completeAccount, consentGiven, expireAccess, expireRefresh, freshMobile, login, outbox, signIn, topPage } from './fixtures'
+import { completeAccount, consentGiven, expireAccess, expireRefresh, freshMobile, login, outbox, signIn, signInElsewhere, topPage } from './fixtures'
 
 // Seeded doctors with complete profiles, one per test: code requests for one number are limited,
 // and the server is shared by parallel workers.
@@ -289,4 +289,54 @@ test('a course opened signed out from a shared link: play, sign in, and the cour
   await topPage(page).locator('[data-test="player-tap"]').click()
   await topPage(page).locator('[data-test="player-top-back"]').click()
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+})
+
+test('signed in elsewhere with four calls in flight: one modal, and no tab-bar failure under it', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: HOME })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
+  await page.waitForLoadState('networkidle')
+  await signInElsewhere(page.request, mobile)
+
+  // What the user is shown: every toast text, and each time a dialog comes up.
+  await page.addInitScript(() => {
+    const w = window as unknown as { seenToasts: string[]; dialogsShown: number }
+    w.seenToasts = []
+    w.dialogsShown = 0
+    let dialogUp = false
+    new MutationObserver(() => {
+      document.querySelectorAll<HTMLElement>('.van-toast').forEach((t) => {
+        const text = t.textContent?.trim()
+        if (text && t.style.display !== 'none' && !w.seenToasts.includes(text)) w.seenToasts.push(text)
+      })
+      const up = [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
+      if (up && !dialogUp) w.dialogsShown++
+      dialogUp = up
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  // The first four calls of the next start that carry the token, the tab bar's among them, are
+  // answered together, each with 433.
+  const held: string[] = []
+  let allIn!: () => void
+  const together = new Promise<void>((resolve) => (allIn = resolve))
+  await page.route(/-service\//, async (route) => {
+    if (!route.request().headers()['authorization'] || held.length >= 4) return route.continue()
+    held.push(new URL(route.request().url()).pathname)
+    if (held.length === 4) allIn()
+    await together
+    await route.fulfill({ json: { success: false, msg: '账号已在其他设备登录', body: null, errorCode: 433 } })
+  })
+
+  await page.goto(HOME)
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('账号已在其他设备登录！')
+  expect(held).toHaveLength(4)
+  expect(held).toContain('/platform-service/app/bottom/navigation/selectNavigationList')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+  await page.waitForLoadState('networkidle')
+  await expect(dialog).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { dialogsShown: number }).dialogsShown)).toBe(1)
+  expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).not.toContain('加载导航配置失败，请稍后重试')
 })
