@@ -84,7 +84,7 @@ export async function request<T = unknown>(
   }
   if (code === '433' || code === '434') {
     // One sign-out per session: calls still in flight with the ended session's token have nothing to do.
-    if (sentWith && sentWith === current) endSession(code)
+    if (sentWith === current) endSession(code)
     return undefined
   }
   return res.data as ApiEnvelope<T>

@@ -292,15 +292,13 @@ describe('what the page shows on opening', () => {
     expect(text().includes('三方账号登录')).toBe(shown)
   })
 
-  it('clears the stored sign-in at once and brings the kept keys back a second later', async () => {
+  it('clears the stored sign-in at once and keeps only the kept keys', async () => {
     setStorageSync('token', 'old-token')
     setStorageSync('userInfo', { userId: '100001' })
     setStorageSync('SEARCH_KEYWORDS', ['房颤'])
     setStorageSync('isHiddenPrivacy', true)
     await open()
     expect(getStorageSync('token')).toBeUndefined()
-    expect(getStorageSync('SEARCH_KEYWORDS')).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1000)
     expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(['房颤'])
     expect(getStorageSync('isHiddenPrivacy')).toBe(true)
     expect(getStorageSync('userInfo')).toBeUndefined()
