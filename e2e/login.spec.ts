@@ -93,7 +93,8 @@ test('reset a password in two steps and sign in with the new one', async ({ page
   const code = await requestCode(page, RESET_USER)
   await step1.getByPlaceholder('请输入验证码').fill(code)
   await page.getByRole('button', { name: '下一步' }).click()
-  await expect(page).toHaveURL(/\/pages\/login\/forgotPasswordStep2\?passwordChange=/)
+  // The ticket stays out of the address bar and the history.
+  await expect(page).toHaveURL(/\/pages\/login\/forgotPasswordStep2$/)
 
   // The sign-in page below keeps its own password field, hidden.
   const step2 = page.locator('.reset-step2')
