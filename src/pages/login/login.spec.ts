@@ -136,9 +136,9 @@ describe('code request and countdown', () => {
   })
 
   it.each([
-    ['a failed delivery', (n: FakeTransport) => n.pending(SEND)[0].fail(), 0],
-    ['a request that never answers', () => {}, 60000],
-  ])('sends one request at a time and frees the button after %s', async (_name, end, wait) => {
+    ['a failed delivery', (n: FakeTransport) => n.pending(SEND)[0].fail(), 0, '网络异常，请检查网络后重试'],
+    ['a request that never answers', () => {}, 60000, '请求超时，请稍后重试'],
+  ])('sends one request at a time, says so and frees the button after %s', async (_name, end, wait, said) => {
     await open()
     await w.find('input[placeholder="请输入手机号"]').setValue('13912345678')
     await byText('获取验证码').trigger('click')
@@ -147,7 +147,7 @@ describe('code request and countdown', () => {
     end(net)
     await vi.advanceTimersByTimeAsync(wait)
     await page.settle()
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual([said])
     await byText('获取验证码').trigger('click')
     expect(net.to(SEND)).toHaveLength(2)
   })
@@ -213,10 +213,10 @@ describe('SMS and password sign-in', () => {
   })
 
   it.each([
-    ['a failed delivery', (n: FakeTransport) => n.pending(LOGIN)[0].fail(), 0],
-    ['a request that never answers', () => {}, 60000],
-    ['no reply value (forced sign-out)', (n: FakeTransport) => n.pending(LOGIN)[0].reply(undefined), 0],
-  ])('blocks a second sign-in while one runs and frees the button after %s', async (_name, end, wait) => {
+    ['a failed delivery', (n: FakeTransport) => n.pending(LOGIN)[0].fail(), 0, ['网络异常，请检查网络后重试']],
+    ['a request that never answers', () => {}, 60000, ['请求超时，请稍后重试']],
+    ['no reply value (forced sign-out)', (n: FakeTransport) => n.pending(LOGIN)[0].reply(undefined), 0, []],
+  ])('blocks a second sign-in while one runs and frees the button after %s, saying why', async (_name, end, wait, said) => {
     await open()
     await fillSms()
     await byText('立即登录').trigger('click')
@@ -228,6 +228,7 @@ describe('SMS and password sign-in', () => {
     await page.settle()
     expect(byText('立即登录').classes()).not.toContain('login__submit--off')
     expect(vi.mocked(userLoginSaveData)).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(said)
     await byText('立即登录').trigger('click')
     expect(net.to(LOGIN)).toHaveLength(2)
   })
@@ -327,11 +328,14 @@ describe('one-tap and WeChat sign-in', () => {
     return service
   }
 
-  it('logs the failure of a phone without the service and stays usable', async () => {
+  it('logs the failure of a phone without the service and stays usable; a tap says the way is missing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await open()
     expect(warn).toHaveBeenCalledWith('oneTap failed', 'unsupported', expect.any(String))
     expect(toasts()).toEqual([])
+    await byText('本机号码一键登录').trigger('click')
+    await page.settle()
+    expect(toasts()).toEqual(['当前环境不支持本机号码一键登录，请使用其他方式登录'])
     await fillSms()
     await byText('立即登录').trigger('click')
     expect(net.to(LOGIN)).toHaveLength(1)

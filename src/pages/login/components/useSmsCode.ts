@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { useCountdown } from './useCountdown'
 import { toast } from './toast'
-import { failureText, untilTimeout } from './untilTimeout'
+import { noReply, untilTimeout } from './untilTimeout'
 
 export const REGION_NUMBER = 'CN'
 
@@ -33,7 +33,7 @@ export function useSmsCode(opts: {
     try {
       res = await untilTimeout(opts.send({ account: opts.phone(), regionCode: opts.areaCode.value, regionNumber: REGION_NUMBER }))
     } catch (e) {
-      console.warn(`${opts.name} failed`, failureText(e))
+      noReply(opts.name, e)
       return
     } finally {
       sending.value = false
