@@ -41,6 +41,7 @@ const ROUTES = [
 let net: FakeTransport
 let page: MountedPage
 let w: VueWrapper
+let clock = Date.now()
 
 const sent = (path: string) => net.to(path).map((c) => c.req.data as Record<string, unknown>)
 const text = () => w.text()
@@ -75,6 +76,8 @@ beforeEach(() => {
   vi.mocked(loginRedirect).mockImplementation(() => Promise.resolve(true))
   vi.mocked(bindJPushAlias).mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  // The countdowns of numbers outlive a page, and so a test: each test starts an hour after the last.
+  vi.setSystemTime((clock += 3_600_000))
   net = fakeTransport()
   // The phone has no one-tap service unless a test gives it one.
   useOneTap()
@@ -110,6 +113,28 @@ describe('code request and countdown', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(text()).toContain('获取验证码')
     expect(text()).not.toContain('s后重新发送')
+  })
+
+  it('keeps the countdown of a number when the page is left and opened again', async () => {
+    await open()
+    await w.find('input[placeholder="请输入手机号"]').setValue('13912340001')
+    await byText('获取验证码').trigger('click')
+    net.pending(SEND)[0].reply({ success: true, body: '验证码已发送，请注意查收' })
+    await page.settle()
+    expect(text()).toContain('59s后重新发送')
+    unmountPage()
+
+    await vi.advanceTimersByTimeAsync(10_000)
+    await open()
+    expect(text()).toContain('获取验证码')
+    await w.find('input[placeholder="请输入手机号"]').setValue('13912340002')
+    expect(text()).toContain('获取验证码')
+    await w.find('input[placeholder="请输入手机号"]').setValue('13912340001')
+    expect(text()).toContain('49s后重新发送')
+    await vi.advanceTimersByTimeAsync(49_000)
+    expect(text()).toContain('获取验证码')
+    await byText('获取验证码').trigger('click')
+    expect(net.to(SEND)).toHaveLength(2)
   })
 
   it('asks for the number first and needs no consent for a code', async () => {
