@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import { completeAccount, consentGiven, expireAccess, expireRefresh, freshMobile, login, outbox, signIn, signInElsewhere, topPage } from './fixtures'
 
@@ -340,4 +341,86 @@ test('signed in elsewhere with four calls in flight: one modal, and no tab-bar f
   await expect(dialog).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { dialogsShown: number }).dialogsShown)).toBe(1)
   expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).not.toContain('加载导航配置失败，请稍后重试')
+})
+
+// ---- Keyboard and assistive technology
+
+/** Presses Tab until the element has the focus; fails when it never gets it. */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>) {
+  for (let i = 0; i < 30; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error(`Tab never reached ${target}`)
+}
+
+const focusShows = (target: ReturnType<Page['locator']>) =>
+  target.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'
+  })
+
+test('the sign-in road by keyboard alone: Tab, Space and Enter reach every control and sign in to the home tab', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
+  const login = loginPage(page)
+
+  // Every control of the page can be reached and shows where the focus is.
+  for (const control of [
+    login.getByRole('button', { name: '返回' }),
+    login.getByRole('button', { name: '区号 +86' }),
+    login.getByRole('button', { name: '获取验证码' }),
+    login.getByRole('checkbox'),
+    login.getByRole('link', { name: '《用户协议》' }),
+    login.getByRole('button', { name: '账号登录' }),
+    login.getByRole('button', { name: '微信登录' }),
+  ]) {
+    await tabTo(page, control)
+    expect(await focusShows(control)).toBe(true)
+  }
+  await tabTo(page, login.getByRole('button', { name: '账号登录' }))
+  await page.keyboard.press('Enter')
+  await expect(login.getByPlaceholder('请输入账号')).toBeVisible()
+  await tabTo(page, login.getByRole('button', { name: '忘记密码' }))
+  await tabTo(page, login.getByRole('button', { name: '短信登录' }))
+  await page.keyboard.press('Space')
+  await expect(login.getByPlaceholder('请输入验证码')).toBeVisible()
+
+  await tabTo(page, login.getByPlaceholder('请输入手机号'))
+  await page.keyboard.type(mobile)
+  const before = (await outbox(page.request, mobile)).length
+  await tabTo(page, login.getByRole('button', { name: '获取验证码' }))
+  await page.keyboard.press('Enter')
+  await expect(login.getByText(/^\d+s后重新发送$/)).toBeVisible()
+  await expect.poll(async () => (await outbox(page.request, mobile)).length).toBe(before + 1)
+  const code = (await outbox(page.request, mobile)).at(-1)!.code!
+  await tabTo(page, login.getByPlaceholder('请输入验证码'))
+  await page.keyboard.type(code)
+  const box = login.getByRole('checkbox')
+  await tabTo(page, box)
+  await page.screenshot({ path: test.info().outputPath('login-keyboard-focus.png') })
+  await page.keyboard.press('Space')
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+  await tabTo(page, login.getByRole('button', { name: '立即登录' }))
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+})
+
+test('axe finds nothing serious or critical on the sign-in page, in either mode', async ({ page }) => {
+  await openLogin(page)
+  await page.addScriptTag({ path: fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)) })
+  const serious = () =>
+    page.evaluate(async () => {
+      type Violation = { id: string; impact: string; nodes: { target: string[] }[] }
+      const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<{ violations: Violation[] }> } }).axe
+      const result = await axe.run(document.querySelector('.ov-page[data-top-page]'))
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    })
+  expect(await serious()).toEqual([])
+  await loginPage(page).getByText('账号登录', { exact: true }).click()
+  await expect(loginPage(page).getByPlaceholder('请输入账号')).toBeVisible()
+  expect(await serious()).toEqual([])
 })
