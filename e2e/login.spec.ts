@@ -424,3 +424,22 @@ test('axe finds nothing serious or critical on the sign-in page, in either mode'
   await expect(loginPage(page).getByPlaceholder('请输入账号')).toBeVisible()
   expect(await serious()).toEqual([])
 })
+
+test('a course opened signed out by a new number: the profile form on the way leaves one course page', async ({ page }) => {
+  const mobile = freshMobile()
+  await consentGiven(page)
+  await page.goto(COURSE_LINK)
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  await topPage(page).locator('[data-test="player-play"]').click()
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+  await signInBySms(page, mobile)
+
+  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?/)
+  expect(new URL(page.url()).searchParams.get('redirectUrl')).toBe(COURSE_LINK)
+  await topPage(page).getByRole('button', { name: '跳过' }).click()
+  await expect.poll(() => pathAndQuery(page)).toBe(COURSE_LINK)
+  await expect(page.locator('.perfectInformation')).toHaveCount(0)
+  // The stale course page below went with the form: back leaves for the home tab at once.
+  await topPage(page).locator('[data-test="player-cover-back"]').click()
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+})
