@@ -165,8 +165,9 @@ test('WeChat asks for consent first, then reports that this phone cannot authori
   await page.locator('.consent-line__box').click()
   await wx.click()
   await expect(toast(page)).toHaveText('微信授权失败')
-  // The one-tap service is missing in a browser too: a tap shows nothing and the page stays usable.
+  // The one-tap service is missing in a browser too: a tap says so and the page stays usable.
   await page.getByRole('button', { name: '本机号码一键登录' }).click()
+  await expect(toast(page)).toHaveText('当前环境不支持本机号码一键登录，请使用其他方式登录')
   await page.getByText('账号登录', { exact: true }).click()
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
 })
@@ -442,4 +443,21 @@ test('a course opened signed out by a new number: the profile form on the way le
   // The stale course page below went with the form: back leaves for the home tab at once.
   await topPage(page).locator('[data-test="player-cover-back"]').click()
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+})
+
+test('a sign-in or code request that cannot reach the server says so, and the page stays usable', async ({ page }) => {
+  const mobile = freshMobile()
+  await openLogin(page)
+  await page.route('**/user-service/user/app/login-verify-code/send/SMS**', (route) => route.abort('internetdisconnected'))
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await expect(toast(page)).toHaveText('网络异常，请检查网络后重试')
+  await page.unroute('**/user-service/user/app/login-verify-code/send/SMS**')
+
+  await page.route('**/user-service/user/app/login', (route) => route.abort('internetdisconnected'))
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.locator('.consent-line__box').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(toast(page)).toHaveText('网络异常，请检查网络后重试')
+  await expect(page.getByRole('button', { name: '立即登录' })).not.toHaveClass(/login__submit--off/)
 })
