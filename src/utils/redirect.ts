@@ -149,6 +149,7 @@ export function latestRecommendLink(item?: Rec | null): LinkResult {
   return gateOrOpen(contentItemRoute(item), item.type)
 }
 
+// The hot cards route, and pass the gate, as the latest rows do.
 export const hotInformationLink = latestRecommendLink
 
 export function messageCenterLink(item?: Rec | null): LinkResult {
