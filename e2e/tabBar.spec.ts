@@ -96,22 +96,19 @@ test.describe('a tab bar that cannot be loaded', () => {
   }
 })
 
-test('a hot card tapped signed out opens the sign-in page without a target; after the sign-in the home tab is back and the card opens', async ({ page }) => {
+test('a hot card tapped signed out opens the sign-in page with the card as its target, which opens after the sign-in', async ({ page }) => {
   const mobile = await passwordAccount(page)
   await consentGiven(page)
   await page.goto(HOME)
   const card = topPage(page).locator('[data-test="hot-card"]').first()
   await card.scrollIntoViewIfNeeded()
   await card.click()
-  await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+  await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?isJump=\\d&redirectUrl=`))
   await topPage(page).getByText('账号登录', { exact: true }).click()
   await topPage(page).getByPlaceholder('请输入账号').fill(mobile)
   await topPage(page).getByPlaceholder('请输入密码').fill(PASSWORD)
   await topPage(page).locator('.consent-line__box').click()
   await topPage(page).getByRole('button', { name: '立即登录' }).click()
-  await expect(page).toHaveURL(new RegExp(`${HOME}$`))
-  await card.scrollIntoViewIfNeeded()
-  await card.click()
   await expect(page).toHaveURL(/\/pages\/(index\/articleDetails\?id=|onLineStudy\/(courseDetail|seriesCourses)\?courseId=|index\/meetingDetails\?id=|webview\/webview\?url=)/)
 })
 

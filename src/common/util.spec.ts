@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, setStorageSync, useStorageBackend } from '@/platform/storage'
 import { usePushPlugin, type PushPlugin, type PushNotificationEvent } from '@/platform/device/push'
 import { baseHost } from '@/config/basehost'
 import { fakeTransport } from '@/test/fakeTransport'
@@ -141,7 +141,10 @@ describe('setSearchKeyword', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('brings the kept keys back 1000 ms after a wipe, and nothing else', async () => {
+  it('keeps the kept keys through a wipe followed at once by a reload, and nothing else', async () => {
+    // The browser's own storage, which is all a reloaded page finds.
+    window.localStorage.clear()
+    useStorageBackend(window.localStorage)
     setStorageSync('SEARCH_KEYWORDS', ['房颤'])
     setStorageSync('SEARCH_MEETING', ['年会'])
     setStorageSync('ALL_FUNC_MENUS', { 'keyu-1-home-1': [{ id: 3 }] })
@@ -149,9 +152,10 @@ describe('setSearchKeyword', () => {
     setStorageSync('token', 'tk')
     setSearchKeyword()
     clearStorageSync()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(getStorageSync('SEARCH_KEYWORDS')).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1)
+    // A reload starts as soon as the running task has ended: no timer runs before it.
+    await Promise.resolve()
+    const afterReload = Object.keys(window.localStorage).sort()
+    expect(afterReload).toEqual(['ALL_FUNC_MENUS', 'SEARCH_KEYWORDS', 'SEARCH_MEETING', 'isHiddenPrivacy'])
     expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(['房颤'])
     expect(getStorageSync('SEARCH_MEETING')).toEqual(['年会'])
     expect(getStorageSync('ALL_FUNC_MENUS')).toEqual({ 'keyu-1-home-1': [{ id: 3 }] })

@@ -99,21 +99,22 @@ export function removeTabBarBadge(): void {
 const HISTORY_KEYS = ['SEARCH_ARTICLE', 'SEARCH_COURSE', 'SEARCH_MEETING'] as const
 
 /**
- * Keeps the search histories, the menu orders and the privacy consent across a wipe of storage:
- * reads them now and writes them back 1000 ms later.
+ * Keeps the search histories, the menu orders and the privacy consent across a wipe of storage
+ * that follows in the same task: reads them now and writes them back as soon as that task ends, so
+ * a reload or a closed page right after the wipe still finds them.
  */
 export function setSearchKeyword(key?: string): void {
   const first = key || 'SEARCH_KEYWORDS'
   const kept: [string, unknown][] = [first, ...HISTORY_KEYS, 'ALL_FUNC_MENUS', 'isHiddenPrivacy'].map((k) => [k, getStorageSync(k)])
-  setTimeout(() => {
+  queueMicrotask(() => {
     for (const [k, value] of kept) {
       if (!isFilled(value)) continue
-      // Only where still absent: a value saved during that second is newer than the one kept.
+      // Only where still absent: a value saved since is newer than the one kept.
       if (getStorageSync(k) !== undefined) continue
       setStorageSync(k, value)
       if (k.startsWith('SEARCH_')) console.log('存储成功')
     }
-  }, 1000)
+  })
 }
 
 function isFilled(v: unknown): boolean {

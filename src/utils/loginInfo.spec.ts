@@ -226,7 +226,7 @@ describe('fetchTabBarConfig', () => {
   })
 
   it.each([
-    ['no reply value', () => Promise.resolve(undefined), '接口返回空响应'],
+    ['a reply of null', () => Promise.resolve(null), '接口返回空响应'],
     ['a reply that is not a record', () => Promise.resolve('<html>'), '接口返回格式错误'],
     ['a reply without data', () => Promise.resolve({ success: true, body: null }), '接口返回数据为空'],
     ['data that is not an array', () => Promise.resolve({ code: 200, data: { menuType: '1' } }), '接口返回数据不是数组'],
@@ -238,6 +238,15 @@ describe('fetchTabBarConfig', () => {
     expect(toast).toHaveBeenLastCalledWith({ title: TAB_FAILURE_TEXT, icon: 'none', duration: 3000 })
     expect(console.log).toHaveBeenCalledWith('获取导航配置失败:', expect.objectContaining({ message: logged }))
     expect(getStorageSync('tabBarList')).toBeUndefined()
+  })
+
+  it('no reply value (the sign-out ended the call) only shows the bar again, keeping the stored list', async () => {
+    setStorageSync('tabBarList', [item('1', 1)])
+    tabConfig.mockResolvedValue(undefined as never)
+    await fetchTabBarConfig(true)
+    expect(tabBarState.hidden).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    expect(getStorageSync('tabBarList')).toEqual([item('1', 1)])
   })
 
   it('an errorCode of 401 only shows the bar again', async () => {

@@ -131,6 +131,11 @@ export async function fetchTabBarConfig(force = false): Promise<void> {
       } catch (e) {
         throw new TabBarError('API请求失败: ' + ((e as Error)?.message ?? String(e)))
       }
+      // No value: the HTTP client ended the sign-in and says so itself.
+      if (res === undefined) {
+        showTabBar()
+        return
+      }
       if ((res as { errorCode?: unknown } | null)?.errorCode === 401) {
         console.log('检测到401错误码，跳过后续处理')
         showTabBar()

@@ -6,12 +6,40 @@ const state = reactive({ loginSuccess: false as boolean, loginState: '0' as unkn
 const pages = { list: [] as { id: number; route: string; options: Record<string, string> }[] }
 
 vi.mock('@/store', () => ({ useStore: () => state }))
+// A small stack of its own: the tests read which pages are open after a return.
+let nextId = 100
+function entry(url: string) {
+  const [path, query = ''] = url.split('?')
+  const options: Record<string, string> = {}
+  for (const part of query.split('&').filter(Boolean)) {
+    const [k, v = ''] = part.split('=')
+    options[decodeURIComponent(k)] = decodeURIComponent(v)
+  }
+  return { id: nextId++, route: path.replace(/^\/+/, ''), options }
+}
+const urlOf = (u: string | { url: string }) => (typeof u === 'string' ? u : u.url)
 vi.mock('@/platform/pageStack', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  redirectTo: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
+  navigateTo: vi.fn((u: string) => {
+    pages.list = [...pages.list, entry(urlOf(u))]
+    return Promise.resolve()
+  }),
+  redirectTo: vi.fn((u: string) => {
+    pages.list = [...pages.list.slice(0, -1), entry(urlOf(u))]
+    return Promise.resolve()
+  }),
+  switchTab: vi.fn((u: string) => {
+    pages.list = [entry(urlOf(u).split('?')[0])]
+    return Promise.resolve()
+  }),
+  reLaunch: vi.fn((u: string) => {
+    pages.list = [entry(urlOf(u))]
+    return Promise.resolve()
+  }),
+  navigateBack: vi.fn((o?: number | { delta?: number }) => {
+    const n = typeof o === 'number' ? o : (o?.delta ?? 1)
+    pages.list = pages.list.slice(0, Math.max(1, pages.list.length - n))
+    return Promise.resolve()
+  }),
   getCurrentPages: vi.fn(() => pages.list),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -142,10 +170,15 @@ describe('link functions', () => {
     expect(new URL('http://app' + target).searchParams.get('url')).toBe(webAddr)
   })
 
-  it.each(['hotInformationLink', 'articleItemLink'] as Fn[])('%s signed out opens the sign-in page without a query, even for a link', async (fn) => {
+  it.each([
+    ['hotInformationLink', { type: 1, id: 3 }, ART + '3', 1],
+    ['hotInformationLink', { type: 4, id: 3, content: webAddr }, WEB + e(webAddr), 1],
+    ['hotInformationLink', { type: 3, id: 4 }, MEET + '4', 0],
+    ['articleItemLink', { id: 6 }, ART + '6', 1],
+  ] as [Fn, object, string, number][])('%s %j signed out passes its target to the sign-in page', async (fn, rec, route, isJump) => {
     signIn(false)
-    await call(fn, { type: 4, id: 3, content: webAddr })
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
+    await call(fn, rec)
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/login/login?isJump=${isJump}&redirectUrl=${e(route)}`)
   })
 
   it.each([
@@ -305,7 +338,7 @@ describe('loginRedirect and isTabbar', () => {
 
   it.each([
     ['a tab with a query', '/pages/profile/profile?from=login', 'switchTab', '/pages/profile/profile'],
-    ['a course', COURSE + '5', 'redirectTo', COURSE + '5&flag=true'],
+    ['a course', COURSE + '5', 'redirectTo', COURSE + '5'],
     ['an article without its leading "/"', 'pages/index/articleDetails?id=3', 'redirectTo', ART + '3'],
     ['a route written "//pages/x"', '//pages/user/feedback', 'redirectTo', '/pages/user/feedback'],
   ])('complete profile, target %s', async (_what, target, how, expected) => {
@@ -340,7 +373,7 @@ describe('loginRedirect and isTabbar', () => {
     expect(redirectTo).toHaveBeenCalledExactlyOnceWith(MEET + '4')
   })
 
-  it('profile to complete without a target returns to the page below the sign-in page', async () => {
+  it('profile to complete without a target goes on to the page below the sign-in page, with its query', async () => {
     state.loginState = '1'
     pages.list = [
       { id: 1, route: 'pages/index/index', options: {} },
@@ -348,7 +381,7 @@ describe('loginRedirect and isTabbar', () => {
       loginPage(),
     ]
     await r.loginRedirect({})
-    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(`/pages/user/perfectInformation?popFlag=1&isLogin=0&&redirectUrl=${e('/pages/index/articleDetails')}`)
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(`/pages/user/perfectInformation?popFlag=1&isLogin=0&redirectUrl=${e(ART + '3')}`)
   })
 
   it('profile to complete, params without a target: the sign-in page’s own redirectUrl goes on to the form, encoded once', async () => {
@@ -365,7 +398,7 @@ describe('loginRedirect and isTabbar', () => {
     state.loginState = '1'
     pages.list = [loginPage()]
     await r.loginRedirect({})
-    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(`/pages/user/perfectInformation?popFlag=1&isLogin=0&&redirectUrl=${e('/pages/index/index')}`)
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(`/pages/user/perfectInformation?popFlag=1&isLogin=0&redirectUrl=${e('/pages/index/index')}`)
   })
 
   it('without params the top page’s own redirectUrl is the target and the stored key goes', async () => {
@@ -377,14 +410,105 @@ describe('loginRedirect and isTabbar', () => {
     expect(getStorageSync('redirectUrl')).toBeUndefined()
   })
 
-  it('without any target goes back two pages, or relaunches home when alone', async () => {
+  it('alone and without a target relaunches home', async () => {
     state.loginState = '0'
-    pages.list = [{ id: 1, route: 'pages/index/index', options: {} }, loginPage()]
-    await r.loginRedirect()
-    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(2)
     pages.list = [loginPage()]
-    await r.loginRedirect()
+    await r.loginRedirect({})
     expect(nav.reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
+  })
+})
+
+describe('the return after a sign-in', () => {
+  type Page = { id: number; route: string; options: Record<string, string> }
+  const at = (route: string, options: Record<string, string> = {}): Page => ({ id: nextId++, route, options })
+  const HOME_PAGE = () => at('pages/index/index')
+  const login = (options: Record<string, string> = {}) => at('pages/login/login', options)
+  const shown = () => pages.list.map((p) => [p.route, p.options])
+  /** Runs what the sign-in page does on success, then what the profile form does on its submit. */
+  async function signInThenComplete() {
+    await r.loginRedirect(pages.list.at(-1)!.options)
+    const form = pages.list.at(-1)!
+    expect(form.route).toBe('pages/user/perfectInformation')
+    state.loginState = '0'
+    const target = form.options.redirectUrl
+    await r.isTabbar(target + (target.includes('?') ? '&' : '?') + 'Jump=2')
+  }
+
+  it.each([
+    ['an article, sign-in opened by a refused refresh', [HOME_PAGE, () => at('pages/index/articleDetails', { id: '3' })], ['pages/index/articleDetails', { id: '3' }]],
+    ['a course opened alone from a shared link', [() => at('pages/onLineStudy/courseDetail', { courseId: '5' })], ['pages/onLineStudy/courseDetail', { courseId: '5' }]],
+    [
+      'a course opened from a recommendation',
+      [HOME_PAGE, () => at('pages/onLineStudy/courseDetail', { courseId: '6', redirectUrl: COURSE + '5' })],
+      ['pages/onLineStudy/courseDetail', { courseId: '6', redirectUrl: COURSE + '5' }],
+    ],
+  ] as [string, (() => Page)[], [string, Record<string, string>]][])(
+    'opened without a target from %s: that page is made anew in place of itself and the sign-in page',
+    async (_what, below, expected) => {
+      state.loginState = '0'
+      pages.list = [...below.map((make) => make()), login()]
+      const stale = pages.list.at(-2)!.id
+      await r.loginRedirect({})
+      expect(shown()).toEqual([...pages.list.slice(0, -1).map((p) => [p.route, p.options]), expected])
+      expect(pages.list).toHaveLength(below.length)
+      expect(pages.list.at(-1)!.id).not.toBe(stale)
+    },
+  )
+
+  it('opened without a target from a tab page: back on that tab', async () => {
+    state.loginState = '0'
+    pages.list = [at('pages/profile/profile'), login()]
+    await r.loginRedirect({})
+    expect(switchTab).toHaveBeenCalledExactlyOnceWith('/pages/profile/profile')
+  })
+
+  it('a hot card tapped signed out: after the sign-in the article is on top of home, alone', async () => {
+    state.loginState = '0'
+    pages.list = [HOME_PAGE()]
+    await r.hotInformationLink({ type: 1, id: 1001 })
+    await r.loginRedirect(pages.list.at(-1)!.options)
+    expect(shown()).toEqual([['pages/index/index', {}], ['pages/index/articleDetails', { id: '1001' }]])
+  })
+
+  it('a course opened without a target, profile completed on the way: one fresh course page', async () => {
+    state.loginState = '1'
+    pages.list = [HOME_PAGE(), at('pages/onLineStudy/courseDetail', { courseId: '5' }), login()]
+    await signInThenComplete()
+    expect(shown()).toEqual([['pages/index/index', {}], ['pages/onLineStudy/courseDetail', { courseId: '5', Jump: '2' }]])
+  })
+
+  it('the player’s own way to the profile form leaves one course page too', async () => {
+    state.loginState = '0'
+    const form = at('pages/user/perfectInformation', { popFlag: '1', isJump: '1', isLogin: '0', redirectUrl: COURSE + '5', isCourse: 'true' })
+    pages.list = [HOME_PAGE(), at('pages/onLineStudy/courseDetail', { courseId: '5' }), form]
+    await r.isTabbar(COURSE + '5&Jump=2')
+    expect(shown()).toEqual([['pages/index/index', {}], ['pages/onLineStudy/courseDetail', { courseId: '5', Jump: '2' }]])
+  })
+
+  it('a target that is another page than the one below replaces only the sign-in page', async () => {
+    state.loginState = '0'
+    pages.list = [HOME_PAGE(), at('pages/index/articleDetails', { id: '3' }), login({ redirectUrl: ART + '4' })]
+    await r.loginRedirect({ redirectUrl: ART + '4' })
+    expect(shown()).toEqual([['pages/index/index', {}], ['pages/index/articleDetails', { id: '3' }], ['pages/index/articleDetails', { id: '4' }]])
+  })
+
+  it('"切换帐号": a complete profile goes back past the old user’s form', async () => {
+    state.loginState = '0'
+    const form = at('pages/user/perfectInformation', { popFlag: '1', isLogin: '0', redirectUrl: ART + '3' })
+    pages.list = [HOME_PAGE(), at('pages/index/articleDetails', { id: '3' }), form, login()]
+    await r.loginRedirect({})
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(2)
+    expect(shown()).toEqual([['pages/index/index', {}], ['pages/index/articleDetails', { id: '3' }]])
+  })
+
+  it('"切换帐号": a profile to complete gets a form of its own in place of the old user’s, with the same target', async () => {
+    state.loginState = '1'
+    const form = at('pages/user/perfectInformation', { popFlag: '1', isLogin: '0', redirectUrl: ART + '3' })
+    pages.list = [HOME_PAGE(), at('pages/index/articleDetails', { id: '3' }), form, login()]
+    await r.loginRedirect({})
+    expect(pages.list).toHaveLength(3)
+    expect(pages.list.at(-1)).toMatchObject({ route: 'pages/user/perfectInformation', options: { redirectUrl: ART + '3' } })
+    expect(pages.list.at(-1)!.id).not.toBe(form.id)
   })
 })
 

@@ -8,6 +8,7 @@ import { getMessageList, updateMessageState } from '@/api'
 import { setBadge, setTabBarBadge, removeTabBarBadge } from '@/common/util'
 import { useStore } from '@/store'
 import type { ContentKind, PushNoticeExtras } from '@/api/types'
+import type { PageEntry } from '@/platform/pageStack'
 
 type Rec = Record<string, any>
 type LinkResult = Promise<boolean>
@@ -143,17 +144,13 @@ function contentItemRoute(item: Rec): Route {
   })
 }
 
-export function hotInformationLink(item?: Rec | null): LinkResult {
-  if (!signedIn()) return open(LOGIN_PAGE)
-  if (!item) return toast(T1)
-  const route = contentItemRoute(item)
-  return route ? open(route) : toast(T3)
-}
-
 export function latestRecommendLink(item?: Rec | null): LinkResult {
   if (!item) return toast(T1)
   return gateOrOpen(contentItemRoute(item), item.type)
 }
+
+// The hot cards route, and pass the gate, as the latest rows do.
+export const hotInformationLink = latestRecommendLink
 
 export function messageCenterLink(item?: Rec | null): LinkResult {
   if (!item) return toast(T1)
@@ -237,9 +234,8 @@ export function meetingListLink(item?: Rec | null): LinkResult {
 export const congressItemLink = meetingListLink
 
 export function articleItemLink(item?: Rec | null): LinkResult {
-  if (!signedIn()) return open(LOGIN_PAGE)
   if (!item) return toast(T1)
-  return open(A(item.id ?? ''))
+  return gateOrOpen(A(item.id ?? ''), 1)
 }
 
 const hasPart = (query: string, name: string) => query.includes(`${name}=`)
@@ -286,38 +282,96 @@ function isEmptyState(v: unknown): boolean {
   return v === '' || v == null || v === false
 }
 
-/** The return after a sign-in: the target, the profile form, or back where the user came from. */
+// Sign-in values of a launch link never travel on into a route the app builds.
+const SIGN_IN_KEYS = new Set(['access_token', 'refresh_token', 'expires_in', 'additionalInformation'])
+
+/** A page's route as it was opened: its path and its own query, every value encoded. */
+function routeOfPage(page: PageEntry): string {
+  const query = Object.entries(page.options)
+    .filter(([k]) => !SIGN_IN_KEYS.has(k))
+    .map(([k, v]) => `${enc(k)}=${enc(v)}`)
+    .join('&')
+  return '/' + page.route.replace(/^\/+/, '') + (query ? `?${query}` : '')
+}
+
+function queryOf(url: string): Record<string, string> {
+  const at = url.indexOf('?')
+  const out: Record<string, string> = {}
+  if (at < 0) return out
+  for (const part of url.slice(at + 1).split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = eq < 0 ? part : part.slice(0, eq)
+    const value = eq < 0 ? '' : part.slice(eq + 1)
+    try {
+      out[decodeURIComponent(key)] = decodeURIComponent(value)
+    } catch {
+      out[key] = value
+    }
+  }
+  return out
+}
+
+/** The page below the top shows this target already: same route, no query value that differs. */
+function showsTarget(page: PageEntry | undefined, path: string, query: Record<string, string>): page is PageEntry {
+  if (!page || '/' + page.route.replace(/^\/+/, '') !== path) return false
+  return Object.entries(query).every(([k, v]) => !(k in page.options) || page.options[k] === v)
+}
+
+/**
+ * Replaces the top page and the one below it by a new page: a page that opened the sign-in page
+ * is made anew for the signed-in user rather than shown again as it was, and stays on the stack once.
+ */
+function replaceTopTwo(url: string): LinkResult {
+  return go(
+    navigateBack({ delta: 1, animationType: 'none' }).then(() => redirectTo(url)),
+    url,
+  )
+}
+
+const isProfileForm = (page: PageEntry | undefined) => page?.route.replace(/^\/+/, '') === PROFILE_FORM.slice(1)
+const isSignInPage = (page: PageEntry | undefined) => page?.route.replace(/^\/+/, '') === LOGIN_PAGE.slice(1)
+
+/**
+ * The return after a sign-in: to the target, through the profile form when it must still be
+ * completed. A sign-in opened without a target returns to the page it was opened from; one opened by
+ * "切换帐号" leaves the old user's form behind.
+ */
 export function loginRedirect(params?: Record<string, unknown> | null): LinkResult {
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
+  const below = pages.length > 1 ? pages[pages.length - 2] : undefined
   const topRedirect = top?.options?.redirectUrl || undefined
   const loginState = useStore().loginState as unknown
 
   if (isEmptyState(loginState)) return Promise.resolve(false)
 
+  const given = params?.redirectUrl ? String(params.redirectUrl) : topRedirect
+  const switching = isProfileForm(below)
+  const opener = below && !isSignInPage(below) ? routeOfPage(below) : undefined
+  const target = given ?? (switching ? below?.options.redirectUrl || undefined : opener)
+
   if (loginState === '1' && params) {
-    const target = params.redirectUrl ? String(params.redirectUrl) : topRedirect
     // A meeting target asks for the profile itself, so the sign-in page is left for the target.
-    if (String(params.isJump) === '0' && target) return isTabbar(target)
-    const query = 'popFlag=1&isLogin=0&' + Object.entries(params).map(([k, v]) => `${k}=${enc(v)}`).join('&')
-    if ('redirectUrl' in params) return go(redirectTo(`${PROFILE_FORM}?${query}`), PROFILE_FORM)
-    if (topRedirect) return go(redirectTo(`${PROFILE_FORM}?${query}&redirectUrl=${enc(topRedirect)}`), PROFILE_FORM)
-    const below = pages.length > 1 ? pages[pages.length - 2] : top
-    let back = below ? '/' + below.route.replace(/^\/+/, '') : HOME_TAB
-    if (back.includes('pages/login/login')) back = HOME_TAB
-    return go(redirectTo(`${PROFILE_FORM}?${query}&redirectUrl=${enc(back)}`), PROFILE_FORM)
+    if (String(params.isJump) === '0' && given) return isTabbar(given)
+    const parts = Object.entries(params)
+      .filter(([k]) => k !== 'redirectUrl')
+      .map(([k, v]) => `${k}=${enc(v)}`)
+    const form = [`${PROFILE_FORM}?popFlag=1`, 'isLogin=0', ...parts, `redirectUrl=${enc(target ?? HOME_TAB)}`].join('&')
+    return switching ? replaceTopTwo(form) : go(redirectTo(form), PROFILE_FORM)
   }
 
-  if (params?.redirectUrl) return isTabbar(String(params.redirectUrl))
-  if (topRedirect) {
-    removeStorageSync('redirectUrl')
-    return isTabbar(topRedirect)
-  }
-  if (pages.length > 1) return go(navigateBack(2), 'back 2')
+  if (switching) return go(navigateBack(2), 'back 2')
+  if (!params?.redirectUrl && topRedirect) removeStorageSync('redirectUrl')
+  if (target) return isTabbar(target)
   return go(reLaunch(HOME_TAB), HOME_TAB)
 }
 
-/** Opens a target in place of the current page; tab pages are switched to, without their query. */
+/**
+ * Opens a target in place of the current page; tab pages are switched to, without their query.
+ * When the page below already shows the target (the page that opened the sign-in page or the
+ * profile form), it is replaced as well.
+ */
 export function isTabbar(url: string): LinkResult {
   console.log('isTabbar redirectUrl', url)
   const target = normalisePath(String(url ?? ''))
@@ -328,9 +382,11 @@ export function isTabbar(url: string): LinkResult {
     void toast(T3)
     return go(reLaunch(HOME_TAB), HOME_TAB).then(() => false)
   }
-  if (cut === COURSE_PAGE) {
-    // The course page goes back two pages from its player when it replaced the sign-in page.
-    return go(redirectTo(target + (target.includes('?') ? '&' : '?') + 'flag=true'), target)
+  const pages = getCurrentPages()
+  const below = pages.length > 1 ? pages[pages.length - 2] : undefined
+  const query = queryOf(target)
+  if (showsTarget(below, cut, query)) {
+    return replaceTopTwo(routeOfPage({ ...below, route: cut, options: { ...below.options, ...query } }))
   }
   return go(redirectTo(target), target)
 }

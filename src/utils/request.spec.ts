@@ -8,6 +8,7 @@ const mocks = vi.hoisted(() => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   reLaunch: vi.fn(() => Promise.resolve()),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+  showToast: vi.fn(),
   userLoginSaveData: vi.fn(() => Promise.resolve()),
   removeTabBarBadge: vi.fn(),
 }))
@@ -19,7 +20,7 @@ vi.mock('@/platform/pageStack', () => ({
   removeTabBarBadge: mocks.removeTabBarBadge,
   setAppBadgeNumber: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showModal: mocks.showModal }))
+vi.mock('@/platform/ui', () => ({ showModal: mocks.showModal, showToast: mocks.showToast }))
 vi.mock('@/utils/loginInfo', () => ({ userLoginSaveData: mocks.userLoginSaveData }))
 
 import { request, fileUpload, normalizeEnvelope } from './request'
@@ -71,7 +72,7 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  // Let a forced sign-out's guard run out so the next test starts clear.
+  // Let a toast that waits for the callers run, so the next test starts clear.
   await vi.advanceTimersByTimeAsync(1000)
   net.restore()
   vi.useRealTimers()
@@ -208,7 +209,13 @@ describe('what a caller of request receives', () => {
     ['434', '账号已失效，请联系平台管理员'],
   ])('a refresh refused with %s ends the sign-in and fails every waiting caller with its text', async (code, text) => {
     const store = signIn()
-    const first = watch(request('/a'))
+    // A caller that shows its own failure text, as the collect button does.
+    const first = watch(
+      request('/a').catch((e: unknown) => {
+        mocks.showToast({ title: '收藏失败', icon: 'none' })
+        throw e
+      }),
+    )
     const second = watch(request('/b'))
     net.calls[0].reply(expired)
     net.calls[1].reply(expired)
@@ -229,6 +236,8 @@ describe('what a caller of request receives', () => {
     expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(['房颤'])
     expect(getStorageSync('isHiddenPrivacy')).toBe(true)
     expect(getStorageSync('refresh_token')).toBeUndefined()
+    // The reason is said last, over the caller's own failure text.
+    expect(mocks.showToast.mock.calls.at(-1)).toEqual([{ title: text, icon: 'none' }])
   })
 
   it.each([
@@ -268,12 +277,66 @@ describe('what a caller of request receives', () => {
   })
 })
 
+describe('a 401 that comes after its refresh', () => {
+  it('re-sends a call that carried the old token with the new one, and starts no second refresh', async () => {
+    signIn()
+    const early = watch(request('/a', { n: 1 }, 'POST'))
+    const slow = watch(request('/b', { n: 2 }, 'POST'))
+    net.calls[0].reply(expired)
+    await flush()
+    net.to(REFRESH)[0].reply(ok({ access_token: 'new-access' }))
+    await flush()
+    net.calls.at(-1)!.reply(ok('A'))
+    // The slow call was sent before the refresh, with the old token; its 401 comes only now.
+    net.calls[1].reply(expired)
+    await flush()
+    expect(net.to(REFRESH)).toHaveLength(1)
+    const again = net.to('/b')
+    expect(again).toHaveLength(2)
+    expect(again[1].req.headers?.Authorization).toBe('Bearer new-access')
+    expect(again[1].req.data).toEqual({ n: 2 })
+    again[1].reply(ok('B'))
+    await flush()
+    expect(early.done).toBe(true)
+    expect(slow.value).toEqual(ok('B'))
+  })
+})
+
 describe('forced sign-out', () => {
-  it('433: signs out, shows the modal once, and the guard lets a second 433 within 1000 ms through', async () => {
+  it('four calls answered 433: one sign-out, one modal, every caller gets no value', async () => {
+    signIn()
+    const calls = ['/a', '/b', '/c', '/d'].map((p) => watch(request(p)))
+    const elsewhere = { success: false, msg: '已在其他设备登录', errorCode: 433 }
+    net.calls[0].reply(elsewhere)
+    await flush()
+    net.calls[1].reply(elsewhere)
+    await flush()
+    await vi.advanceTimersByTimeAsync(1500)
+    net.calls[2].reply(elsewhere)
+    net.calls[3].reply({ ...elsewhere, errorCode: '434' })
+    await flush()
+    expect(calls.map((c) => [c.done, c.value])).toEqual(Array(4).fill([true, undefined]))
+    expect(mocks.showModal).toHaveBeenCalledTimes(1)
+    expect(mocks.reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('a later sign-in that ends again shows its modal again', async () => {
+    signIn()
+    void request('/a')
+    net.calls[0].reply({ errorCode: 433 })
+    await flush()
+    useStore().SET_TOKEN('next-access')
+    const next = watch(request('/b'))
+    net.calls[1].reply({ errorCode: 433 })
+    await flush()
+    expect(next.value).toBeUndefined()
+    expect(mocks.showModal).toHaveBeenCalledTimes(2)
+  })
+
+
+  it('433: signs out and shows the modal; confirming relaunches at the home tab', async () => {
     const store = signIn()
     const first = watch(request('/a'))
-    const second = watch(request('/b'))
-    const third = watch(request('/c'))
     net.calls[0].reply({ success: false, msg: '', errorCode: 433 })
     await flush()
     expect(first.done).toBe(true)
@@ -285,22 +348,9 @@ describe('forced sign-out', () => {
     expect(getStorageSync('token')).toBeUndefined()
     // The me tab's unread badge belonged to the ended sign-in.
     expect(mocks.removeTabBarBadge).toHaveBeenCalledWith({ index: 3 })
-
-    await vi.advanceTimersByTimeAsync(500)
-    const again = { success: false, msg: '已在其他设备登录', errorCode: '433' }
-    net.calls[1].reply(again)
-    await flush()
-    expect(second.value).toEqual(again)
-    expect(mocks.showModal).toHaveBeenCalledTimes(1)
-
-    // That reply cleared the guard: the next one signs out again.
-    net.calls[2].reply(again)
-    await flush()
-    expect(third.value).toBeUndefined()
-    expect(mocks.showModal).toHaveBeenCalledTimes(2)
   })
 
-  it('434: relaunches at the home tab without a modal', async () => {
+  it('434: relaunches at the home tab without a modal, saying why', async () => {
     signIn()
     const got = watch(request('/a'))
     net.calls[0].reply({ success: false, errorCode: '434' })
@@ -308,26 +358,8 @@ describe('forced sign-out', () => {
     expect(got.done && got.value === undefined).toBe(true)
     expect(mocks.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
     expect(mocks.showModal).not.toHaveBeenCalled()
-  })
-
-  it('an ordinary reply clears the guard, and so does the 1000 ms timer', async () => {
-    signIn()
-    void request('/a')
-    net.calls[0].reply({ errorCode: 434 })
-    await flush()
-    net.on('/ok', ok(1))
-    await request('/ok')
-    const afterOrdinary = watch(request('/b'))
-    net.calls.at(-1)!.reply({ errorCode: 434 })
-    await flush()
-    expect(afterOrdinary.value).toBeUndefined()
-
-    await vi.advanceTimersByTimeAsync(1000)
-    const afterTimer = watch(request('/c'))
-    net.calls.at(-1)!.reply({ errorCode: 434 })
-    await flush()
-    expect(afterTimer.value).toBeUndefined()
-    expect(mocks.reLaunch).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mocks.showToast).toHaveBeenCalledExactlyOnceWith({ title: '账号已失效，请联系平台管理员', icon: 'none' })
   })
 })
 

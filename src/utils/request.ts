@@ -3,7 +3,7 @@
 import { httpRequest, uploadFile, NETWORK_TIMEOUT, type HttpRequest } from '@/platform/transport'
 import { getStorageSync, clearStorageSync } from '@/platform/storage'
 import { getSystemInfoSync, isBrowser } from '@/platform/system'
-import { showModal } from '@/platform/ui'
+import { showModal, showToast } from '@/platform/ui'
 import { navigateTo, reLaunch } from '@/platform/pageStack'
 import { baseHost } from '@/config/basehost'
 import { useStore } from '@/store'
@@ -21,8 +21,6 @@ interface Waiting {
 
 let refreshing = false
 let refreshQueue: Waiting[] = []
-let signOutGuard = false
-let guardTimer: ReturnType<typeof setTimeout> | undefined
 
 const REFRESH_PATH = '/user-service/user/refresh/token'
 const SIGN_IN_ENDED: Record<string, string> = {
@@ -64,6 +62,7 @@ export async function request<T = unknown>(
   method: string = 'GET',
   headers: Record<string, string> = {},
 ): Promise<ApiEnvelope<T> | undefined> {
+  const sentWith = useStore().token
   const req = prepare(path, data, method, headers)
   let res
   try {
@@ -73,19 +72,21 @@ export async function request<T = unknown>(
     throw e
   }
   const code = errorCodeOf(res.data)
+  const current = useStore().token
   if (code === '401' || code === '403') {
+    // Sent before a refresh that has ended since: the token it carried is already replaced.
+    if (!refreshing && current && current !== sentWith) return request<T>(path, data, method, headers)
     // One refresh at a time: requests that get 401 meanwhile wait for its token.
     const waiting = new Promise<ApiEnvelope<T>>((resolve, reject) => refreshQueue.push({ req, resolve, reject }))
     console.log('请求进入队列等待')
     if (!refreshing) startRefresh()
     return waiting
   }
-  if ((code === '433' || code === '434') && !signOutGuard) {
-    signOutGuard = true
-    endSession(code)
+  if (code === '433' || code === '434') {
+    // One sign-out per session: calls still in flight with the ended session's token have nothing to do.
+    if (sentWith === current) endSession(code)
     return undefined
   }
-  signOutGuard = false
   return res.data as ApiEnvelope<T>
 }
 
@@ -148,12 +149,16 @@ function relaunchHome(): void {
   reLaunch({ url: '/pages/index/index' }).catch((e) => console.error('reLaunch failed', e))
 }
 
+// Said after the callers have heard of the failure, so their own failure text does not cover it.
+function tellReason(title: string): void {
+  setTimeout(() => showToast({ title, icon: 'none' }), 0)
+}
+
 function endSession(code: string): void {
   endSignIn()
-  clearTimeout(guardTimer)
-  guardTimer = setTimeout(() => (signOutGuard = false), 1000)
   if (code === '434') {
     relaunchHome()
+    tellReason(SIGN_IN_ENDED['434'])
     return
   }
   void showModal({ title: '提示', content: '账号已在其他设备登录！', showCancel: false, confirmText: '确定' }).then((res) => {
@@ -175,7 +180,9 @@ export async function refreshToken(): Promise<string> {
   const refused = SIGN_IN_ENDED[errorCodeOf(res.data)]
   if (refused) {
     endSignIn()
+    // The sign-in page returns to the page on top now, which is where the user was.
     navigateTo({ url: '/pages/login/login' }).catch((e) => console.error('navigateTo failed', e))
+    tellReason(refused)
     throw new Error(refused)
   }
   const body = (res.data as ApiEnvelope<LoginToken> | undefined)?.body

@@ -80,7 +80,7 @@ describe('reset step 1', () => {
     expect(toasts()).toEqual([])
   })
 
-  it('opens step 2 with the ticket, kept intact through the address, and one check at a time', async () => {
+  it('hands the ticket to step 2 intact and out of the address, one check at a time', async () => {
     await openStep1()
     await input('请输入手机号').setValue('13800138000')
     await input('请输入验证码').setValue('246810')
@@ -90,7 +90,27 @@ describe('reset step 1', () => {
     net.pending(FLAG)[0].reply({ success: 'true', body: { password_change: 'a+b/c=&d' } })
     await page.settle()
     expect(stack()).toEqual(['pages/test/starter', 'pages/login/forgotPasswordStep1', 'pages/login/forgotPasswordStep2'])
-    expect(getCurrentPages().at(-1)!.options).toEqual({ passwordChange: 'a+b/c=&d' })
+    expect(getCurrentPages().at(-1)!.options).toEqual({})
+    await input('请输入密码', 0).setValue('NewPass#2026')
+    await input('请输入密码', 1).setValue('NewPass#2026')
+    await button('确认修改').trigger('click')
+    expect(net.to(RESET).map((c) => c.req.data)).toEqual([{ passwordChange: 'a+b/c=&d', password: 'NewPass#2026', confirmPassword: 'NewPass#2026' }])
+  })
+
+  it('a step 2 opened again without step 1 (a reload) has no ticket to reuse', async () => {
+    await openStep1()
+    await input('请输入手机号').setValue('13800138000')
+    await input('请输入验证码').setValue('246810')
+    await button('下一步').trigger('click')
+    net.pending(FLAG)[0].reply({ success: 'true', body: { password_change: 't-1' } })
+    await page.settle()
+    await navigateBack(1)
+    await navigateTo('/pages/login/forgotPasswordStep2')
+    await page.settle()
+    await input('请输入密码', 0).setValue('NewPass#2026')
+    await input('请输入密码', 1).setValue('NewPass#2026')
+    await button('确认修改').trigger('click')
+    expect(net.to(RESET).map((c) => (c.req.data as { passwordChange: string }).passwordChange)).toEqual([''])
   })
 
   it('a ticket that comes after the user went back opens no step 2 over the starting page', async () => {

@@ -41,6 +41,7 @@ const ROUTES = [
 let net: FakeTransport
 let page: MountedPage
 let w: VueWrapper
+let clock = Date.now()
 
 const sent = (path: string) => net.to(path).map((c) => c.req.data as Record<string, unknown>)
 const text = () => w.text()
@@ -75,6 +76,8 @@ beforeEach(() => {
   vi.mocked(loginRedirect).mockImplementation(() => Promise.resolve(true))
   vi.mocked(bindJPushAlias).mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  // The countdowns of numbers outlive a page, and so a test: each test starts an hour after the last.
+  vi.setSystemTime((clock += 3_600_000))
   net = fakeTransport()
   // The phone has no one-tap service unless a test gives it one.
   useOneTap()
@@ -112,6 +115,28 @@ describe('code request and countdown', () => {
     expect(text()).not.toContain('s后重新发送')
   })
 
+  it('keeps the countdown of a number when the page is left and opened again', async () => {
+    await open()
+    await w.find('input[placeholder="请输入手机号"]').setValue('13912340001')
+    await byText('获取验证码').trigger('click')
+    net.pending(SEND)[0].reply({ success: true, body: '验证码已发送，请注意查收' })
+    await page.settle()
+    expect(text()).toContain('59s后重新发送')
+    unmountPage()
+
+    await vi.advanceTimersByTimeAsync(10_000)
+    await open()
+    expect(text()).toContain('获取验证码')
+    await w.find('input[placeholder="请输入手机号"]').setValue('13912340002')
+    expect(text()).toContain('获取验证码')
+    await w.find('input[placeholder="请输入手机号"]').setValue('13912340001')
+    expect(text()).toContain('49s后重新发送')
+    await vi.advanceTimersByTimeAsync(49_000)
+    expect(text()).toContain('获取验证码')
+    await byText('获取验证码').trigger('click')
+    expect(net.to(SEND)).toHaveLength(2)
+  })
+
   it('asks for the number first and needs no consent for a code', async () => {
     await open()
     await byText('获取验证码').trigger('click')
@@ -136,9 +161,9 @@ describe('code request and countdown', () => {
   })
 
   it.each([
-    ['a failed delivery', (n: FakeTransport) => n.pending(SEND)[0].fail(), 0],
-    ['a request that never answers', () => {}, 60000],
-  ])('sends one request at a time and frees the button after %s', async (_name, end, wait) => {
+    ['a failed delivery', (n: FakeTransport) => n.pending(SEND)[0].fail(), 0, '网络异常，请检查网络后重试'],
+    ['a request that never answers', () => {}, 60000, '请求超时，请稍后重试'],
+  ])('sends one request at a time, says so and frees the button after %s', async (_name, end, wait, said) => {
     await open()
     await w.find('input[placeholder="请输入手机号"]').setValue('13912345678')
     await byText('获取验证码').trigger('click')
@@ -147,7 +172,7 @@ describe('code request and countdown', () => {
     end(net)
     await vi.advanceTimersByTimeAsync(wait)
     await page.settle()
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual([said])
     await byText('获取验证码').trigger('click')
     expect(net.to(SEND)).toHaveLength(2)
   })
@@ -213,10 +238,10 @@ describe('SMS and password sign-in', () => {
   })
 
   it.each([
-    ['a failed delivery', (n: FakeTransport) => n.pending(LOGIN)[0].fail(), 0],
-    ['a request that never answers', () => {}, 60000],
-    ['no reply value (forced sign-out)', (n: FakeTransport) => n.pending(LOGIN)[0].reply(undefined), 0],
-  ])('blocks a second sign-in while one runs and frees the button after %s', async (_name, end, wait) => {
+    ['a failed delivery', (n: FakeTransport) => n.pending(LOGIN)[0].fail(), 0, ['网络异常，请检查网络后重试']],
+    ['a request that never answers', () => {}, 60000, ['请求超时，请稍后重试']],
+    ['no reply value (forced sign-out)', (n: FakeTransport) => n.pending(LOGIN)[0].reply(undefined), 0, []],
+  ])('blocks a second sign-in while one runs and frees the button after %s, saying why', async (_name, end, wait, said) => {
     await open()
     await fillSms()
     await byText('立即登录').trigger('click')
@@ -228,6 +253,7 @@ describe('SMS and password sign-in', () => {
     await page.settle()
     expect(byText('立即登录').classes()).not.toContain('login__submit--off')
     expect(vi.mocked(userLoginSaveData)).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(said)
     await byText('立即登录').trigger('click')
     expect(net.to(LOGIN)).toHaveLength(2)
   })
@@ -292,15 +318,13 @@ describe('what the page shows on opening', () => {
     expect(text().includes('三方账号登录')).toBe(shown)
   })
 
-  it('clears the stored sign-in at once and brings the kept keys back a second later', async () => {
+  it('clears the stored sign-in at once and keeps only the kept keys', async () => {
     setStorageSync('token', 'old-token')
     setStorageSync('userInfo', { userId: '100001' })
     setStorageSync('SEARCH_KEYWORDS', ['房颤'])
     setStorageSync('isHiddenPrivacy', true)
     await open()
     expect(getStorageSync('token')).toBeUndefined()
-    expect(getStorageSync('SEARCH_KEYWORDS')).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1000)
     expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(['房颤'])
     expect(getStorageSync('isHiddenPrivacy')).toBe(true)
     expect(getStorageSync('userInfo')).toBeUndefined()
@@ -329,11 +353,14 @@ describe('one-tap and WeChat sign-in', () => {
     return service
   }
 
-  it('logs the failure of a phone without the service and stays usable', async () => {
+  it('logs the failure of a phone without the service and stays usable; a tap says the way is missing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await open()
     expect(warn).toHaveBeenCalledWith('oneTap failed', 'unsupported', expect.any(String))
     expect(toasts()).toEqual([])
+    await byText('本机号码一键登录').trigger('click')
+    await page.settle()
+    expect(toasts()).toEqual(['当前环境不支持本机号码一键登录，请使用其他方式登录'])
     await fillSms()
     await byText('立即登录').trigger('click')
     expect(net.to(LOGIN)).toHaveLength(1)

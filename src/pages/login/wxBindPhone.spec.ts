@@ -81,9 +81,9 @@ describe('phone binding after a WeChat sign-in', () => {
   })
 
   it.each([
-    ['a failed delivery', (n: FakeTransport) => n.pending(LOGIN)[0].fail(), 0],
-    ['a request that never answers', () => {}, 60000],
-  ])('submits once at a time and can submit again after %s', async (_name, end, wait) => {
+    ['a failed delivery', (n: FakeTransport) => n.pending(LOGIN)[0].fail(), 0, '网络异常，请检查网络后重试'],
+    ['a request that never answers', () => {}, 60000, '请求超时，请稍后重试'],
+  ])('submits once at a time and can submit again after %s, which it says', async (_name, end, wait, said) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await open('o-mine', 'o-mine')
     await button('提交').trigger('click')
@@ -94,7 +94,7 @@ describe('phone binding after a WeChat sign-in', () => {
     await page.settle()
     await button('提交').trigger('click')
     expect(net.to(LOGIN)).toHaveLength(2)
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual([said])
   })
 
   it('asks for the number before a code and counts down after the code is sent', async () => {

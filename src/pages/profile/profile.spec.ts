@@ -114,7 +114,6 @@ describe('me tab signed out', () => {
     page = await mountPage('/pages/profile/profile', {}, { routes })
     await tap('[data-test="no-login"]')
     expect(top()).toMatchObject({ route: 'pages/login/login', options: {} })
-    expect(getStorageSync('SEARCH_KEYWORDS')).toBeUndefined()
     vi.advanceTimersByTime(1000)
     expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(['房颤'])
     expect(getStorageSync('ALL_FUNC_MENUS')).toEqual({ key1: [{ id: 3 }] })

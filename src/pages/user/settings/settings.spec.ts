@@ -175,7 +175,6 @@ describe('sign-out', () => {
     expect(plugin.setBadge).toHaveBeenCalledWith(0)
     expect(net.calls.slice(requestsBefore).map((c) => c.path)).not.toContain(CANCEL)
     expect(getStorageSync('token')).toBeUndefined()
-    expect(getStorageSync('SEARCH_KEYWORDS')).toBeUndefined()
     expect(store.loginSuccess).toBe(false)
     expect(store.token).toBe('')
     expect(topRoute()).toBe('pages/profile/profile')
