@@ -93,7 +93,7 @@ test('reset a password in two steps and sign in with the new one', async ({ page
   await step1.getByPlaceholder('请输入手机号').fill(RESET_USER)
   const code = await requestCode(page, RESET_USER)
   await step1.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '下一步' }).click()
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
   // The ticket stays out of the address bar and the history.
   await expect(page).toHaveURL(/\/pages\/login\/forgotPasswordStep2$/)
 
