@@ -27,7 +27,10 @@ test('the study tab: columns, every column row page by page, a channel of series
   await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
 
   await expect(study(page).locator('[data-test="study-tab"]')).toHaveText(['全部', '精品课程', '系列课程', '指南解读', '病例讨论'])
-  await expect(tab(page, '全部')).toHaveClass(/onLineStudy__tab--on/)
+  // The tab the server marks as default (barDefault 0) opens first.
+  await expect(tab(page, '精品课程')).toHaveClass(/onLineStudy__tab--on/)
+  await expect(cards(page)).toHaveCount(10)
+  await tab(page, '全部').click()
   await expect(study(page).locator('[data-test="column"]')).toHaveCount(3)
   await expect(study(page).locator('[data-test="banner-dot"]')).toHaveCount(3)
   await expect(cards(page)).toHaveCount(20)
