@@ -179,3 +179,82 @@ test('a course watched to its end shows "已完成" on the course page and in th
   await expect(row.locator('[data-test="record-state"]')).toHaveText('已完成')
   await expect(row.locator('[data-test="record-progress"]')).toHaveText('已完成100%')
 })
+
+type Box = { x: number; y: number; width: number; height: number }
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+test.describe('at the end of the comment list the floating buttons leave the last "回复" free', () => {
+  const cases = [
+    { page: 'course', path: COURSE('2004'), scroll: 'course-scroll', floating: ['.CourseActionBar'] },
+    { page: 'series', path: '/pages/onLineStudy/seriesCourses?courseId=2101', scroll: 'series-scroll', floating: ['[data-test="series-share"]'] },
+  ]
+  for (const c of cases) {
+    test(c.page, async ({ page }) => {
+      await signIn(page, freshMobile(), { path: c.path })
+      const top = topPage(page)
+      await top.locator('[data-test="tab-3"]').click()
+      await expect(top.locator('[data-test="comment-row"]').first()).toBeVisible()
+      const footer = top.locator('[data-test="comment-footer"]')
+      await expect(async () => {
+        await top.locator(`[data-test="${c.scroll}"]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        await expect(footer).toHaveText('没有更多了', { timeout: 500 })
+      }).toPass()
+      await top.locator(`[data-test="${c.scroll}"]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      // The course page's bar folds while the list scrolls; unfolded it is at its widest.
+      if (c.page === 'course') await top.locator('[data-test="action-expand"]').click()
+      const reply = (await top.locator('[data-test="comment-reply"]').last().boundingBox())!
+      for (const f of c.floating) expect(overlaps(reply, (await top.locator(f).boundingBox())!), f).toBe(false)
+      await shot(page, `${c.page}-comments-end`)
+    })
+  }
+})
+
+test('after a comment is sent the tab title, the action bar and the list count the same', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: COURSE('2009') })
+  const top = topPage(page)
+  await top.locator('[data-test="tab-3"]').click()
+  const rows = top.locator('[data-test="comment-row"]')
+  await expect(rows).toHaveCount(2)
+  await top.locator('[data-test="comment-open"]').click()
+  await top.locator('[data-test="comment-text"]').fill('QFR 在多支病变中的应用能否再举个例子？')
+  await top.locator('[data-test="comment-send"]').click()
+  await expect(page.getByText('发送评论成功')).toBeVisible()
+  await expect(rows).toHaveCount(3)
+  await expect(top.locator('[data-test="tab-3"]')).toHaveText('留言 (3)')
+  await top.locator('[data-test="action-expand"]').click()
+  await expect(top.locator('[data-test="action-comment-label"]')).toHaveText('3')
+})
+
+test.describe('a second tap on share while the QR code is on its way sends no second request', () => {
+  const cases = [
+    { page: 'the study tab', path: '/pages/onLineStudy/index', button: 'study-share' },
+    { page: 'a column', path: '/pages/onLineStudy/column?id=1', button: 'column-share' },
+    { page: 'a column detail', path: '/pages/onLineStudy/columnDetail?id=12', button: 'column-share' },
+  ]
+  for (const c of cases) {
+    test(c.page, async ({ page }) => {
+      const mobile = freshMobile()
+      await completeAccount(page.request, mobile)
+      const isQr = (r: Request) => new URL(r.url()).pathname === '/basic-service/file/getShareQrCode'
+      let asked = 0
+      page.on('request', (r) => {
+        if (isQr(r)) asked++
+      })
+      await signIn(page, mobile, { path: c.path })
+      await expect(page.locator('.Loading')).toHaveCount(0)
+      const release = await holdBack(page, isQr)
+      const button = topPage(page).locator(`[data-test="${c.button}"]`)
+      const first = page.waitForRequest(isQr)
+      await button.click()
+      await first
+      await button.click()
+      const answered = page.waitForResponse((r) => isQr(r.request()))
+      release()
+      await answered
+      await expect(topPage(page).locator('[data-test="share-mask"]')).toBeVisible()
+      expect(asked).toBe(1)
+    })
+  }
+})
