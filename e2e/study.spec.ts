@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile } from './fixtures'
+import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
 
 const study = (page: Page) => page.locator('.onLineStudy:visible')
@@ -52,7 +52,7 @@ test('the study tab: columns, every column row page by page, a channel of series
   const title = (await article.locator('.StudyCard__title').textContent())!.trim()
   await article.click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+&isStudy=true/)
-  await expect(page.getByText(title).first()).toBeVisible()
+  await expect(topPage(page).getByText(title).first()).toBeVisible()
 })
 
 /** A finger pulling the list down from the banners (the header above lies over the list). */
@@ -105,4 +105,16 @@ test('signed out, the study records ask for sign-in first and the share sheet op
   const url = new URL(page.url())
   expect(url.searchParams.get('isJump')).toBe('1')
   expect(url.searchParams.get('redirectUrl')).toBe('//pages/onLineStudy/onLineStudyRecord')
+})
+
+test('pulled down offline, the study tab keeps its cards and says the refresh failed', async ({ page, context }) => {
+  await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
+  await expect(cards(page).first()).toBeVisible()
+  const shown = await cards(page).count()
+  await context.setOffline(true)
+  await pullDown(page)
+  await expect(page.locator('.van-toast')).toHaveText('刷新失败')
+  await expect(cards(page)).toHaveCount(shown)
+  await expect(study(page).getByText('暂无相关内容')).toHaveCount(0)
+  await context.setOffline(false)
 })

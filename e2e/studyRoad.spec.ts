@@ -258,3 +258,31 @@ test.describe('a second tap on share while the QR code is on its way sends no se
     })
   }
 })
+
+test('the column poster draws the column picture whole in shape', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/onLineStudy/column?id=1' })
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  await topPage(page).locator('[data-test="column-share"]').click()
+  await topPage(page).locator('[data-test="share-panel"]').getByText('分享海报').click()
+  const poster = topPage(page).locator('[data-test="share-poster-img"]')
+  await expect(poster).toHaveAttribute('src', /^(blob|data):/, { timeout: 10_000 })
+  await shot(page, 'column-poster')
+})
+
+for (const id of ['1', '12']) {
+  test(`the column detail header of column ${id} shows its picture whole under the bar`, async ({ page }) => {
+    await signIn(page, freshMobile(), { path: `/pages/onLineStudy/columnDetail?id=${id}` })
+    const top = topPage(page)
+    const cover = top.locator('.columnDetail__cover')
+    await expect(cover).toHaveJSProperty('complete', true)
+    // Shown whole: the box has the picture's own shape, so nothing of it is cut.
+    const [natural, box] = await cover.evaluate((img: HTMLImageElement) => [img.naturalWidth / img.naturalHeight, img.clientWidth / img.clientHeight])
+    expect(box).toBeCloseTo(natural, 1)
+    // The top bar's buttons stand above the picture, not over the name drawn in it.
+    const back = (await top.locator('[data-test="column-back"]').boundingBox())!
+    expect(back.y + back.height).toBeLessThanOrEqual((await cover.boundingBox())!.y)
+    await shot(page, `column-detail-${id}`)
+  })
+}
