@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
+import { completeAccount, consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
 
 const study = (page: Page) => page.locator('.onLineStudy:visible')
@@ -117,4 +117,16 @@ test('pulled down offline, the study tab keeps its cards and says the refresh fa
   await expect(cards(page)).toHaveCount(shown)
   await expect(study(page).getByText('暂无相关内容')).toHaveCount(0)
   await context.setOffline(false)
+})
+
+test('a study channel carries meetings: the card shows its viewers and opens the meeting', async ({ page }) => {
+  const mobile = freshMobile()
+  // A meeting opens only for a complete profile.
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/onLineStudy/index' })
+  await tab(page, '病例讨论').click()
+  const meeting = cards(page).filter({ hasText: '冠心病介入治疗论坛' })
+  await expect(meeting.locator('[data-test="visits"]')).toHaveText(/人观看$/)
+  await meeting.click()
+  await expect(page).toHaveURL(/\/pages\/index\/meetingDetails\?id=3001/)
 })
