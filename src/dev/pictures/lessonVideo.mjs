@@ -66,7 +66,7 @@ async function record(browser, [, seconds, W, H, fps, bits, colour, label]) {
       // heart beat pulse
       const beat = Math.max(0, Math.sin(t * Math.PI * 2 * 1.2)) ** 8
       const r = 46 + beat * 12
-      g.save(); g.translate(500, 120); g.scale(r / 50, r / 50)
+      g.save(); g.translate(500, 150); g.scale(r / 50, r / 50)
       g.fillStyle = '#e23b4e'; g.beginPath()
       g.moveTo(0, 18); g.bezierCurveTo(-50, -14, -28, -52, 0, -28); g.bezierCurveTo(28, -52, 50, -14, 0, 18); g.fill(); g.restore()
       // ECG trace
@@ -84,13 +84,11 @@ async function record(browser, [, seconds, W, H, fps, bits, colour, label]) {
         else g.lineTo(x, y)
       }
       g.stroke()
-      g.fillStyle = '#ffffff'; g.font = 'bold 30px sans-serif'; g.fillText(label, 40, 80)
+      // The player lays its bars over the top and the foot: the texts keep to the middle band.
+      g.fillStyle = '#ffffff'; g.font = 'bold 30px sans-serif'; g.fillText(label, 40, 140)
       g.font = '22px sans-serif'; g.fillStyle = '#9fb4d6'
       const s = Math.min(seconds, Math.floor(t))
-      g.fillText(`${clock(s)} / ${clock(seconds)}  HR ${72 + Math.round(beat * 3)} bpm`, 40, 120)
-      // The bar shows how far the clip has got, so a screenshot tells where the player is.
-      g.fillStyle = 'rgba(255,255,255,0.2)'; g.fillRect(40, 320, 560, 8)
-      g.fillStyle = colour; g.fillRect(40, 320, 560 * Math.min(1, t / seconds), 8)
+      g.fillText(`${clock(s)} / ${clock(seconds)}  HR ${72 + Math.round(beat * 3)} bpm`, 40, 176)
       if (performance.now() - start < DURATION) requestAnimationFrame(frame)
       else rec.stop()
     }
