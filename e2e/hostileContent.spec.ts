@@ -106,7 +106,8 @@ const CALLS: Call[] = [
   { name: 'study columns', screen: 'study', shape: 'array', matches: path('/Columns/tree') },
   { name: 'study banners', screen: 'study', shape: 'page', matches: path('/advertisement/queryList') },
   { name: 'study channels', screen: 'study', shape: 'array', matches: path('/channel/menu/subjectMenu') },
-  { name: 'study courses', screen: 'study', shape: 'page', matches: path('/Columns/Contents') },
+  // The study tab opens on the channel the server marks as default.
+  { name: 'study courses', screen: 'study', shape: 'page', matches: path('/channel/menu/subjectContent') },
   { name: 'course details', screen: 'course', shape: 'record', matches: path('/course/details') },
   { name: 'course comments', screen: 'course', shape: 'page', matches: path('/content-event/v1/commentList') },
   { name: 'course lessons', screen: 'course', shape: 'array', matches: path('/course-schedule/list') },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
+import { completeAccount, consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
 
 const study = (page: Page) => topPage(page).locator('.onLineStudy:visible')
@@ -32,7 +32,10 @@ test('the study tab: columns, every column row page by page, a channel of series
   await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
 
   await expect(study(page).locator('[data-test="study-tab"]')).toHaveText(['全部', '精品课程', '系列课程', '指南解读', '病例讨论'])
-  await expect(tab(page, '全部')).toHaveClass(/onLineStudy__tab--on/)
+  // The tab the server marks as default (barDefault 0) opens first.
+  await expect(tab(page, '精品课程')).toHaveClass(/onLineStudy__tab--on/)
+  await expect(cards(page)).toHaveCount(10)
+  await tab(page, '全部').click()
   await expect(study(page).locator('[data-test="column"]')).toHaveCount(3)
   await expect(study(page).locator('[data-test="banner-dot"]')).toHaveCount(3)
   await expect(cards(page)).toHaveCount(20)
@@ -107,4 +110,28 @@ test('signed out, the study records ask for sign-in first and the share sheet op
   const url = new URL(page.url())
   expect(url.searchParams.get('isJump')).toBe('1')
   expect(url.searchParams.get('redirectUrl')).toBe('//pages/onLineStudy/onLineStudyRecord')
+})
+
+test('pulled down offline, the study tab keeps its cards and says the refresh failed', async ({ page, context }) => {
+  await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
+  await expect(cards(page).first()).toBeVisible()
+  const shown = await cards(page).count()
+  await context.setOffline(true)
+  await pullDown(page)
+  await expect(page.locator('.van-toast')).toHaveText('刷新失败')
+  await expect(cards(page)).toHaveCount(shown)
+  await expect(study(page).getByText('暂无相关内容')).toHaveCount(0)
+  await context.setOffline(false)
+})
+
+test('a study channel carries meetings: the card shows its viewers and opens the meeting', async ({ page }) => {
+  const mobile = freshMobile()
+  // A meeting opens only for a complete profile.
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/onLineStudy/index' })
+  await tab(page, '病例讨论').click()
+  const meeting = cards(page).filter({ hasText: '冠心病介入治疗论坛' })
+  await expect(meeting.locator('[data-test="visits"]')).toHaveText(/人观看$/)
+  await meeting.click()
+  await expect(page).toHaveURL(/\/pages\/index\/meetingDetails\?id=3001/)
 })

@@ -88,6 +88,21 @@ describe('study record list', () => {
     expect(r.body.list[0]).toMatchObject({ contentId: 2004, contentType: 2, status: 10 })
   })
 
+  it('points every course record of the demo set at a course the course page can play', async () => {
+    const t = await loginAs(app, FRESH)
+    await call(app, 'POST', '/__test/study-records', { payload: { mobile: FRESH } })
+    const all = [...(await records(t.access_token)).body.list, ...(await records(t.access_token, { page: '2' })).body.list]
+    const courseRows = all.filter((e: any) => e.contentType !== 1)
+    expect(courseRows.length).toBeGreaterThan(0)
+    for (const e of courseRows) {
+      // A record row opens the course page, which plays the lessons of a single course.
+      const details = await call(app, 'GET', '/platform-service/course/details', { query: { courseId: String(e.contentId) } })
+      expect(details.body, `course ${e.contentId}`).toMatchObject({ courseType: 1, status: 0 })
+      const lessons = await call(app, 'POST', '/platform-service/course-schedule/list', { payload: { courseId: e.contentId } })
+      expect(lessons.body.length, `lessons of ${e.contentId}`).toBeGreaterThan(0)
+    }
+  })
+
   it('refuses a status other than under way or done', async () => {
     const t = await loginAs(app, FRESH)
     expect(await records(t.access_token, { status: '30' })).toMatchObject({ success: false, msg: 'status 参数错误' })

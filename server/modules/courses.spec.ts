@@ -1,10 +1,14 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testServer } from '../core/testing.ts'
 import type { ServerModule } from '../core/module.ts'
 import courses, { STUDY_SUBJECT_ID } from './courses.ts'
 import home from './home.ts'
+import meetings from './meetings.ts'
+import article from './article.ts'
+import courseDetail from './courseDetail.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -109,6 +113,52 @@ describe('study backend', () => {
       expect(r.body).toBe('theirs')
     } finally {
       await both.close()
+    }
+  })
+})
+
+/** The length a WebM file declares, in seconds (the Duration element of its segment's Info). */
+function webmSeconds(file: string): number {
+  const b = readFileSync(file)
+  for (let i = 0; i < b.length - 11; i++) if (b[i] === 0x44 && b[i + 1] === 0x89 && b[i + 2] === 0x88) return b.readDoubleBE(i + 3) / 1000
+  throw new Error(`no duration in ${file}`)
+}
+
+describe('seeded lessons and channels', () => {
+  it('gives every lesson a clip of its own length, neighbouring lessons different clips', async () => {
+    const ids = (await contents({ page: '1', pageSize: '50', contentType: '2' })).body.list
+      .filter((r: any) => r.course.courseType === 1)
+      .map((r: any) => r.course.id)
+    expect(ids.length).toBeGreaterThan(10)
+    const lengths = new Set<number>()
+    const withLessons = await testServer({ modules: [article, courses, courseDetail, home] })
+    for (const id of ids) {
+      const lessons = (await call(withLessons, 'POST', '/platform-service/course-schedule/list', { payload: { courseId: id } })).body
+      lessons.forEach((l: any, k: number) => {
+        const file = new URL(l.linkAddress).pathname.replace(/^\/pics\//, 'server/pics/')
+        expect(Math.round(webmSeconds(file)), `${id} ${l.courseScheduleTitle}`).toBe(l.courseScheduleDuration)
+        expect(l.courseScheduleDuration).toBeGreaterThanOrEqual(20)
+        expect(l.courseScheduleDuration).toBeLessThanOrEqual(120)
+        if (k > 0) expect(l.linkAddress).not.toBe(lessons[k - 1].linkAddress)
+        lengths.add(l.courseScheduleDuration)
+      })
+    }
+    await withLessons.close()
+    expect(lengths.size).toBeGreaterThan(2)
+  })
+
+  it('opens the study tab on a channel of its own, and a channel carries meetings', async () => {
+    const withMeetings = await testServer({ modules: [courses, meetings] })
+    try {
+      const tabs = await call(withMeetings, 'GET', '/platform-service/channel/menu/subjectMenu', { query: { subjectId: String(STUDY_SUBJECT_ID) } })
+      expect(tabs.body.list.filter((t: any) => t.barDefault === 0).map((t: any) => t.barName)).toEqual(['精品课程'])
+      const rows = await call(withMeetings, 'GET', '/platform-service/channel/menu/subjectContent', { query: { channelId: '14', page: '1', pageSize: '20' } })
+      const meetingRows = rows.body.list.filter((r: any) => r.contentType === 3)
+      expect(meetingRows.length).toBeGreaterThan(0)
+      expect(meetingRows[0]).toMatchObject({ id: 3001, title: expect.stringContaining('冠心病'), cover: expect.stringContaining('/pics/meetings/') })
+      expect(meetingRows[0].pushTime).toMatch(/^\d{4}-\d\d-\d\d$/)
+    } finally {
+      await withMeetings.close()
     }
   })
 })

@@ -132,11 +132,20 @@ const SINGLES: SeedCourse[] = [
   { id: 2010, column: 21, title: '射血分数降低心衰的“新四联”治疗', doctors: [5], category: '指南解读', hotWord: '心衰,新四联', views: 35210, comments: 88, lessons: ['四类药物的证据', '起始与滴定顺序', '特殊人群的用药'] },
   { id: 2011, column: 21, title: '利尿剂抵抗的识别与处理', doctors: [2, 4], category: '病例分享', hotWord: '利尿剂', views: 1288, comments: 5, lessons: ['容量评估', '联合利尿策略'] },
   { id: 2012, column: 22, title: 'CRT 适应证与术后程控', doctors: [7, 8, 9], category: '专家讲座', hotWord: 'CRT,程控', views: 5630, comments: 19, lessons: ['适应证与患者选择', '术后程控优化'] },
-  { id: 2013, column: 23, title: '心衰患者出院后随访路径', doctors: [0], category: '基础教学', hotWord: '', views: 742, comments: 2, lessons: ['出院前评估', '远程随访与再入院预防'] },
+  // One short lesson: a course a user can watch to its end in a sitting.
+  { id: 2013, column: 23, title: '心衰患者出院后随访路径', doctors: [0], category: '基础教学', hotWord: '', views: 742, comments: 2, lessons: ['出院前评估与远程随访'] },
   { id: 2014, column: 31, title: '宽QRS心动过速的鉴别诊断', doctors: [1, 3], category: '基础教学', hotWord: '心电图,宽QRS', views: 18765, comments: 54, lessons: ['Brugada 流程', 'aVR 导联法', '典型病例判读'] },
   { id: 2015, column: 31, title: '急性心肌梗死心电图定位', doctors: [4], category: '基础教学', hotWord: '心肌梗死,ST段', views: 8877, comments: 23, lessons: ['ST 段抬高的定位', '后壁与右室梗死'] },
   { id: 2016, column: 32, title: '房颤抗凝的出血风险评估', doctors: [5, 6, 7, 8, 9, 0, 1], category: '指南解读', hotWord: '房颤,抗凝,HAS-BLED', views: 10000, comments: 31, lessons: ['CHA2DS2-VASc 评分', 'HAS-BLED 评分与可纠正因素'] },
   { id: 2017, column: 33, title: '左束支区域起搏操作要点', doctors: [2, 3], category: '手术演示', hotWord: '生理性起搏', views: 4021, comments: 9, lessons: ['电极定位', '夺获判断标准', '术后随访'] },
+]
+
+/** The lesson clips under /pics/ with their lengths in seconds (made by src/dev/pictures/lessonVideo.mjs). */
+export const LESSON_CLIPS: Array<[path: string, seconds: number]> = [
+  ['video/lesson-20s.webm', 20],
+  ['video/lesson-45s.webm', 45],
+  ['video/lesson-80s.webm', 80],
+  ['video/lesson-120s.webm', 120],
 ]
 
 const SERIES: Array<Omit<SeedCourse, 'lessons'> & { items: number[] }> = [
@@ -153,12 +162,12 @@ const COLUMN_ARTICLES: Array<[number, number]> = [
   [31, 1079], [32, 1082], [33, 1085], [31, 1088],
 ]
 
-// [id, name, default (0), contents as [kind, id]]
+// [id, name, default (0: the study tab opens on it), contents as [kind, id]]; kind 3 is a meeting.
 const CHANNELS: Array<[number, string, number, Array<[number, number]>]> = [
-  [11, '精品课程', 1, [[2, 2004], [2, 2009], [2, 2010], [2, 2006], [2, 2014], [2, 2016], [2, 2002], [2, 2012], [2, 2005]]],
+  [11, '精品课程', 0, [[2, 2004], [2, 2009], [2, 2010], [2, 2006], [2, 2014], [2, 2016], [2, 2002], [2, 2012], [2, 2005], [2, 2013]]],
   [12, '系列课程', 1, [[2, 2101], [2, 2102], [2, 2103], [2, 2104]]],
   [13, '指南解读', 1, [[1, 1065], [1, 1079], [2, 2010], [1, 1001], [2, 2016], [1, 1082]]],
-  [14, '病例讨论', 1, [[2, 2011], [1, 1005], [2, 2015], [1, 1088], [2, 2003]]],
+  [14, '病例讨论', 1, [[2, 2011], [1, 1005], [3, 3001], [2, 2015], [1, 1088], [3, 3002], [2, 2003]]],
 ]
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -211,8 +220,9 @@ export function seedCourses(db: Database.Database): void {
   for (const c of SINGLES) {
     c.lessons.forEach((title, k) => {
       const teacher = DOCTORS[c.doctors[k % c.doctors.length]][0]
-      // No video files in the stand-in: the player shows its cover and an empty source.
-      lesson.run(c.id, title, '', 600 + ((c.id * 37 + k * 211) % 1800), JSON.stringify([{ doctorName: teacher }]), k)
+      // Neighbouring lessons play different clips, and a course of one lesson the shortest.
+      const [video, seconds] = LESSON_CLIPS[c.lessons.length === 1 ? 0 : (c.id + k) % LESSON_CLIPS.length]
+      lesson.run(c.id, title, video, seconds, JSON.stringify([{ doctorName: teacher }]), k)
     })
   }
   const item = db.prepare('INSERT INTO course_series_items (series_id, course_id, sort) VALUES (?, ?, ?)')
@@ -253,14 +263,26 @@ interface ArticleRow {
   doctors: string
 }
 
+interface MeetingRow {
+  id: number
+  meeting_title: string
+  meeting_type: number
+  meeting_cover: string
+  start_time: string
+  view_count: number
+  hot_word: string
+  addresses: string
+}
+
 /** One piece of content of a column or channel, with what both lists need. */
 interface Entry {
-  kind: 1 | 2
+  kind: 1 | 2 | 3
   id: number
   title: string
   time: string
   course?: CourseRow
   article?: ArticleRow
+  meeting?: MeetingRow
 }
 
 function parseList(text: string): Record<string, unknown>[] {
@@ -281,6 +303,7 @@ function entries(db: Database.Database, refs: Array<{ content_type: number; cont
   const courseById = db.prepare('SELECT * FROM courses WHERE id = ? AND status = 0')
   const articles = hasTable(db, 'articles')
   const articleById = articles ? db.prepare('SELECT * FROM articles WHERE id = ? AND status = 0') : null
+  const meetingById = hasTable(db, 'meetings') ? db.prepare('SELECT * FROM meetings WHERE id = ? AND offline = 0') : null
   const out: Entry[] = []
   const seen = new Set<string>()
   for (const r of refs) {
@@ -293,6 +316,9 @@ function entries(db: Database.Database, refs: Array<{ content_type: number; cont
     } else if (r.content_type === 1 && articleById) {
       const a = articleById.get(r.content_id) as ArticleRow | undefined
       if (a) out.push({ kind: 1, id: a.id, title: a.title, time: a.publish_time, article: a })
+    } else if (r.content_type === 3 && meetingById) {
+      const m = meetingById.get(r.content_id) as MeetingRow | undefined
+      if (m) out.push({ kind: 3, id: m.id, title: m.meeting_title, time: m.start_time, meeting: m })
     }
   }
   return out
@@ -367,6 +393,25 @@ function columnItem(db: Database.Database, e: Entry, pic: Pic) {
 
 /** A row of a channel list: one flat record whatever the kind. */
 function channelItem(db: Database.Database, e: Entry, pic: Pic) {
+  if (e.meeting) {
+    const m = e.meeting
+    return {
+      id: m.id,
+      title: m.meeting_title,
+      contentType: 3,
+      courseType: '',
+      meetingType: m.meeting_type,
+      addressList: (parseList(m.addresses) as unknown[]).filter((a): a is string => typeof a === 'string').map((addressName) => ({ addressName })),
+      pushTime: m.start_time.slice(0, 10),
+      cover: m.meeting_cover ? pic(m.meeting_cover) : '',
+      viewCount: m.view_count,
+      commentCount: 0,
+      hotWord: m.hot_word,
+      doctorList: [],
+      categoryList: [{ categoryId: 1, categoryName: '学术会议' }],
+      subCourseList: [],
+    }
+  }
   const src = e.course ?? e.article!
   const course = e.course
   return {

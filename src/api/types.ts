@@ -457,6 +457,8 @@ export interface StudyProgress {
   lastCourseScheduleId?: Id | null
   /** Seconds into that lesson. */
   lastCourseTime?: number | null
+  /** Seconds studied so far, over every lesson. */
+  time?: number | null
 }
 
 /** The progress report the course page posts while a lesson plays. */

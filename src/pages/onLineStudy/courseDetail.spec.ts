@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
+import { envelope, fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import type { CommentRecord, CourseDetail, CourseLesson } from '@/api/types'
@@ -79,7 +79,9 @@ async function open(setup: Setup = {}, query: Record<string, string> = { courseI
   net.handle((c) => {
     if (c.path === DETAILS) return setup.detail === 'pending' ? undefined : { data: setup.detail ?? { success: true, body: course() } }
     if (c.path === LESSONS) return { data: setup.lessons ?? { success: true, body: lessons(3) } }
-    if (c.path === RECORD && c.req.method === 'GET') return { data: setup.record ?? { success: true, body: { lastCourseScheduleId: '', lastCourseTime: 0 } } }
+    if (c.path === RECORD && c.req.method === 'GET') {
+      return setup.record === 'pending' ? undefined : { data: setup.record ?? { success: true, body: { lastCourseScheduleId: '', lastCourseTime: 0 } } }
+    }
     if (c.path === RECOMMEND && setup.recommend) return { data: setup.recommend }
     if (c.path === RECOMMEND) return { data: { success: true, body: [{ id: 2005, courseTitle: '分叉病变双支架术式比较', pushTime: '2026-12-20 09:00:00', doctorInfo: [{ doctorName: '张晓燕' }] }] } }
     if (c.path === VISIT) return { data: { success: true, body: 'v-77' } }
@@ -267,6 +269,24 @@ describe('study reports', () => {
     expect(reports()).toHaveLength(1)
     await emitFromPlayer(p, 'onPlay')
     expect(reports()[1]).toMatchObject({ lastCourseScheduleId: 303, lastCourseTime: null })
+  })
+
+  it.each([
+    ['no record', { lastCourseScheduleId: '', lastCourseTime: 0 }, 2, 0],
+    ['a record of another lesson', { lastCourseScheduleId: 302, lastCourseTime: 90 }, 2, 0],
+    ['a record of the lesson tapped', { lastCourseScheduleId: 303, lastCourseTime: 90 }, 2, 90],
+    ['a record of another lesson, the first one tapped', { lastCourseScheduleId: 302, lastCourseTime: 90 }, 0, 0],
+  ])('a lesson tapped before the resume reply (%s) is the one that plays and is credited', async (_, record, tapped, second) => {
+    const p = await open({ record: 'pending' })
+    await p.wrapper.findAll('[data-test="lesson-row"]')[tapped].trigger('click')
+    await p.settle()
+    net.pending(RECORD)[0].reply(envelope(record))
+    await p.settle()
+    expect(player(p).props('currentPlayIndex')).toBe(tapped)
+    expect(player(p).props('videoSrc')).toBe(`http://host/pics/video/${tapped + 1}.webm`)
+    expect(player(p).props('seekTime')).toBe(second)
+    await emitFromPlayer(p, 'onPlay')
+    expect(reports()[0]).toMatchObject({ lastCourseScheduleId: 301 + tapped })
   })
 
   it('goes on reporting when the lesson playing is tapped in the catalogue', async () => {

@@ -26,8 +26,12 @@ function recordingCanvas() {
       log.push('stroke')
     },
     fillRect() {},
-    drawImage(img: { src: string }, x: number, y: number, w: number, h: number) {
-      log.push(`image ${img.src} ${x},${y} ${w}x${h}`)
+    drawImage(img: { src: string }, ...a: number[]) {
+      // The nine-argument form names the part of the picture taken first.
+      const [x, y, w, h] = a.slice(-4)
+      const [sx, sy, sw, sh] = a.map((n) => Math.round(n))
+      const part = a.length === 8 ? ` from ${sx},${sy} ${sw}x${sh}` : ''
+      log.push(`image ${img.src} ${x},${y} ${w}x${h}${part}`)
     },
     fillText(text: string, x: number, y: number) {
       log.push(`text "${text}" ${x},${y} ${ctx.font} ${ctx.fillStyle}`)
@@ -55,6 +59,26 @@ const text = (content: string, y: number, extra: Partial<PosterElement> = {}): P
   ({ type: 'text', content, x: 38, y, width: 560, height: 200, color: '#20232b', fontSize: 40, lineHeight: 56, bold: true, ...extra }) as PosterElement
 
 afterEach(() => vi.useRealTimers())
+
+describe('a picture drawn to cover its box', () => {
+  it.each([
+    ['wider than the box: the sides are cut', 600, 300, 'from 33,0 533x300'],
+    ['taller than the box: top and foot are cut', 300, 600, 'from 0,216 300x169'],
+    ['of the box shape: all of it', 1120, 630, 'from 0,0 1120x630'],
+  ])('%s', async (_, w, h, part) => {
+    const { canvas, log } = recordingCanvas()
+    const cover = { ...pic('/pics/cover.svg', 38, 99, 560, 315), fit: 'cover' } as PosterElement
+    await drawPoster([cover], {
+      width: 636,
+      height: 921,
+      pixelRatio: 1,
+      createCanvas: () => canvas,
+      loadImage: (src) => Promise.resolve({ src, naturalWidth: w, naturalHeight: h } as unknown as HTMLImageElement),
+      toURL: async () => 'blob:poster',
+    })
+    expect(log.filter((l) => l.startsWith('image'))).toEqual([`image /pics/cover.svg 38,99 560x315 ${part}`])
+  })
+})
 
 describe('poster', () => {
   it('draws the background, then its childs in order, skipping a picture that fails to load', async () => {

@@ -13,6 +13,8 @@ export interface PosterImageElement {
   lineWidth?: number
   lineColor?: string
   path: string
+  /** "cover": the picture keeps its shape and is cut to the box; else it is stretched to it. */
+  fit?: 'fill' | 'cover'
   /** Elements drawn over this one, in order. */
   childs?: PosterElement[]
 }
@@ -94,6 +96,18 @@ function roundedRect(ctx: DrawingContext, x: number, y: number, w: number, h: nu
   ctx.closePath()
 }
 
+/** The centred part of the picture that has the box's shape; null when its size is unknown. */
+function coverPart(img: CanvasImageSource, w: number, h: number): [number, number, number, number] | null {
+  const size = img as { naturalWidth?: number; naturalHeight?: number; width?: unknown; height?: unknown }
+  const iw = Number(size.naturalWidth || size.width) || 0
+  const ih = Number(size.naturalHeight || size.height) || 0
+  if (!iw || !ih || !w || !h) return null
+  const scale = Math.max(w / iw, h / ih)
+  const sw = w / scale
+  const sh = h / scale
+  return [(iw - sw) / 2, (ih - sh) / 2, sw, sh]
+}
+
 function drawPicture(ctx: DrawingContext, el: PosterImageElement, img: CanvasImageSource | undefined): void {
   const radius = el.radius ?? 0
   if (img) {
@@ -102,7 +116,9 @@ function drawPicture(ctx: DrawingContext, el: PosterImageElement, img: CanvasIma
       roundedRect(ctx, el.x, el.y, el.width, el.height, radius)
       ctx.clip()
     }
-    ctx.drawImage(img, el.x, el.y, el.width, el.height)
+    const part = el.fit === 'cover' ? coverPart(img, el.width, el.height) : null
+    if (part) ctx.drawImage(img, ...part, el.x, el.y, el.width, el.height)
+    else ctx.drawImage(img, el.x, el.y, el.width, el.height)
     ctx.restore()
   }
   if ((el.lineWidth ?? 0) > 0) {

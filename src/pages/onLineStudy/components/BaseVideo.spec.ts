@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { Slider } from 'vant'
@@ -114,6 +114,9 @@ describe('the play gate', () => {
     expect(has('player-loading')).toBe(false)
     expect(videoEl().currentTime).toBe(95)
     expect(play).toHaveBeenCalledTimes(1)
+    // The page hears of it once the element really plays.
+    expect(emitted('onPlay')).toHaveLength(0)
+    await fire('playing')
     expect(emitted('onPlay')).toHaveLength(1)
     // The element can play again after every seek; that starts nothing more.
     await fire('canplay')
@@ -129,6 +132,7 @@ describe('the play gate', () => {
     await click('player-play')
     expect(videoEl().currentTime).toBe(40)
     expect(play).toHaveBeenCalledTimes(1)
+    await fire('playing')
     expect(emitted('onPlay')).toHaveLength(1)
     expect(has('player-cover')).toBe(false)
   })
@@ -139,6 +143,7 @@ async function playing(props: Record<string, unknown> = {}) {
   await player(props)
   await fire('canplay')
   await click('player-play')
+  await fire('playing')
 }
 
 describe('controls while playing', () => {
@@ -165,6 +170,7 @@ describe('controls while playing', () => {
     await nextTick()
     expect(w.find('[data-test="player-title"]').text()).toBe('第2节')
     await fire('canplay')
+    await fire('playing')
     expect(emitted('onPlay')).toHaveLength(2)
   })
 
@@ -226,10 +232,12 @@ describe('controls while playing', () => {
     await nextTick()
     expect(slider.props('modelValue')).toBe(25)
     expect(videoEl().currentTime).toBe(12)
+    await fire('pause')
     slider.vm.$emit('change', 40)
     await nextTick()
     expect(videoEl().currentTime).toBe(80)
     expect(play).toHaveBeenCalledTimes(2)
+    await fire('playing')
     expect(emitted('onPlay')).toHaveLength(2)
   })
 
@@ -243,6 +251,48 @@ describe('controls while playing', () => {
     expect(has('player-top')).toBe(true)
     expect(w.find('[data-test="player-time"]').text()).toBe('00:00/00:08')
     expect(emitted('changeIndex')).toHaveLength(0)
+  })
+})
+
+describe('study time is reported only while the video really plays', () => {
+  it('a play() the browser refuses: the paused state with the play button, and no start for the page', async () => {
+    play.mockImplementation(() => Promise.reject(new DOMException('refused', 'NotAllowedError')))
+    signIn()
+    await player()
+    await fire('canplay')
+    await click('player-play')
+    await flushPromises()
+    expect(play).toHaveBeenCalledTimes(1)
+    expect(w.find('[data-test="player-toggle"]').attributes('aria-label')).toBe('播放')
+    expect(has('player-top')).toBe(true)
+    expect(emitted('onPlay')).toHaveLength(0)
+  })
+
+  it.each([
+    ['pause', async () => fire('pause'), 'onPause'],
+    ['ended', async () => fire('ended'), 'onEnded'],
+    ['error', async () => fire('error'), 'onPause'],
+    ['a wait of over 3 s', async () => {
+      await fire('waiting')
+      vi.advanceTimersByTime(3000)
+    }, 'onPause'],
+  ])('stops on %s, and a new `playing` starts the reports again', async (_, happen, event) => {
+    await playing()
+    expect(emitted('onPlay')).toHaveLength(1)
+    await happen()
+    expect(emitted(event)).toHaveLength(1)
+    await fire('playing')
+    expect(emitted('onPlay')).toHaveLength(2)
+  })
+
+  it('a short wait or a second `playing` changes nothing', async () => {
+    await playing()
+    await fire('waiting')
+    vi.advanceTimersByTime(2900)
+    await fire('playing')
+    vi.advanceTimersByTime(5000)
+    expect(emitted('onPause')).toHaveLength(0)
+    expect(emitted('onPlay')).toHaveLength(1)
   })
 })
 

@@ -63,6 +63,8 @@ export function useCourseComments(contentId: Ref<string>, contentType: number, o
       if (!res) return
       if (succeeded(res)) {
         commentContent.value = ''
+        // The count moves with the send itself; the reloaded list then confirms it.
+        commentCount.value += 1
         showToast({ title: '发送评论成功', icon: 'none' })
         isCommentInput.value = false
         replyData.value = null

@@ -90,7 +90,8 @@ export function posterElements(input: PosterInput): PosterImageElement {
   const imgWidth = input.imgWidth ?? 560
   const imgHeight = input.imgHeight ?? 315
   const childs: PosterElement[] = [
-    picture((POSTER_WIDTH - imgWidth) / 2, 99, imgWidth, imgHeight, input.imageUrl ?? ''),
+    // Covers come in many shapes: cut to the box, never stretched.
+    { ...picture((POSTER_WIDTH - imgWidth) / 2, 99, imgWidth, imgHeight, input.imageUrl ?? ''), fit: 'cover' },
     ...headingLines(input.hytitle ?? '', 434, HEADING),
     ...subtitleLines(input.hysubtitle ?? '', 506, SUBTITLE),
     text(LEFT, 434, TITLE, input.title ?? ''),
