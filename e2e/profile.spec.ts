@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, signIn, USERS, freshMobile } from './fixtures'
+import { completeAccount, consentGiven, giveMessages, signIn, USERS, freshMobile, topPage } from './fixtures'
+import { holdReply } from './lateReply'
 
 // Tests that read or change messages use an account of their own: the backend is shared by workers.
 const meTab = (page: Page) => page.locator('.profile:visible')
@@ -124,4 +125,23 @@ test('pulling the message list down reloads its first page and says so', async (
   await expect(page.locator('.van-toast')).toHaveText('刷新成功')
   await expect(rows(page)).toHaveCount(25)
   expect(sent.map((b) => JSON.parse(b))).toEqual([{ page: 1, pageSize: 25, status: '' }])
+})
+
+test('a late mark-read reply, after the user left the message centre, does not open the meeting', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  await giveMessages(page.request, mobile)
+  await topPage(page).locator('[data-test="bell"]').click()
+  const meeting = topPage(page).locator('[data-test="message"]', { hasText: '2024中国心血管病年会直播预告' })
+  const read = await holdReply(page, '**/platform-service/notice/update')
+  await meeting.click()
+  await read.sent
+  await topPage(page).locator('[data-test="back"]').click()
+  await expect(topPage(page).locator('.profile')).toBeVisible()
+
+  await read.release()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await expect(topPage(page).locator('.profile')).toBeVisible()
+  await expect(page.locator('.meetingDetails')).toHaveCount(0)
 })

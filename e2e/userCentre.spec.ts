@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile, completeAccount } from './fixtures'
+import { consentGiven, signIn, freshMobile, completeAccount, topPage } from './fixtures'
+import { settled } from './lateReply'
 
 // Every test changes server state, so each uses an account of its own.
 
@@ -197,4 +198,22 @@ test('signed out, settings offer the agreements, and the push switch stays off w
   await page.screenshot({ path: test.info().outputPath('agreement.png') })
   await agreement.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
+})
+
+test('back during the feedback page\'s success wait leaves 设置 on top when the wait ends', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  await topPage(page).locator('[data-test="settings"]').click()
+  await topPage(page).locator('.settingsItem', { hasText: '意见反馈' }).click()
+  const feedback = topPage(page).locator('.feedback')
+  await feedback.locator('textarea').fill('课程播放页希望支持倍速')
+  await feedback.locator('[data-test="submit"]').click()
+  await expect(page.locator('.van-toast')).toContainText('您的意见已反馈成功，感谢您的支持！')
+  await topPage(page).locator('.ov-title-bar__back').click()
+  await expect(topPage(page).locator('.settings')).toBeVisible()
+
+  await settled(page)
+  await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
+  await expect(topPage(page).locator('.settings')).toBeVisible()
 })
