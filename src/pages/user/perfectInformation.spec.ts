@@ -321,6 +321,16 @@ describe('completion submit', () => {
   })
 })
 
+describe('a text the server had to cut', () => {
+  it('is told in place of the plain success', async () => {
+    net.on(EDIT, { success: true, msg: '昵称超过30个字，已保存前30个字', body: {} })
+    await open()
+    await button('提交')!.trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['昵称超过30个字，已保存前30个字'])
+  })
+})
+
 describe('a late reply', () => {
   it.each([
     ['edit', {}, EDIT],
