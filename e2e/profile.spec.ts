@@ -145,3 +145,43 @@ test('a late mark-read reply, after the user left the message centre, does not o
   await expect(topPage(page).locator('.profile')).toBeVisible()
   await expect(page.locator('.meetingDetails')).toHaveCount(0)
 })
+
+test('while the first page of messages hangs, the bar and its back stay usable; a failed page offers a new try', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  await giveMessages(page.request, mobile)
+  const isList = (body: string | null) => JSON.parse(body ?? '{}').pageSize === 25
+  // The list request never answers; the unread count does.
+  await page.route('**/platform-service/notice/queryPage', (route) => (isList(route.request().postData()) ? undefined : route.continue()))
+  const listAsked = page.waitForRequest((r) => r.url().includes('/notice/queryPage') && isList(r.postData()))
+  await topPage(page).locator('[data-test="bell"]').click()
+  await listAsked
+  await expect(topPage(page).locator('.Loading')).toBeVisible()
+  await inPlace(page, 'myMessage')
+  await page.screenshot({ path: test.info().outputPath('message-centre-hung.png') })
+  await topPage(page).locator('[data-test="back"]').click()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+
+  await page.unroute('**/platform-service/notice/queryPage')
+  await page.route('**/platform-service/notice/queryPage', (route) => (isList(route.request().postData()) ? route.abort('internetdisconnected') : route.continue()))
+  await topPage(page).locator('[data-test="bell"]').click()
+  await expect(topPage(page).locator('[data-test="list-failed"]')).toContainText('加载失败')
+  await page.screenshot({ path: test.info().outputPath('message-centre-failed.png') })
+  await page.unroute('**/platform-service/notice/queryPage')
+  await topPage(page).locator('[data-test="list-retry"]').click()
+  await expect(rows(page)).toHaveCount(25)
+})
+
+test('an offline pull on the message list keeps the rows and says the refresh failed', async ({ page }) => {
+  await signIn(page, USERS.second, { path: '/pages/myMessage/myMessage' })
+  await expect(rows(page)).toHaveCount(25)
+  await page.route('**/platform-service/notice/queryPage', (route) => route.abort('internetdisconnected'))
+  const box = (await rows(page).first().boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 })
+  await page.mouse.up()
+  await expect(page.locator('.van-toast')).toHaveText('刷新失败，请检查网络后重试')
+  await expect(rows(page)).toHaveCount(25)
+})
