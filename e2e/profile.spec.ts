@@ -185,3 +185,20 @@ test('an offline pull on the message list keeps the rows and says the refresh fa
   await expect(page.locator('.van-toast')).toHaveText('刷新失败，请检查网络后重试')
   await expect(rows(page)).toHaveCount(25)
 })
+
+test('a picture address that does not load shows the default avatar on the me tab', async ({ page }) => {
+  const mobile = freshMobile()
+  const t = await completeAccount(page.request, mobile)
+  const form = { userId: t.userId, realName: '林晓雯', gender: '2', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,', positionId: '3', email: 'lin.xw@hx-demo.cn', grassrootsFlag: '1' }
+  const saved = await page.request.post('/platform-service/user/detail/v1/userInfo/edit', {
+    headers: { authorization: `Bearer ${t.access_token}` },
+    data: { ...form, avatar: '/pics/avatar/removed-long-ago.png' },
+  })
+  expect((await saved.json()).success).toBe(true)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  const avatar = topPage(page).locator('.userInfoComponent [data-test="avatar"]')
+  await expect(avatar).toHaveAttribute('src', '/static/defaultAvatar.png')
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await inPlace(page, 'profile')
+  await page.screenshot({ path: test.info().outputPath('me-tab-broken-avatar.png') })
+})

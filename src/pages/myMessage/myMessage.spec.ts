@@ -130,6 +130,9 @@ describe('message centre list', () => {
     expect(b.find('[data-test="unread-dot"]').exists()).toBe(false)
     expect(b.find('[data-test="time"]').text()).toBe('')
     expect(c.find('[data-test="time"]').text()).toBe('2024-03-05')
+    // A picture address that does not load gives the default picture too.
+    await b.find('img').trigger('error')
+    expect(rows()[1].find('img').attributes('src')).toBe('/static/orvia/message_icon.png')
   })
 
   it('skips rows that are not records', async () => {
