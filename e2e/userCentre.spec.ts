@@ -182,10 +182,6 @@ test('signed out, settings offer the agreements, and the push switch stays off w
   const settings = shown(page, 'settings')
   await expect(settings.locator('.settingsItem__title')).toHaveText(['关于我们', '是否开启定向推送', '《用户协议》', '《隐私政策》', '版本信息'])
   await expect(settings.locator('[data-test="sign-out"], [data-test="cancel-account"]')).toHaveCount(0)
-  const pushSwitch = settings.locator('[data-test="push-switch"]')
-  await pushSwitch.click()
-  await expect(pushSwitch).not.toHaveClass(/van-switch--loading/)
-  await expect(pushSwitch).not.toHaveClass(/van-switch--on/)
   await inPlace(page, 'settings')
   await page.screenshot({ path: test.info().outputPath('settings-signed-out.png') })
 
@@ -198,6 +194,11 @@ test('signed out, settings offer the agreements, and the push switch stays off w
   await page.screenshot({ path: test.info().outputPath('agreement.png') })
   await agreement.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
+
+  // The switch cannot be saved signed out: it asks for the sign-in, which returns to the settings.
+  const pushSwitch = shown(page, 'settings').locator('[data-test="push-switch"]')
+  await pushSwitch.click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=%2Fpages%2Fuser%2Fsettings%2Fsettings$/)
 })
 
 test('back during the feedback page\'s success wait leaves 设置 on top when the wait ends', async ({ page }) => {
