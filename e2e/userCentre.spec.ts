@@ -218,3 +218,41 @@ test('back during the feedback page\'s success wait leaves 设置 on top when th
   await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
   await expect(topPage(page).locator('.settings')).toBeVisible()
 })
+
+test('history rows with missing fields and very large counts stay readable', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  const meeting = { id: 3901, meetingTitle: '心血管影像诊断新进展（线上）', meetingType: 1, meetingAddress: '', meetingCover: '', status: 0, viewCount: null, timeStr: '', startTime: '', endTime: '' }
+  const course = {
+    id: 2901, courseType: 1, courseTitle: '冠脉介入并发症的识别与处理', courseCover: '/pics/courses/removed.png', commentCount: 99990000, viewCount: 100000000,
+    doctorInfo: [{ doctorName: '王建国', doctorAvatar: '/pics/avatar/removed.png' }],
+  }
+  await page.route('**/platform-service/user-visit-record/selectByContentType', (route) =>
+    route.fulfill({ json: { success: true, msg: '', errorCode: null, body: { meetings: [meeting], courses: [course], articles: [] } } }),
+  )
+  await topPage(page).locator('[data-test="function"]', { hasText: '观看历史' }).click()
+  const history = topPage(page).locator('.watchHistory')
+  const row = history.locator('[data-test="congress-item"]')
+  await expect(row).toHaveCount(1)
+  await expect(row.locator('[data-test="time"]')).toHaveText('')
+  await expect(row).not.toContainText('至')
+  await expect(row).not.toContainText('人观看')
+  await inPlace(page, 'watchHistory')
+  await page.screenshot({ path: test.info().outputPath('history-row-missing-fields.png') })
+
+  await history.locator('[data-test="tab"]', { hasText: '课程' }).click()
+  const courseRow = history.locator('[data-test="course-item"]')
+  await expect(courseRow.locator('[data-test="plays"]')).toHaveText('10000.00万')
+  const [comments, plays] = await Promise.all([courseRow.locator('[data-test="comments"]').boundingBox(), courseRow.locator('[data-test="plays"]').boundingBox()])
+  // Under the cover, without running into each other or past it.
+  const cover = (await courseRow.locator('.courseItem__cover').boundingBox())!
+  const apart = comments!.x + comments!.width <= plays!.x || comments!.y + comments!.height <= plays!.y
+  expect(apart).toBe(true)
+  for (const box of [comments!, plays!]) expect(box.x + box.width).toBeLessThanOrEqual(cover.x + cover.width + 0.5)
+  // One line each: a count never breaks before its 万.
+  const line = await courseRow.locator('[data-test="plays"]').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5)
+  expect(comments!.height).toBeLessThan(line * 1.5)
+  expect(plays!.height).toBeLessThan(line * 1.5)
+  await page.screenshot({ path: test.info().outputPath('history-course-large-counts.png') })
+})
