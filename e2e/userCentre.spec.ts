@@ -106,7 +106,8 @@ test('history, collections, attendance, settings, feedback and sign-out', async 
   const attend = shown(page, 'attendRecord')
   const rows = attend.locator('[data-test="congress-item"]')
   await expect(rows.first()).toBeVisible()
-  await expect(rows.first().locator('[data-test="time"]')).toHaveText(/^\d{4}-\d\d-\d\d 至 \d{4}-\d\d-\d\d$/)
+  // Dates only; a meeting of one day shows its hours instead.
+  await expect(rows.first().locator('[data-test="time"]')).toHaveText(/^\d{4}-\d\d-\d\d( 至 \d{4}-\d\d-\d\d| \d\d:\d\d-\d\d:\d\d)$/)
   await expect(attend.locator('[data-test="credit"]').first()).toBeVisible()
   await inPlace(page, 'attendRecord')
   await page.screenshot({ path: test.info().outputPath('attendance.png') })
