@@ -257,3 +257,12 @@ test('history rows with missing fields and very large counts stay readable', asy
   expect(plays!.height).toBeLessThan(line * 1.5)
   await page.screenshot({ path: test.info().outputPath('history-course-large-counts.png') })
 })
+
+test('signed out, the pages of a user\'s own records reached by address open the sign-in page, which returns there', async ({ page }) => {
+  await consentGiven(page)
+  for (const path of ['/pages/user/watchHistory', '/pages/user/myCollection', '/pages/user/attendRecord/attendRecord', '/pages/myMessage/myMessage', '/pages/user/departmentSelector']) {
+    await page.goto(path)
+    await expect(page).toHaveURL(new RegExp(`/pages/login/login\\?isJump=1&redirectUrl=${encodeURIComponent(path)}$`))
+    await expect(topPage(page).locator('.login')).toBeVisible()
+  }
+})
