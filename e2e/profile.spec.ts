@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, signIn, USERS, freshMobile, topPage } from './fixtures'
+import { completeAccount, consentGiven, giveMessages, signIn, USERS, freshMobile, topPage } from './fixtures'
+import { holdReply } from './lateReply'
 
 // Tests that read or change messages use an account of their own: the backend is shared by workers.
 const meTab = (page: Page) => topPage(page).locator('.profile:visible')
@@ -124,4 +125,80 @@ test('pulling the message list down reloads its first page and says so', async (
   await expect(page.locator('.van-toast')).toHaveText('刷新成功')
   await expect(rows(page)).toHaveCount(25)
   expect(sent.map((b) => JSON.parse(b))).toEqual([{ page: 1, pageSize: 25, status: '' }])
+})
+
+test('a late mark-read reply, after the user left the message centre, does not open the meeting', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  await giveMessages(page.request, mobile)
+  await topPage(page).locator('[data-test="bell"]').click()
+  const meeting = topPage(page).locator('[data-test="message"]', { hasText: '2024中国心血管病年会直播预告' })
+  const read = await holdReply(page, '**/platform-service/notice/update')
+  await meeting.click()
+  await read.sent
+  await topPage(page).locator('[data-test="back"]').click()
+  await expect(topPage(page).locator('.profile')).toBeVisible()
+
+  await read.release()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await expect(topPage(page).locator('.profile')).toBeVisible()
+  await expect(page.locator('.meetingDetails')).toHaveCount(0)
+})
+
+test('while the first page of messages hangs, the bar and its back stay usable; a failed page offers a new try', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  await giveMessages(page.request, mobile)
+  const isList = (body: string | null) => JSON.parse(body ?? '{}').pageSize === 25
+  // The list request never answers; the unread count does.
+  await page.route('**/platform-service/notice/queryPage', (route) => (isList(route.request().postData()) ? undefined : route.continue()))
+  const listAsked = page.waitForRequest((r) => r.url().includes('/notice/queryPage') && isList(r.postData()))
+  await topPage(page).locator('[data-test="bell"]').click()
+  await listAsked
+  await expect(topPage(page).locator('.Loading')).toBeVisible()
+  await inPlace(page, 'myMessage')
+  await page.screenshot({ path: test.info().outputPath('message-centre-hung.png') })
+  await topPage(page).locator('[data-test="back"]').click()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+
+  await page.unroute('**/platform-service/notice/queryPage')
+  await page.route('**/platform-service/notice/queryPage', (route) => (isList(route.request().postData()) ? route.abort('internetdisconnected') : route.continue()))
+  await topPage(page).locator('[data-test="bell"]').click()
+  await expect(topPage(page).locator('[data-test="list-failed"]')).toContainText('加载失败')
+  await page.screenshot({ path: test.info().outputPath('message-centre-failed.png') })
+  await page.unroute('**/platform-service/notice/queryPage')
+  await topPage(page).locator('[data-test="list-retry"]').click()
+  await expect(rows(page)).toHaveCount(25)
+})
+
+test('an offline pull on the message list keeps the rows and says the refresh failed', async ({ page }) => {
+  await signIn(page, USERS.second, { path: '/pages/myMessage/myMessage' })
+  await expect(rows(page)).toHaveCount(25)
+  await page.route('**/platform-service/notice/queryPage', (route) => route.abort('internetdisconnected'))
+  const box = (await rows(page).first().boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 })
+  await page.mouse.up()
+  await expect(page.locator('.van-toast')).toHaveText('刷新失败，请检查网络后重试')
+  await expect(rows(page)).toHaveCount(25)
+})
+
+test('a picture address that does not load shows the default avatar on the me tab', async ({ page }) => {
+  const mobile = freshMobile()
+  const t = await completeAccount(page.request, mobile)
+  const form = { userId: t.userId, realName: '林晓雯', gender: '2', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,', positionId: '3', email: 'lin.xw@hx-demo.cn', grassrootsFlag: '1' }
+  const saved = await page.request.post('/platform-service/user/detail/v1/userInfo/edit', {
+    headers: { authorization: `Bearer ${t.access_token}` },
+    data: { ...form, avatar: '/pics/avatar/removed-long-ago.png' },
+  })
+  expect((await saved.json()).success).toBe(true)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  const avatar = topPage(page).locator('.userInfoComponent [data-test="avatar"]')
+  await expect(avatar).toHaveAttribute('src', '/static/defaultAvatar.png')
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await inPlace(page, 'profile')
+  await page.screenshot({ path: test.info().outputPath('me-tab-broken-avatar.png') })
 })

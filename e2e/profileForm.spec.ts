@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { USERS, consentGiven, login, outbox, signIn, freshMobile, topPage, animationsDone, wheelAt } from './fixtures'
+import { holdReply } from './lateReply'
 
 const ARTICLE = '/pages/index/articleDetails?id=9001'
 const ME = '/platform-service/user/detail/v1/userInfo'
@@ -372,4 +373,50 @@ test('the title picker opens at the stored entry and confirms the one the wheel 
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect(sheet).toBeHidden()
   await expect(title).toContainText(names[at + 1])
+})
+
+test('a late 点击添加 reply, after the user went back to the form, leaves the form open with the name typed', async ({ page }) => {
+  test.setTimeout(60_000)
+  const mobile = freshMobile()
+  await completedAccount(page, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  await topPage(page).locator('[data-test="edit"]').click()
+  await topPage(page).getByPlaceholder('请输入您的姓名').fill('郑一鸣医生')
+  await topPage(page).locator('[data-test="unit"]').click()
+  const unit = topPage(page).locator('.selectUnit')
+  await unit.getByPlaceholder('搜索单位').fill('查无此院')
+  await unit.getByPlaceholder('搜索单位').press('Enter')
+  const add = await holdReply(page, '**/admin-service/hospital/saveToDefaultHospital')
+  await unit.getByText('点击添加').click()
+  await add.sent
+  await unit.locator('.van-nav-bar__left').click()
+  await expect(topPage(page).locator('.perfectInformation')).toBeVisible()
+
+  await add.release()
+  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation$/)
+  await expect(topPage(page).getByPlaceholder('请输入您的姓名')).toHaveValue('郑一鸣医生')
+  await expect(topPage(page).locator('[data-test="unit"]')).toContainText('四川大学华西医院')
+})
+
+test('a late completion reply, after the user went back to the me tab, opens nothing over it', async ({ page }) => {
+  test.setTimeout(60_000)
+  await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
+  await topPage(page).locator('[data-test="function"]', { hasText: '观看历史' }).click()
+  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?/)
+  await fillShortForm(page)
+  const submit = await holdReply(page, '**/platform-service/user/detail/v1/userInfo/submit')
+  await topPage(page).getByRole('button', { name: '提交' }).click()
+  await submit.sent
+  await page.goBack()
+  await expect(topPage(page).locator('.profile')).toBeVisible()
+
+  await submit.release()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
+  await expect(topPage(page).locator('.profile')).toBeVisible()
+  await expect(page.locator('.watchHistory')).toHaveCount(0)
+  // The me tab is still the only page: back from it leaves nothing of the history behind.
+  await topPage(page).locator('[data-test="function"]', { hasText: '观看历史' }).click()
+  await expect(page).toHaveURL(/\/pages\/user\/watchHistory$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
 })

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { consentGiven, signIn, freshMobile, completeAccount, topPage } from './fixtures'
+import { settled } from './lateReply'
 
 // Every test changes server state, so each uses an account of its own.
 
@@ -105,7 +106,8 @@ test('history, collections, attendance, settings, feedback and sign-out', async 
   const attend = shown(page, 'attendRecord')
   const rows = attend.locator('[data-test="congress-item"]')
   await expect(rows.first()).toBeVisible()
-  await expect(rows.first().locator('[data-test="time"]')).toHaveText(/^\d{4}-\d\d-\d\d 至 \d{4}-\d\d-\d\d$/)
+  // Dates only; a meeting of one day shows its hours instead.
+  await expect(rows.first().locator('[data-test="time"]')).toHaveText(/^\d{4}-\d\d-\d\d( 至 \d{4}-\d\d-\d\d| \d\d:\d\d-\d\d:\d\d)$/)
   await expect(attend.locator('[data-test="credit"]').first()).toBeVisible()
   await inPlace(page, 'attendRecord')
   await page.screenshot({ path: test.info().outputPath('attendance.png') })
@@ -181,10 +183,6 @@ test('signed out, settings offer the agreements, and the push switch stays off w
   const settings = shown(page, 'settings')
   await expect(settings.locator('.settingsItem__title')).toHaveText(['关于我们', '是否开启定向推送', '《用户协议》', '《隐私政策》', '版本信息'])
   await expect(settings.locator('[data-test="sign-out"], [data-test="cancel-account"]')).toHaveCount(0)
-  const pushSwitch = settings.locator('[data-test="push-switch"]')
-  await pushSwitch.click()
-  await expect(pushSwitch).not.toHaveClass(/van-switch--loading/)
-  await expect(pushSwitch).not.toHaveClass(/van-switch--on/)
   await inPlace(page, 'settings')
   await page.screenshot({ path: test.info().outputPath('settings-signed-out.png') })
 
@@ -197,4 +195,74 @@ test('signed out, settings offer the agreements, and the push switch stays off w
   await page.screenshot({ path: test.info().outputPath('agreement.png') })
   await agreement.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
+
+  // The switch cannot be saved signed out: it asks for the sign-in, which returns to the settings.
+  const pushSwitch = shown(page, 'settings').locator('[data-test="push-switch"]')
+  await pushSwitch.click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=%2Fpages%2Fuser%2Fsettings%2Fsettings$/)
+})
+
+test('back during the feedback page\'s success wait leaves 设置 on top when the wait ends', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  await topPage(page).locator('[data-test="settings"]').click()
+  await topPage(page).locator('.settingsItem', { hasText: '意见反馈' }).click()
+  const feedback = topPage(page).locator('.feedback')
+  await feedback.locator('textarea').fill('课程播放页希望支持倍速')
+  await feedback.locator('[data-test="submit"]').click()
+  await expect(page.locator('.van-toast')).toContainText('您的意见已反馈成功，感谢您的支持！')
+  await topPage(page).locator('.ov-title-bar__back').click()
+  await expect(topPage(page).locator('.settings')).toBeVisible()
+
+  await settled(page)
+  await expect(page).toHaveURL(/\/pages\/user\/settings\/settings$/)
+  await expect(topPage(page).locator('.settings')).toBeVisible()
+})
+
+test('history rows with missing fields and very large counts stay readable', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  const meeting = { id: 3901, meetingTitle: '心血管影像诊断新进展（线上）', meetingType: 1, meetingAddress: '', meetingCover: '', status: 0, viewCount: null, timeStr: '', startTime: '', endTime: '' }
+  const course = {
+    id: 2901, courseType: 1, courseTitle: '冠脉介入并发症的识别与处理', courseCover: '/pics/courses/removed.png', commentCount: 99990000, viewCount: 100000000,
+    doctorInfo: [{ doctorName: '王建国', doctorAvatar: '/pics/avatar/removed.png' }],
+  }
+  await page.route('**/platform-service/user-visit-record/selectByContentType', (route) =>
+    route.fulfill({ json: { success: true, msg: '', errorCode: null, body: { meetings: [meeting], courses: [course], articles: [] } } }),
+  )
+  await topPage(page).locator('[data-test="function"]', { hasText: '观看历史' }).click()
+  const history = topPage(page).locator('.watchHistory')
+  const row = history.locator('[data-test="congress-item"]')
+  await expect(row).toHaveCount(1)
+  await expect(row.locator('[data-test="time"]')).toHaveText('')
+  await expect(row).not.toContainText('至')
+  await expect(row).not.toContainText('人观看')
+  await inPlace(page, 'watchHistory')
+  await page.screenshot({ path: test.info().outputPath('history-row-missing-fields.png') })
+
+  await history.locator('[data-test="tab"]', { hasText: '课程' }).click()
+  const courseRow = history.locator('[data-test="course-item"]')
+  await expect(courseRow.locator('[data-test="plays"]')).toHaveText('10000.00万')
+  const [comments, plays] = await Promise.all([courseRow.locator('[data-test="comments"]').boundingBox(), courseRow.locator('[data-test="plays"]').boundingBox()])
+  // Under the cover, without running into each other or past it.
+  const cover = (await courseRow.locator('.courseItem__cover').boundingBox())!
+  const apart = comments!.x + comments!.width <= plays!.x || comments!.y + comments!.height <= plays!.y
+  expect(apart).toBe(true)
+  for (const box of [comments!, plays!]) expect(box.x + box.width).toBeLessThanOrEqual(cover.x + cover.width + 0.5)
+  // One line each: a count never breaks before its 万.
+  const line = await courseRow.locator('[data-test="plays"]').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5)
+  expect(comments!.height).toBeLessThan(line * 1.5)
+  expect(plays!.height).toBeLessThan(line * 1.5)
+  await page.screenshot({ path: test.info().outputPath('history-course-large-counts.png') })
+})
+
+test('signed out, the pages of a user\'s own records reached by address open the sign-in page, which returns there', async ({ page }) => {
+  await consentGiven(page)
+  for (const path of ['/pages/user/watchHistory', '/pages/user/myCollection', '/pages/user/attendRecord/attendRecord', '/pages/myMessage/myMessage', '/pages/user/departmentSelector']) {
+    await page.goto(path)
+    await expect(page).toHaveURL(new RegExp(`/pages/login/login\\?isJump=1&redirectUrl=${encodeURIComponent(path)}$`))
+    await expect(topPage(page).locator('.login')).toBeVisible()
+  }
 })

@@ -154,4 +154,27 @@ describe('profile submit and edit', () => {
     const env = await call(app, 'POST', EDIT, { token, payload: { ...FORM, userId, idCard: '11010519491231002x' } })
     expect(env.success).toBe(true)
   })
+
+  const HAN29 = '张'.repeat(29)
+  it.each([
+    ['an emoji at the edge stays whole', 'nickname', HAN29 + '😀😀', HAN29 + '😀', '昵称'],
+    ['an emoji with its variation selector is not split', 'nickname', HAN29 + '❤️', HAN29, '昵称'],
+    ['a letter with a combining mark is not split', 'realName', HAN29 + 'e\u0301', HAN29, '姓名'],
+    ['a flag is not split', 'realName', HAN29 + '🇨🇳', HAN29, '姓名'],
+    ['200 characters of introduction are counted by code point', 'profile', '心'.repeat(150) + '😀'.repeat(60), '心'.repeat(150) + '😀'.repeat(50), '简介'],
+  ])('cuts an overlong text at a character: %s, and says so', async (_, field, sent, saved, label) => {
+    const env = await call(app, 'POST', EDIT, { token, payload: { ...FORM, userId, [field]: sent } })
+    expect(env.success).toBe(true)
+    expect(env.msg).toContain(label)
+    const me = await call(app, 'GET', ME, { token })
+    expect(me.body[field]).toBe(saved)
+    expect(me.body[field]).not.toMatch(/\uFFFD/)
+  })
+
+  it('keeps a text that fits, emoji included, and says nothing', async () => {
+    const nickname = '张'.repeat(27) + '😀😀😀'
+    const env = await call(app, 'POST', EDIT, { token, payload: { ...FORM, userId, nickname } })
+    expect(env).toMatchObject({ success: true, msg: '' })
+    expect((await call(app, 'GET', ME, { token })).body.nickname).toBe(nickname)
+  })
 })

@@ -50,6 +50,27 @@ const EMAIL = /^[A-Za-z0-9](?:[._%+-]*[A-Za-z0-9])*@[A-Za-z0-9.-]+\.[A-Za-z]{2,6
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
 
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/** Characters as users count them: code points, so an emoji is one. */
+function charCount(text: string): number {
+  return [...text].length
+}
+
+/** At most max code points, ending at a whole character: a letter keeps its marks, an emoji its parts. */
+function cutChars(text: string, max: number): string {
+  if (charCount(text) <= max) return text
+  let kept = ''
+  let n = 0
+  for (const { segment } of graphemes.segment(text)) {
+    const size = charCount(segment)
+    if (n + size > max) break
+    kept += segment
+    n += size
+  }
+  return kept
+}
+
 function idCardOk(id: string): boolean {
   if (/^[1-9]\d{5}\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/.test(id)) return true
   if (!/^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(id)) return false
@@ -170,9 +191,16 @@ CREATE TABLE IF NOT EXISTS avatar_uploads (
       if (userId && userId !== me.userId) return fail('只能修改自己的信息')
       const user = findUserById(db, me.userId)
       if (!user) return fail('用户不存在')
-      const text = (k: string, max: number) => str(data[k]).slice(0, max)
+      // Texts longer than their column are cut at a whole character and the reply says which.
+      const cut: string[] = []
+      const text = (k: string, max: number, label?: string) => {
+        const whole = str(data[k])
+        const kept = cutChars(whole, max)
+        if (label && kept !== whole) cut.push(`${label}超过${max}个字，已保存前${charCount(kept)}个字`)
+        return kept
+      }
 
-      const realName = text('realName', 30)
+      const realName = text('realName', 30, '姓名')
       if (!realName) return fail('姓名不能为空')
       const gender = text('gender', 8)
       if (!gender) return fail('性别不能为空')
@@ -200,7 +228,7 @@ CREATE TABLE IF NOT EXISTS avatar_uploads (
       if (avatar && !/^(https?:\/\/|\/)/.test(avatar)) return fail('头像地址错误')
 
       const fields: ProfileFields = {
-        nickname: text('nickname', 30) || user.nickname,
+        nickname: text('nickname', 30, '昵称') || user.nickname,
         real_name: realName,
         avatar: avatar || user.avatar,
         gender,
@@ -214,11 +242,11 @@ CREATE TABLE IF NOT EXISTS avatar_uploads (
         position_id: positionId,
         email,
         id_card: idCard,
-        profile: text('profile', 200),
+        profile: text('profile', 200, '简介'),
         grassroots_flag: grassroots,
       }
       const saved = updateUserProfile(db, me.userId, fields)!
-      return ok(toUserInfo(saved, (rel) => ctx.picUrl(req, rel)))
+      return { ...ok(toUserInfo(saved, (rel) => ctx.picUrl(req, rel))), msg: cut.join('；') }
     }
 
     app.post('/platform-service/user/detail/v1/userInfo/submit', async (req) => save(req))

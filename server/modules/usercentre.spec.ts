@@ -82,11 +82,16 @@ describe('viewing history', () => {
     expect((await get(HISTORY_MENU, {}, main)).body).toBe(3)
     const rows = async (contentType: number, key: string) => (await post(HISTORY, { page: 1, pageSize: 10, contentType }, main)).body[key]
     const [meetings, courses, articles] = [await rows(3, 'meetings'), await rows(2, 'courses'), await rows(1, 'articles')]
-    expect([meetings.length, courses.length, articles.length]).toEqual([2, 3, 3])
+    expect([meetings.length, courses.length, articles.length]).toEqual([10, 10, 10])
     expect(meetings[0]).toMatchObject({ meetingTitle: expect.any(String), timeStr: expect.any(String) })
     // The latest meeting attended, seen an hour ago, comes before the one before it, seen yesterday.
     const attended = (await get(ATTEND, { page: '1', pageSize: '2' }, main)).body.list.map((m: any) => m.id)
-    expect(meetings.map((m: any) => m.id)).toEqual(attended)
+    expect(meetings.slice(0, 2).map((m: any) => m.id)).toEqual(attended)
+    // Each kind has a second page, and one course has more lecturers than fit with their names.
+    const second = async (contentType: number, key: string) => (await post(HISTORY, { page: 2, pageSize: 10, contentType }, main)).body[key].length
+    for (const [kind, key] of [[3, 'meetings'], [2, 'courses'], [1, 'articles']] as const) expect(await second(kind, key)).toBeGreaterThan(1)
+    const allCourses = (await post(HISTORY, { page: 1, pageSize: 50, contentType: 2 }, main)).body.courses
+    expect(allCourses.slice(0, 10).some((c: any) => c.doctorInfo.length > 2)).toBe(true)
     expect(courses[0]).toMatchObject({ courseTitle: expect.any(String), courseCover: expect.stringContaining('/pics/') })
     expect(articles[0]).toMatchObject({ title: expect.any(String), pushTimeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
   })
@@ -113,6 +118,17 @@ describe('collections', () => {
   })
 })
 
+describe('seeded collections', () => {
+  it('give the seeded doctor a second page of meetings and some of each kind', async () => {
+    const main = (await loginAs(app, '13800138000')).access_token
+    const page = async (p: number, contentType: number, key: string) => (await post(COLLECTIONS, { page: p, pageSize: 10, contentType }, main)).body[key]
+    expect(await page(1, 3, 'meetings')).toHaveLength(10)
+    expect((await page(2, 3, 'meetings')).length).toBeGreaterThan(0)
+    expect((await page(1, 2, 'courses')).length).toBeGreaterThan(0)
+    expect((await page(1, 1, 'articles')).length).toBeGreaterThan(0)
+  })
+})
+
 describe('attendance records', () => {
   it('lists the seeded account’s meetings with places, server times and the credit flag, newest first', async () => {
     const main = (await loginAs(app, '13800138000')).access_token
@@ -127,7 +143,13 @@ describe('attendance records', () => {
       addressList: expect.any(Array),
       creditFlag: expect.any(Number),
     })
-    expect(r.body.list[0].timeStr).toBeUndefined()
+    // A meeting of one day carries its hours as one text; one over several days has none.
+    const oneDay = r.body.list.filter((m: any) => m.startTime.slice(0, 10) === m.endTime.slice(0, 10))
+    const longer = r.body.list.filter((m: any) => m.startTime.slice(0, 10) !== m.endTime.slice(0, 10))
+    expect(oneDay.length).toBeGreaterThan(0)
+    expect(longer.length).toBeGreaterThan(0)
+    for (const m of oneDay) expect(m.timeStr).toBe(`${m.startTime.slice(0, 16)}-${m.endTime.slice(11, 16)}`)
+    for (const m of longer) expect(m.timeStr).toBeUndefined()
   })
 
   it('finds by keyword, and a new account has none until the test hook gives them', async () => {

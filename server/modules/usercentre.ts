@@ -99,26 +99,33 @@ function giveAttendance(db: Database.Database, userId: string, count?: number): 
   return rows.length
 }
 
-function latestIds(db: Database.Database, table: 'articles' | 'courses'): number[] {
+function latestIds(db: Database.Database, table: 'articles' | 'courses', limit = 14): number[] {
   if (!tableExists(db, table)) return []
   const sql =
     table === 'articles'
-      ? 'SELECT id FROM articles WHERE status = 0 AND content_type = 1 ORDER BY publish_time DESC, id DESC LIMIT 8'
-      : 'SELECT id FROM courses WHERE status = 0 ORDER BY push_time DESC, id DESC LIMIT 8'
-  return (db.prepare(sql).all() as { id: number }[]).map((r) => r.id)
+      ? 'SELECT id FROM articles WHERE status = 0 AND content_type = 1 ORDER BY publish_time DESC, id DESC LIMIT ?'
+      : 'SELECT id FROM courses WHERE status = 0 ORDER BY push_time DESC, id DESC LIMIT ?'
+  return (db.prepare(sql).all(limit) as { id: number }[]).map((r) => r.id)
+}
+
+function latestOf(db: Database.Database): Record<ListKind, number[]> {
+  return { 3: attendableMeetings(db).map((m) => m.id), 2: latestIds(db, 'courses'), 1: latestIds(db, 'articles') }
+}
+
+/** `count` entries of one kind for a seed plan, one a day apart, the first `firstHoursAgo` hours ago. */
+function daily(kind: ListKind, count: number, firstHoursAgo: number): [ListKind, number, number][] {
+  return Array.from({ length: count }, (_, i) => [kind, i, firstHoursAgo + 24 * i])
 }
 
 /**
- * A seeded doctor's recent viewing: [kind, index into the latest contents of that kind, hours ago].
- * The newest visit decides the tab the history opens on.
+ * A seeded doctor's viewing or collections: [kind, index into the latest contents of that kind,
+ * hours ago]. The newest entry decides the tab the page opens on.
  */
-function seedVisits(db: Database.Database, userId: string, plan: [ListKind, number, number][]): void {
-  const ids: Record<ListKind, number[]> = {
-    3: attendableMeetings(db).map((m) => m.id),
-    2: latestIds(db, 'courses'),
-    1: latestIds(db, 'articles'),
-  }
-  const insert = db.prepare('INSERT INTO content_visits (user_id, content_type, content_id, visit_time) VALUES (?, ?, ?, ?)')
+function seedRecords(db: Database.Database, table: 'content_visits' | 'content_collects', userId: string, plan: [ListKind, number, number][]): void {
+  if (!tableExists(db, table)) return
+  const ids = latestOf(db)
+  const time = table === 'content_visits' ? 'visit_time' : 'create_time'
+  const insert = db.prepare(`INSERT OR IGNORE INTO ${table} (user_id, content_type, content_id, ${time}) VALUES (?, ?, ?, ?)`)
   for (const [kind, at, hoursAgo] of plan) {
     const id = ids[kind][at]
     if (id !== undefined) insert.run(userId, kind, String(id), serverTime(new Date(Date.now() - hoursAgo * 3_600_000)))
@@ -129,13 +136,12 @@ function seed(db: Database.Database): void {
   // 张振华 went to every meeting so far, 李静怡 to the latest four.
   giveAttendance(db, '100001')
   giveAttendance(db, '100002', 4)
-  if (!tableExists(db, 'content_visits')) return
-  seedVisits(db, '100001', [
-    [3, 0, 1], [1, 0, 3], [2, 0, 5], [1, 1, 9], [3, 1, 26], [2, 2, 30], [1, 3, 52], [2, 1, 75],
-  ])
-  seedVisits(db, '100002', [
+  // Enough of each kind for a second page (ten to a page); the meeting seen an hour ago is the newest.
+  seedRecords(db, 'content_visits', '100001', [...daily(3, 12, 1), ...daily(1, 13, 3), ...daily(2, 12, 5)])
+  seedRecords(db, 'content_visits', '100002', [
     [2, 1, 2], [1, 2, 6], [3, 2, 20], [2, 3, 28], [1, 4, 49],
   ])
+  seedRecords(db, 'content_collects', '100001', [...daily(3, 12, 2), ...daily(1, 3, 30), ...daily(2, 2, 40)])
 }
 
 const usercentre: ServerModule = {
@@ -268,7 +274,10 @@ const usercentre: ServerModule = {
       if (key) rows = rows.filter((m) => m.meeting_title.includes(key) || m.hot_word.includes(key))
       const now = serverTime(new Date())
       const body = pageOf(rows, page, pageSize)
-      return ok({ count: body.count, list: body.list.map((m) => meetingItem(req, m, now)) })
+      // A meeting of one day is named by its hours; one over several days by its dates, as the app draws them.
+      const oneDay = (m: MeetingRow) => m.start_time.slice(0, 10) === m.end_time.slice(0, 10)
+      const list = body.list.map((m) => (oneDay(m) ? { ...meetingItem(req, m, now), timeStr: timeStrOf(m) } : meetingItem(req, m, now)))
+      return ok({ count: body.count, list })
     })
 
     app.get('/platform-service/push-switch/detail', async (req) => {

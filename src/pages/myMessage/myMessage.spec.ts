@@ -130,6 +130,9 @@ describe('message centre list', () => {
     expect(b.find('[data-test="unread-dot"]').exists()).toBe(false)
     expect(b.find('[data-test="time"]').text()).toBe('')
     expect(c.find('[data-test="time"]').text()).toBe('2024-03-05')
+    // A picture address that does not load gives the default picture too.
+    await b.find('img').trigger('error')
+    expect(rows()[1].find('img').attributes('src')).toBe('/static/orvia/message_icon.png')
   })
 
   it('skips rows that are not records', async () => {
@@ -163,12 +166,35 @@ describe('message centre list', () => {
     expect(listCalls().at(-1)!.req.data).toMatchObject({ page: 2 })
   })
 
-  it('the loading layer goes when the first request fails', async () => {
+  it('the loading layer covers the list only: the bar and its back stay usable meanwhile', async () => {
+    await open()
+    const layer = page.wrapper.find('.Loading')
+    expect(layer.exists()).toBe(true)
+    expect(page.wrapper.find('.myMessage__body .Loading').exists()).toBe(true)
+    expect(page.wrapper.find('.myMessage__bar .Loading').exists()).toBe(false)
+  })
+
+  it('a failed first page goes from the loading layer to a failure view that pulls or taps to try again', async () => {
     await open()
     pendingList()[0].fail()
     await page.settle()
     expect(page.wrapper.find('.Loading').exists()).toBe(false)
-    expect(page.wrapper.text()).toContain('暂无相关内容')
+    expect(page.wrapper.text()).not.toContain('暂无相关内容')
+    expect(page.wrapper.find('[data-test="list-failed"]').text()).toContain('加载失败')
+    expect(scroll().exists()).toBe(true)
+    scroll().vm.$emit('refresh')
+    await answer(all(3))
+    expect(rows()).toHaveLength(3)
+    expect(page.wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+  })
+
+  it('the failure view’s 重新加载 asks for the first page again', async () => {
+    await open()
+    pendingList()[0].fail()
+    await page.settle()
+    await page.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await answer(all(2))
+    expect(rows()).toHaveLength(2)
   })
 })
 
@@ -240,6 +266,29 @@ describe('message centre tabs and refresh', () => {
     expect(scroll().props('isRefresh')).toBe(false)
     expect(toasts().includes('刷新成功')).toBe(ok)
     expect(rows()).toHaveLength(ok ? 1 : 25)
+  })
+
+  it('a failed first page of the other tab does not leave the former tab’s rows in place', async () => {
+    await open()
+    await answer(all(30))
+    page.wrapper.findAll('[data-test="tab"]')[1].trigger('click')
+    await page.settle()
+    pendingList()[0].fail()
+    await page.settle()
+    expect(rows()).toHaveLength(0)
+    expect(page.wrapper.find('[data-test="list-failed"]').exists()).toBe(true)
+  })
+
+  it('a refresh that gets no reply (offline) keeps the rows and says it failed', async () => {
+    await open()
+    await answer(all(30))
+    scroll().vm.$emit('refresh')
+    await page.settle()
+    pendingList()[0].fail()
+    await page.settle()
+    expect(scroll().props('isRefresh')).toBe(false)
+    expect(toasts()).toEqual(['刷新失败，请检查网络后重试'])
+    expect(rows()).toHaveLength(25)
   })
 })
 

@@ -1,3 +1,4 @@
+import { setStorageSync } from '@/platform/storage'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { unmountPage, type MountedPage } from '@/test/mountPage'
@@ -42,6 +43,7 @@ beforeEach(async () => {
   handedBack.length = 0
   $on('updateData', onUpdate)
   net = fakeTransport()
+  setStorageSync('token', 'at-1')
   page = await openAbove('/pages/user/departmentSelector')
   w = page.wrapper
   net.pending(DEPT)[0].reply({ success: true, body: TREE })

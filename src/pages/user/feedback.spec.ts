@@ -85,16 +85,17 @@ describe('feedback', () => {
   })
 
   it.each([
-    ['a refused reply', (c: FakeCall) => c.reply(envelope(false))],
-    ['a request that fails', (c: FakeCall) => c.fail()],
-  ])('%s changes nothing and shows nothing; the text stays for another try', async (_what, reply) => {
+    ['a refused reply', (c: FakeCall) => c.reply({ ...envelope(false), msg: '反馈内容不能超过200字' }), '反馈内容不能超过200字'],
+    ['a refused reply without a message', (c: FakeCall) => c.reply({ ...envelope(false), msg: '' }), '提交失败，请稍后重试'],
+    ['a request that fails', (c: FakeCall) => c.fail(), '提交失败，请稍后重试'],
+  ])('%s says so; the text stays for another try', async (_what, reply, told) => {
     await type('视频课程希望支持倍速播放')
     await submit().trigger('click')
     await page.settle()
     reply(sent()[0])
     await page.settle()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => o)).toEqual([{ title: told, icon: 'none' }])
     expect(topRoute()).toBe('pages/user/feedback')
     expect((textarea().element as HTMLTextAreaElement).value).toBe('视频课程希望支持倍速播放')
     await submit().trigger('click')

@@ -6,7 +6,7 @@ import { showModal } from '@/platform/ui'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/events'
 import { chooseImage } from '@/platform/device'
-import { getCurrentPages } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack } from '@/platform/pageStack'
 import { isTabbar } from '@/utils/redirect'
 import { useStore } from '@/store'
 import { BELOW, openAbove, topRoute as top } from '@/test/ProfilePageStack'
@@ -300,12 +300,54 @@ describe('completion submit', () => {
     expect(net.to(SUBMIT)).toHaveLength(2)
   })
 
+  it('shows 提交 busy while the reply is on its way', async () => {
+    await open({ popFlag: '1', isLogin: '0' })
+    await button('提交')!.trigger('click')
+    await settle()
+    expect(button('提交')!.attributes('disabled')).toBeDefined()
+    expect(button('提交')!.attributes('aria-busy')).toBe('true')
+    net.pending(SUBMIT)[0].reply({ success: false, msg: '单位不存在' })
+    await settle()
+    expect(button('提交')!.attributes('disabled')).toBeUndefined()
+    expect(button('提交')!.attributes('aria-busy')).toBeUndefined()
+  })
+
   it('跳过 continues to redirectUrl without saving', async () => {
     await open({ popFlag: '1', isLogin: '0', isJump: '1', redirectUrl: '/pages/index/articleDetails?id=7' })
     await button('跳过')!.trigger('click')
     await settle()
     expect(isTabbar).toHaveBeenCalledWith('/pages/index/articleDetails?id=7')
     expect(net.to(SUBMIT)).toHaveLength(0)
+  })
+})
+
+describe('a text the server had to cut', () => {
+  it('is told in place of the plain success', async () => {
+    net.on(EDIT, { success: true, msg: '昵称超过30个字，已保存前30个字', body: {} })
+    await open()
+    await button('提交')!.trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['昵称超过30个字，已保存前30个字'])
+  })
+})
+
+describe('a late reply', () => {
+  it.each([
+    ['edit', {}, EDIT],
+    ['completion', { popFlag: '1', isLogin: '0', isJump: '1', redirectUrl: '/pages/user/watchHistory' }, SUBMIT],
+  ])('of the %s submit, after the user went back, moves nobody but keeps the saved record', async (_, query, path) => {
+    await open(query)
+    await button('提交')!.trigger('click')
+    await settle()
+    const call = net.pending(path)[0]
+    await navigateBack(1)
+    await settle()
+    expect(top()).toBe(BELOW.slice(1))
+    call.reply({ success: true, body: {} })
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([BELOW.slice(1)])
+    expect(isTabbar).not.toHaveBeenCalled()
+    expect(useStore().userInfo).toMatchObject({ realName: '周敏', popFlag: false })
   })
 })
 
@@ -349,6 +391,8 @@ describe('switch account', () => {
     await form().find('.van-nav-bar__right').trigger('click')
     await settle()
     expect(top()).toBe('pages/login/login')
+    // The sign-in page takes the form's place: back does not return to the old user's form.
+    expect(getCurrentPages().map((p) => p.route)).toEqual([BELOW.slice(1), 'pages/login/login'])
     expect(store.loginSuccess).toBe(false)
     expect(getStorageSync('token')).toBeUndefined()
     vi.advanceTimersByTime(1000)

@@ -74,4 +74,22 @@ describe('introduction editor', () => {
     await area.setValue('心'.repeat(201))
     expect(page.wrapper.find('[data-test="count"]').text()).toBe('200/200')
   })
+
+  const HAN = '心'.repeat(150)
+  it.each([
+    ['emoji count one each', HAN + '😀'.repeat(50), HAN + '😀'.repeat(50), '200/200'],
+    ['emoji past the cap are not taken', HAN + '😀'.repeat(60), HAN + '😀'.repeat(50), '200/200'],
+    ['an emoji with its variation selector is not split at the edge', '心'.repeat(199) + '❤️', '心'.repeat(199), '199/200'],
+    ['a letter with a combining mark is not split at the edge', '心'.repeat(199) + 'e\u0301', '心'.repeat(199), '199/200'],
+    ['a combining mark that fits stays with its letter', '心'.repeat(198) + 'e\u0301', '心'.repeat(198) + 'e\u0301', '200/200'],
+  ])('counts and caps by character: %s', async (_, typed, kept, count) => {
+    page = await openAbove('/pages/user/reviseIntroduction')
+    const area = page.wrapper.find('textarea')
+    await area.setValue(typed)
+    expect((area.element as HTMLTextAreaElement).value).toBe(kept)
+    expect(page.wrapper.find('[data-test="count"]').text()).toBe(count)
+    await save()
+    expect(handedBack).toEqual([{ profile: kept }])
+  })
 })
+

@@ -1,3 +1,4 @@
+import { setStorageSync } from '@/platform/storage'
 import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 
@@ -27,6 +28,7 @@ let page: MountedPage
 beforeEach(() => {
   vi.useFakeTimers()
   net = fakeTransport()
+  setStorageSync('token', 'at-1')
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -130,16 +132,15 @@ describe.each(PAGES)('$name', (t) => {
   })
 })
 
-describe('when the default-tab call fails', () => {
-  it('the viewing history chooses no tab and loads nothing until the user picks one', async () => {
-    await open(HISTORY, (c) => c.reply(envelope(2, false)))
-    expect(currentTab().exists()).toBe(false)
+describe('when the default-tab call fails or hangs', () => {
+  it.each([
+    ['a refused reply', (c: FakeCall) => c.reply(envelope(2, false))],
+    ['a request that fails', (c: FakeCall) => c.fail()],
+  ])('the viewing history opens 会议 on %s', async (_what, reply) => {
+    await open(HISTORY, (c) => reply(c))
+    expect(currentTab().text()).toBe('会议')
     await wait100()
-    expect(listCalls(HISTORY)).toHaveLength(0)
-    expect(page.wrapper.find('.Loading').exists()).toBe(false)
-    await tabs()[1].trigger('click')
-    await wait100()
-    expect(lastList(HISTORY).req.data).toEqual({ page: 1, pageSize: 10, contentType: 2 })
+    expect(lastList(HISTORY).req.data).toEqual({ page: 1, pageSize: 10, contentType: 3 })
   })
 
   it.each([
@@ -150,5 +151,21 @@ describe('when the default-tab call fails', () => {
     expect(currentTab().text()).toBe('会议')
     await wait100()
     expect(lastList(COLLECTIONS).req.data).toEqual({ page: 1, pageSize: 10, contentType: 3 })
+  })
+
+  it.each(PAGES)('$name opens 会议 when no answer comes within 3 s, and a later answer moves nothing', async (t) => {
+    page = await mountPage(t.path)
+    const menu = net.pending(t.menu)[0]
+    await vi.advanceTimersByTimeAsync(2999)
+    await page.settle()
+    expect(currentTab().exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await page.settle()
+    expect(currentTab().text()).toBe('会议')
+    await wait100()
+    menu.reply(envelope(2))
+    await page.settle()
+    expect(currentTab().text()).toBe('会议')
+    expect(listCalls(t).map((c) => (c.req.data as { contentType: number }).contentType)).toEqual([3])
   })
 })

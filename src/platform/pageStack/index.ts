@@ -11,6 +11,7 @@ type NotBuilt = never
 export type { NotBuilt }
 
 export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, getLaunchOptions, preloadRoute } from './runtime'
+export { usePageNav, bindNav, type BoundNav } from './boundNav'
 
 // Page hooks: call inside a page's <script setup>.
 export { onLoad, onShow, onHide, onUnload, onReady, onPageScroll, onReachBottom, onPullDownRefresh } from './hooks'

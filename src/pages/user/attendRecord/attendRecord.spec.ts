@@ -1,3 +1,4 @@
+import { setStorageSync } from '@/platform/storage'
 import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 
@@ -24,6 +25,7 @@ let page: MountedPage
 
 beforeEach(() => {
   net = fakeTransport()
+  setStorageSync('token', 'at-1')
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => net.restore())

@@ -132,6 +132,14 @@ describe('directed-push switch', () => {
     expect(net.to(SWITCH_SAVE)[1].req.data).toEqual({ status: 1 })
   })
 
+  it('signed out, a tap asks for the sign-in that returns here, and sends nothing', async () => {
+    await open({ switchBody: 0 })
+    await pushSwitch().trigger('click')
+    await page.settle()
+    expect(net.to(SWITCH_SAVE)).toHaveLength(0)
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/login/login', { isJump: '1', redirectUrl: PATH }]])
+  })
+
   it.each([
     ['a refused change', (c: FakeCall) => c.reply(envelope(null, false)), '操作失败'],
     ['a change that cannot be sent', (c: FakeCall) => c.fail(), null],

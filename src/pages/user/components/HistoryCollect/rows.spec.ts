@@ -42,6 +42,27 @@ const doctors = (n: number) => Array.from({ length: n }, (_, i) => ({ doctorAvat
 
 describe('congressItem', () => {
   it.each([
+    ['both dates', { startTime: '2026-12-20', endTime: '2026-12-21' }, '2026-12-20 至 2026-12-21'],
+    ['no end', { startTime: '2026-12-20', endTime: '' }, '2026-12-20'],
+    ['no start', { startTime: null, endTime: '2026-12-21' }, '2026-12-21'],
+    ['neither', { startTime: '', endTime: undefined }, ''],
+  ])('a bottom line with %s has no lone 至', (_, dates, line) => {
+    const w = mount(congressItem, { props: { itemData: meeting({ timeStr: '', ...(dates as Partial<MeetingItem>) }) } })
+    expect(w.find('[data-test="time"]').text()).toBe(line)
+  })
+
+  it.each([
+    [null, false],
+    [undefined, false],
+    ['', false],
+    [0, true],
+  ])('a view count of %s shows the views label: %s', (viewCount, shown) => {
+    const w = mount(congressItem, { props: { itemData: meeting({ viewCount: viewCount as number }) } })
+    expect(w.find('[data-test="views"]').exists()).toBe(shown)
+    expect(w.text().includes('人观看')).toBe(shown)
+  })
+
+  it.each([
     [1, true, null],
     [0, false, '预告'],
     [2, false, '回顾'],
