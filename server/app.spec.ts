@@ -143,9 +143,18 @@ describe('serving the app', () => {
     expect(pic.headers['access-control-allow-origin']).toBe('*')
   })
 
-  it('does not answer unknown non-page paths with the app', async () => {
+  it.each(['/some/random/path', '/etc/passwd', '/pages/nope'])('answers the unknown address %s with the app, which shows its not-found view', async (url) => {
     app = await testServer({ modules: [probe], distDir: fakeDist() })
-    const r = await app.inject({ method: 'GET', url: '/etc/passwd' })
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.headers['content-type']).toMatch(/text\/html/)
+    expect(r.body).toContain('id="app"')
+    expect(r.statusCode).toBe(url.startsWith('/pages/') ? 200 : 404)
+  })
+
+  it.each(['/assets/index-gone.js', '/pics/nope.png'])('answers a missing file %s with a plain 404, not the app', async (url) => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    const r = await app.inject({ method: 'GET', url })
     expect(r.statusCode).toBe(404)
+    expect(r.body).not.toContain('id="app"')
   })
 })

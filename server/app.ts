@@ -33,6 +33,8 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const PICS_DIR = path.join(here, 'pics')
 const MODULES_DIR = path.join(here, 'modules')
 const API_PREFIXES = ['/platform-service/', '/user-service/', '/basic-service/', '/admin-service/', '/__test/']
+// A missing file under these is a plain 404, never the app.
+const FILE_PREFIXES = ['/assets/', '/pics/', '/static/']
 
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -192,9 +194,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     })
   }
 
-  // Every page path opens the app, which reads its route from the address.
-  const sendIndex = (reply: FastifyReply) =>
-    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(path.join(dist!, 'index.html')))
+  // Every page path opens the app, which reads its route from the address; any other address
+  // opens it too, with 404, and the app shows its not-found view there.
+  const sendIndex = (reply: FastifyReply, code = 200) =>
+    reply.code(code).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(path.join(dist!, 'index.html')))
   if (dist) app.get('/', async (_req, reply) => sendIndex(reply))
 
   app.setNotFoundHandler((req, reply) => {
@@ -202,8 +205,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (API_PREFIXES.some((p) => url.startsWith(p))) {
       return reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'))
     }
-    if (dist && (req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url.startsWith('/pages/'))) return sendIndex(reply)
-    return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
+    const isFile = FILE_PREFIXES.some((p) => url.startsWith(p))
+    if (dist && !isFile && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendIndex(reply, url === '/' || url.startsWith('/pages/') ? 200 : 404)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
   for (const m of modules) {

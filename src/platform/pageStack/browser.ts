@@ -2,6 +2,7 @@
 // only shows the top page, and a history step back only asks the stack to go back one page.
 import { DEFAULT_TITLE } from '@/pages'
 import { formatUrl, type Transition } from './stack'
+import { withoutSignIn } from '@/platform/signInKeys'
 import { backWithin, getCurrentPages, onStackChange, topContext } from './runtime'
 import { closeOverlay } from './backPress'
 
@@ -12,18 +13,10 @@ interface HistoryMark {
 let index = 0
 let stop: (() => void) | undefined
 
-// The sign-in values of a launch link stay out of the address bar, so they never land in the
-// browser's history or in an address the user copies.
-const HIDDEN_KEYS = new Set(['access_token', 'refresh_token', 'expires_in', 'additionalInformation'])
-
-function shownQuery(options: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(options).filter(([k]) => !HIDDEN_KEYS.has(k)))
-}
-
 function topUrl(): string | undefined {
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
-  return top && formatUrl('/' + top.route, shownQuery(top.options))
+  return top && formatUrl('/' + top.route, withoutSignIn(top.options))
 }
 
 function mark(i: number): HistoryMark {
