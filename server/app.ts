@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -12,6 +12,8 @@ import type { ModuleContext, ServerModule } from './core/module.ts'
 import { ApiError, bearer, fail } from './core/http.ts'
 import { USERS_SCHEMA, checkAccessToken, configureTokens, seedUsers } from './core/users.ts'
 import { outbox } from './core/outbox.ts'
+import { RateLimit } from './core/limits.ts'
+import { DEFAULT_PUBLIC_ORIGIN, originOf } from './core/origin.ts'
 import { registerTestHooks } from './core/testHooks.ts'
 
 export interface ServerOptions {
@@ -27,7 +29,10 @@ export interface ServerOptions {
   testHooks?: boolean
   /** Modules to load instead of server/modules/*.ts (tests of the core). */
   modules?: ServerModule[]
+  /** The public origin of every absolute link the backend writes ("https://m.example.org"). */
+  publicOrigin?: string
 }
+
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const PICS_DIR = path.join(here, 'pics')
@@ -35,6 +40,14 @@ const MODULES_DIR = path.join(here, 'modules')
 const API_PREFIXES = ['/platform-service/', '/user-service/', '/basic-service/', '/admin-service/', '/__test/']
 // A missing file under these is a plain 404, never the app.
 const FILE_PREFIXES = ['/assets/', '/pics/', '/static/']
+
+// E-mails per hour: from one account, and to one address from all accounts together.
+const MAILS_PER_SENDER = 10
+const MAILS_PER_RECIPIENT = 5
+const MAIL_TEXTS = {
+  sender: '发送过于频繁，请稍后再试',
+  recipient: '该邮箱接收过于频繁，请稍后再试',
+}
 
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -105,10 +118,6 @@ export function resetDatabase(db: Database.Database, modules: ServerModule[]): v
   prepareDatabase(db, modules)
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
@@ -128,6 +137,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const modules = opts.modules ?? (await loadModules())
   prepareDatabase(db, modules)
 
+  const publicOrigin = originOf(opts.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN)
+  if (!publicOrigin) throw new Error(`not an http(s) origin: ${opts.publicOrigin}`)
+  const limits: RateLimit[] = []
+  const rateLimit = (limit: number, windowMs: number) => {
+    const l = new RateLimit(limit, windowMs)
+    limits.push(l)
+    return l
+  }
+  const mailsBySender = rateLimit(MAILS_PER_SENDER, 3600_000)
+  const mailsByRecipient = rateLimit(MAILS_PER_RECIPIENT, 3600_000)
+
   const ctx: ModuleContext = {
     db,
     authState: (req) => checkAccessToken(db, bearer(req)),
@@ -135,7 +155,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const s = checkAccessToken(db, bearer(req))
       return s.kind === 'ok' ? s.user : null
     },
-    picUrl: (req, rel) => `${origin(req)}/pics/${rel.replace(/^\/+/, '')}`,
+    publicOrigin,
+    picUrl: (_req, rel) => `${publicOrigin}/pics/${rel.replace(/^\/+/, '')}`,
+    rateLimit,
+    mail(from, to, subject, text) {
+      // Checked before either counts, so a refused mail spends nobody's allowance.
+      const recipient = to.toLowerCase()
+      if (mailsBySender.spent(from.userId)) return MAIL_TEXTS.sender
+      if (mailsByRecipient.spent(recipient)) return MAIL_TEXTS.recipient
+      mailsBySender.note(from.userId)
+      mailsByRecipient.note(recipient)
+      outbox.push({ kind: 'email', to, subject, text })
+      return null
+    },
     log,
     testHooks: !!opts.testHooks,
   }
@@ -219,7 +251,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       console.error(`[server] routes of module ${m.name} failed:`, e)
     }
   }
-  if (opts.testHooks) registerTestHooks(app, ctx, () => resetDatabase(db, modules))
+  if (opts.testHooks) {
+    registerTestHooks(app, ctx, () => {
+      resetDatabase(db, modules)
+      for (const l of limits) l.clear()
+    })
+  }
 
   return app
 }

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { AuthUser, ServerModule } from '../core/module.ts'
 import { arr, bearer, bool, fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
-import { outbox } from '../core/outbox.ts'
+import { BoundedCache } from '../core/limits.ts'
 import { PICS, seedArticles } from './article/seed.ts'
 import { jsonArray, pic } from './content/fields.ts'
 
@@ -116,10 +116,6 @@ function contentIdOf(x: unknown): string | null {
   return /^\d{1,15}$/.test(id) ? id : null
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 const article: ServerModule = {
   name: 'article',
   schema,
@@ -131,7 +127,7 @@ const article: ServerModule = {
     // app refreshes an expired token instead of silently seeing the signed-out flags.
     const viewer = (req: FastifyRequest): AuthUser | null => (bearer(req) ? requireUser(ctx, req) : null)
 
-    const qrCache = new Map<string, Buffer>()
+    const qrCache = new BoundedCache<Buffer>(500)
 
     app.get('/platform-service/article/details', async (req) => {
       const id = int(input(req).id, null)
@@ -160,7 +156,7 @@ const article: ServerModule = {
         status: a.status,
         linkAddress: a.link_address,
         articleCover: pic(ctx, req, a.cover),
-        qrcodeUrl: `${origin(req)}/pics/article-qr/${a.id}.png`,
+        qrcodeUrl: `${ctx.publicOrigin}/pics/article-qr/${a.id}.png`,
         collectFlag: flag('content_collects'),
         likeFlag: flag('content_likes'),
         doctorList: jsonArray(a.doctors).map((d) => {
@@ -178,7 +174,7 @@ const article: ServerModule = {
       if (!m || !db.prepare('SELECT 1 FROM articles WHERE id = ?').get(Number(m[1]))) {
         return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
       }
-      const link = `${origin(req)}/pages/index/articleDetails?id=${m[1]}`
+      const link = `${ctx.publicOrigin}/pages/index/articleDetails?id=${m[1]}`
       let png = qrCache.get(link)
       if (!png) {
         png = await QRCode.toBuffer(link, { type: 'png', width: 240, margin: 1, errorCorrectionLevel: 'M' })
@@ -297,7 +293,7 @@ const article: ServerModule = {
     app.post('/platform-service/content-event/v1/collect', toggle('content_collects', '收藏'))
 
     app.post('/platform-service/article/attachmentDownload', async (req) => {
-      requireUser(ctx, req)
+      const user = requireUser(ctx, req)
       const data = input(req)
       const mail = str(data.mailAddress)
       if (!MAIL_RULE.test(mail) || mail.length > 120) return fail('邮箱格式不正确')
@@ -308,8 +304,8 @@ const article: ServerModule = {
       )
       if (files.some((f) => !f)) return fail('附件不存在')
       const list = files.map((f) => `${f!.file_name}：${pic(ctx, req, f!.file_path)}`).join('\n')
-      outbox.push({ kind: 'email', to: mail, subject: `OrviaVantelo 附件：${files[0]!.file_name}`, text: `您好，您索取的附件如下：\n${list}` })
-      return ok(null)
+      const refused = ctx.mail(user, mail, `OrviaVantelo 附件：${files[0]!.file_name}`, `您好，您索取的附件如下：\n${list}`)
+      return refused ? fail(refused) : ok(null)
     })
 
     app.get('/platform-service/UserStudyRecords', async (req) => {
