@@ -116,3 +116,139 @@ describe('the e-mail of centre documents', () => {
     expect(msgs).toContain('发送过于频繁，请稍后再试')
   })
 })
+
+/** A real picture: a QR code as PNG. */
+const picture = () => qrOf('avatar')
+
+function uploadReq(body: Buffer, auth: string, opts: { cut?: number } = {}) {
+  const boundary = '----orviasafety'
+  let payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    body,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  if (opts.cut) payload = payload.subarray(0, opts.cut)
+  return app.inject({
+    method: 'POST',
+    url: '/basic-service/file/oss/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${auth}` },
+  })
+}
+
+describe('avatars', () => {
+  const FORM = {
+    realName: '张振华', gender: '1', hospitalId: '1001', deptId: '2001', titleId: '1', directionId: '1,3', positionId: '2',
+    email: 'zhangzh@anzhen-demo.cn', grassrootsFlag: '1', profile: '',
+  }
+  const edit = (t: string, avatar: string) => call(app, 'POST', '/platform-service/user/detail/v1/userInfo/edit', { token: t, payload: { ...FORM, avatar } })
+  const me = async (t: string) => (await call(app, 'GET', '/platform-service/user/detail/v1/userInfo', { token: t })).body
+
+  it.each([
+    ['a call of the backend that sends an SMS', `${SITE}/user-service/user/app/login-verify-code/send/SMS?account=13800138001`],
+    ['a picture elsewhere (a tracking pixel)', 'https://tracker.example/p.gif'],
+    ['a picture of the site that is no upload', `${SITE}/pics/tabbar/home.svg`],
+    ['an upload address of nobody', `${SITE}/pics/avatar/upload/0123456789abcdef0123456789abcdef.png`],
+    ['a relative path', '/user-service/user/app/login-verify-code/send/SMS?account=13800138001'],
+  ])('refuses %s as avatar', async (_what, avatar) => {
+    const before = (await me(token)).avatar
+    expect(await edit(token, avatar)).toMatchObject({ success: false, msg: '头像地址错误' })
+    expect((await me(token)).avatar).toBe(before)
+  })
+
+  it("takes the user's own upload, keeps the current avatar, and refuses another user's upload", async () => {
+    const current = (await me(token)).avatar
+    expect((await edit(token, current)).success).toBe(true)
+    const up = (await uploadReq(await picture(), token)).json()
+    expect(up.success).toBe(true)
+    expect((await edit(token, up.body.downloadUrl)).success).toBe(true)
+    expect((await me(token)).avatar).toBe(up.body.downloadUrl)
+    const [other] = await Promise.all([(await resetAndSignIn(app, '13800138001', '13800138000'))])
+    const theirs = (await uploadReq(await picture(), other[0])).json().body.downloadUrl
+    expect(await edit(other[1], theirs)).toMatchObject({ success: false, msg: '头像地址错误' })
+  })
+
+  it('names uploads unguessably and checks the whole picture and its size', async () => {
+    const up = (await uploadReq(await picture(), token)).json()
+    expect(new URL(up.body.downloadUrl).pathname).toMatch(/^\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/)
+    expect((await get('/pics/avatar/upload/1.png')).statusCode).toBe(404)
+    const png = await picture()
+    const bad: [string, Buffer][] = [
+      ['cut short', png.subarray(0, png.length - 20)],
+      ['a page after its end', Buffer.concat([png, Buffer.from('<html><script>alert(1)</script></html>')])],
+      ['a damaged chunk', Buffer.concat([png.subarray(0, 40), Buffer.from([png[40] ^ 0xff]), png.subarray(41)])],
+      ['a JPEG start and nothing else', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])],
+      ['a GIF head only', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
+    ]
+    for (const [what, body] of bad) expect((await uploadReq(body, token)).json(), what).toMatchObject({ success: false })
+    const huge = Buffer.concat([png.subarray(0, 33), Buffer.alloc(3 * 1024 * 1024)])
+    expect((await uploadReq(huge, token)).json()).toMatchObject({ success: false, msg: '图片不能超过2MB' })
+  })
+
+  it('answers a truncated upload as bad input, with no stack in the log', async () => {
+    const errors: unknown[] = []
+    const spy = (await import('vitest')).vi.spyOn(console, 'error').mockImplementation((...a) => void errors.push(a))
+    const env = (await uploadReq(await picture(), token, { cut: 200 })).json()
+    expect(env.success).toBe(false)
+    expect(env.msg).toMatch(/^上传失败：/)
+    expect(errors).toEqual([])
+    spy.mockRestore()
+  })
+})
+
+describe('SMS codes and password tries an outsider cannot spend', () => {
+  const sms = (account: string, ip: string) =>
+    app.inject({ method: 'GET', url: '/user-service/user/app/login-verify-code/send/SMS', query: { account, regionCode: '+86' }, remoteAddress: ip })
+  const password = (account: string, pw: string, ip: string) =>
+    app.inject({ method: 'POST', url: '/user-service/user/app/login', payload: { account, password: pw, loginWay: 'PASSWORD_LOGIN' }, remoteAddress: ip })
+
+  it("a client that spends its codes on someone's number leaves the owner theirs", async () => {
+    const { vi } = await import('vitest')
+    let now = Date.now()
+    vi.spyOn(Date, 'now').mockImplementation(() => now)
+    const msgs: string[] = []
+    for (let i = 0; i < 12; i++) {
+      msgs.push((await sms('13800138002', '203.0.113.9')).json().msg)
+      now += 60_000
+    }
+    expect(msgs).toContain('今日验证码发送次数已达上限，请明天再试')
+    expect((await sms('13800138002', '198.51.100.7')).json()).toMatchObject({ success: true })
+    vi.restoreAllMocks()
+  })
+
+  it('a client sending to many numbers is stopped', async () => {
+    const answers: string[] = []
+    for (let i = 0; i < 40; i++) answers.push((await sms(`1390000${String(i).padStart(4, '0')}`, '203.0.113.10')).json().msg)
+    expect(answers).toContain('验证码发送过于频繁，请稍后再试')
+    expect((await sms('13900009999', '198.51.100.8')).json().success).toBe(true)
+  })
+
+  it("wrong passwords from elsewhere do not lock the owner out, and a guesser is stopped", async () => {
+    for (let i = 0; i < 6; i++) await password('13800138000', `guess-${i}`, '203.0.113.11')
+    expect((await password('13800138000', 'Xinxue@2024', '203.0.113.11')).json()).toMatchObject({ success: false, msg: '密码错误次数过多，请15分钟后再试' })
+    expect((await password('13800138000', 'Xinxue@2024', '198.51.100.9')).json().success).toBe(true)
+  })
+
+  it.each([
+    ['+0', '0000', false],
+    ['+1', '0123456789', false],
+    ['+852', '91234567', true],
+    ['+44', '7911123456', true],
+    ['+1234', '12345678901234', false],
+  ])('a number %s %s outside the mainland is taken: %s', async (regionCode, account, taken) => {
+    const r = await app.inject({ method: 'GET', url: '/user-service/user/app/login-verify-code/send/SMS', query: { account, regionCode }, remoteAddress: '198.51.100.20' })
+    expect(r.json().success).toBe(taken)
+  })
+
+  it('hashes against a stand-in for an unknown number, so the answer takes as long', async () => {
+    const time = async (account: string) => {
+      const t = performance.now()
+      await password(account, 'some-password', '198.51.100.10')
+      return performance.now() - t
+    }
+    await time('13800138000')
+    const known = Math.min(await time('13800138000'), await time('13800138000'))
+    const unknown = Math.min(await time('13999990000'), await time('13999990001'))
+    expect(unknown).toBeGreaterThan(known / 3)
+  })
+})
