@@ -113,3 +113,32 @@ test.describe('an address that names no page', () => {
     })
   }
 })
+
+test('an article body cannot draw over the app or take it elsewhere', async ({ page }) => {
+  const payload =
+    '<p>正文开始</p>' +
+    '<div id="fake" style="position:fixed;top:0;left:0;right:0;z-index:99999;background:#c8102e;color:#fff">登录已失效，请点此重新登录</div>' +
+    '<p style="position:sticky;top:0">粘住的段落</p><p style="posi\\tion:absolute;top:0">转义的段落</p>' +
+    '<img src="/static/orvia/emptyViewImg.png" usemap="#m" width="300" height="200"><map name="m"><area shape="rect" coords="0,0,300,200" href="http://evil.example/"></map>'
+  await page.route('**/platform-service/article/details?*', async (route) => {
+    const res = await route.fetch()
+    const env = await res.json()
+    env.body.content = payload
+    await route.fulfill({ response: res, json: env })
+  })
+  await consentGiven(page)
+  await page.goto('/pages/index/articleDetails?id=9001')
+  const body = page.locator('.ov-page[data-top-page] [data-test="article-body"]')
+  await expect(body).toContainText('登录已失效，请点此重新登录')
+  const placed = await body.evaluate((root) =>
+    [...root.querySelectorAll('*')].map((el) => getComputedStyle(el).position).filter((p) => p !== 'static' && p !== 'relative'),
+  )
+  expect(placed).toEqual([])
+  expect(await body.locator('map, area').count()).toBe(0)
+  // The fake notice stays in the text's flow, below the app's own bar.
+  const box = (await body.getByText('登录已失效，请点此重新登录').boundingBox())!
+  const bodyBox = (await body.boundingBox())!
+  expect(box.y).toBeGreaterThanOrEqual(bodyBox.y)
+  await body.locator('img').click()
+  await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001$/)
+})
