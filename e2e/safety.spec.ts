@@ -142,3 +142,28 @@ test('an article body cannot draw over the app or take it elsewhere', async ({ p
   await body.locator('img').click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001$/)
 })
+
+test('the app and its framed pages run under the content security policy without a violation', async ({ page }) => {
+  const violations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+  })
+  await withTopicTab(page)
+  const res = await page.goto('/pages/index/index')
+  expect(res!.headers()['content-security-policy']).toContain("script-src 'self'")
+  await signIn(page, freshMobile(), { path: '/pages/index/index' })
+  await expect(page.locator('.ov-tab-bar')).toBeVisible()
+  await page.locator('.ov-tab-bar__item').filter({ hasText: '专题' }).click()
+  const frame = page.frameLocator('iframe[data-webview-id="customizedPage"]')
+  await expect(frame.locator('[data-test="conference-share"]')).toBeVisible()
+  const pages: [string, string][] = [
+    ['/pages/index/articleDetails?id=9001', '[data-test="article-body"] img'],
+    ['/pages/onLineStudy/courseDetail?courseId=2004', '[data-test="lesson-row"]'],
+    ['/h5/meeting/3001', 'h1'],
+  ]
+  for (const [path, shown] of pages) {
+    await page.goto(path)
+    await expect(page.locator(shown).first()).toBeVisible()
+  }
+  expect(violations).toEqual([])
+})

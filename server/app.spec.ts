@@ -158,3 +158,28 @@ describe('serving the app', () => {
     expect(r.body).not.toContain('id="app"')
   })
 })
+
+describe('security headers', () => {
+  function fakeDist(): string {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvia-dist-'))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+    return dir
+  }
+
+  it.each(['/', '/pages/index/articleDetails?id=3', '/platform-service/probe/rows', '/pics/tabbar/home.svg'])('are sent with %s', async (url) => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    const r = await app.inject({ method: 'GET', url })
+    const csp = String(r.headers['content-security-policy'])
+    expect(csp).toMatch(/(^|;)\s*script-src 'self'(;|$)/)
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('lets other origins show the pictures, and nothing else', async () => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    expect((await app.inject({ method: 'GET', url: '/pics/tabbar/home.svg' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect((await app.inject({ method: 'GET', url: '/platform-service/probe/rows' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+})

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
@@ -182,6 +183,37 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     } catch {
       done(new ApiError('请求数据格式错误'), undefined)
     }
+  })
+  // Scripts only from this origin; pictures, videos and framed pages (web views, the customised
+  // tab) from the web; nobody else may frame the app.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Vue binds styles, and article bodies carry style attributes (sanitised).
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'blob:', 'data:', 'https:'],
+        frameSrc: ["'self'", 'http:', 'https:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The stand-in speaks plain HTTP; a TLS front would send its own.
+    strictTransportSecurity: false,
+  })
+  // Pictures are public: other origins (the dev server, a poster's canvas) may show them.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/pics/')) reply.header('cross-origin-resource-policy', 'cross-origin')
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
