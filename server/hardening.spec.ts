@@ -252,3 +252,49 @@ describe('SMS codes and password tries an outsider cannot spend', () => {
     expect(unknown).toBeGreaterThan(known / 3)
   })
 })
+
+describe('counters an outsider would inflate', () => {
+  it('study reports credit at most the time that passed between them', async () => {
+    const { vi } = await import('vitest')
+    let now = Date.now()
+    vi.spyOn(Date, 'now').mockImplementation(() => now)
+    const lessons = (await call(app, 'POST', '/platform-service/course-schedule/list', { token, payload: { courseId: '2004' } })).body
+    const report = { contentId: '2004', contentType: 2, first: false, time: 60, visitId: '', lastCourseScheduleId: lessons[0].id, lastCourseTime: 3 }
+    await Promise.all(Array.from({ length: 50 }, () => call(app, 'POST', '/platform-service/UserStudyRecords', { token, payload: report })))
+    now += 5000
+    await call(app, 'POST', '/platform-service/UserStudyRecords', { token, payload: { ...report, time: 60 } })
+    const credited = (await call(app, 'GET', '/platform-service/UserStudyRecords', { token, query: { contentId: '2004', contentType: '2' } })).body.time
+    expect(credited).toBe(65)
+    vi.restoreAllMocks()
+  })
+})
+
+describe('anonymous counters and comments are rate-limited', () => {
+  it.each([
+    ['visits', '/platform-service/content-event/v1/addVisit', { contentId: '9001', contentType: 1 }, false],
+    ['shares', '/platform-service/content-event/v1/addShare', { contentId: '9001', contentType: 1 }, false],
+    ['comments', '/platform-service/content-event/v1/addComment', { contentId: '9001', contentType: 1, content: '很有帮助' }, true],
+  ])('%s from one client stop counting, with a message', async (_what, url, payload, signedIn) => {
+    const headers = signedIn ? { authorization: `Bearer ${token}` } : undefined
+    const msgs: string[] = []
+    for (let i = 0; i < 200; i++) msgs.push((await app.inject({ method: 'POST', url, payload, headers, remoteAddress: '203.0.113.30' })).json().msg)
+    expect(msgs).toContain('操作过于频繁，请稍后再试')
+    expect((await app.inject({ method: 'POST', url, payload, headers: signedIn ? { authorization: `Bearer ${(await resetAndSignIn(app, '13800138001'))[0]}` } : undefined, remoteAddress: '198.51.100.30' })).json().success).toBe(true)
+  })
+})
+
+describe('marking messages read', () => {
+  it.each([
+    ['an array', [1, 2]],
+    ['an id of null', { id: null }],
+    ['an empty id', { id: '' }],
+    ['a list of ids', { id: [1, 2] }],
+  ])('with %s marks nothing', async (_what, payload) => {
+    await app.inject({ method: 'POST', url: '/__test/messages', payload: { mobile: '13800138000' } })
+    const unread = async () => (await call(app, 'POST', '/platform-service/notice/queryPage', { token, payload: { page: 1, pageSize: 1, status: 0 } })).body.count
+    const before = await unread()
+    expect(before).toBeGreaterThan(0)
+    expect((await call(app, 'POST', '/platform-service/notice/update', { token, payload })).success).toBe(false)
+    expect(await unread()).toBe(before)
+  })
+})

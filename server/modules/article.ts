@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { AuthUser, ServerModule } from '../core/module.ts'
 import { arr, bearer, bool, fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
-import { BoundedCache } from '../core/limits.ts'
+import { BoundedCache, TOO_OFTEN } from '../core/limits.ts'
 import { PICS, seedArticles } from './article/seed.ts'
 import { jsonArray, pic } from './content/fields.ts'
 
@@ -110,6 +110,9 @@ function kindOf(x: unknown): number | null {
   return k !== null && CONTENT_KINDS.has(k) ? k : null
 }
 
+const VISITS_PER_MINUTE = 120
+const COMMENTS_PER_MINUTE = 10
+
 /** A content id as sent: digits only, so no value of another shape reaches the tables. */
 function contentIdOf(x: unknown): string | null {
   const id = str(x)
@@ -183,12 +186,16 @@ const article: ServerModule = {
       return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(png)
     })
 
+    // Counted per user, or per client when signed out, so nobody can run the counters up.
+    const visits = ctx.rateLimit(VISITS_PER_MINUTE, 60_000)
+    const commentsOf = ctx.rateLimit(COMMENTS_PER_MINUTE, 60_000)
     app.post('/platform-service/content-event/v1/addVisit', async (req) => {
       const data = input(req)
       const contentId = contentIdOf(data.contentId)
       const kind = kindOf(data.contentType)
       if (contentId === null || kind === null) return fail('参数错误')
       const user = viewer(req)
+      if (!visits.take(user ? `u:${user.userId}` : `ip:${req.ip}`)) return fail(TOO_OFTEN)
       const visit = db
         .prepare('INSERT INTO content_visits (user_id, content_type, content_id) VALUES (?, ?, ?)')
         .run(user?.userId ?? null, kind, contentId)
@@ -236,6 +243,7 @@ const article: ServerModule = {
 
     app.post('/platform-service/content-event/v1/addComment', async (req) => {
       const user = requireUser(ctx, req)
+      if (!commentsOf.take(user.userId)) return fail(TOO_OFTEN)
       const data = input(req)
       const contentId = contentIdOf(data.contentId)
       const kind = kindOf(data.contentType)

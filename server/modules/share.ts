@@ -9,6 +9,7 @@ import { originOf } from '../core/origin.ts'
 const MAX_LINK = 2000
 export const MAX_STORED = 2000
 const QR_PER_MINUTE = 30
+const SHARES_PER_MINUTE = 60
 const SIGN_IN_KEYS = new Set(['access_token', 'refresh_token', 'expires_in', 'additionalInformation', 'platform'])
 
 /** The link without sign-in values in its query: a QR code must never sign its reader in. */
@@ -37,6 +38,7 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
 );
 `,
   routes(app, ctx) {
+    const shares = ctx.rateLimit(SHARES_PER_MINUTE, 60_000)
     app.post('/platform-service/content-event/v1/addShare', async (req) => {
       const data = input(req)
       const contentId = str(data.contentId)
@@ -46,6 +48,7 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
       // Kinds of content; page and app shares are never counted, so "APP" is no kind here.
       if (contentType && !/^[1-6]$/.test(contentType)) return fail('分享内容类型错误')
       const user = ctx.currentUser(req)
+      if (!shares.take(user ? `u:${user.userId}` : `ip:${req.ip}`)) return fail(TOO_OFTEN)
       ctx.db
         .prepare('INSERT INTO share_events (content_id, content_type, user_id) VALUES (?, ?, ?)')
         .run(contentId, contentType, user?.userId ?? null)
