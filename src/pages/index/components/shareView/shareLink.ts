@@ -42,6 +42,21 @@ export function pageShareLink(site: string, path: string, query: Record<string, 
   return `${site}${path}${params.length ? `?${params.join('&')}` : ''}`
 }
 
+function originOf(address: string): string | null {
+  try {
+    const u = new URL(address)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+/** Whether `link` is an http(s) address on the origin of one of `bases`. */
+export function onOriginOf(link: unknown, ...bases: string[]): boolean {
+  const origin = typeof link === 'string' ? originOf(link.trim()) : null
+  return !!origin && bases.some((b) => originOf(b) === origin)
+}
+
 /** The link as it leaves the app through a share: marked so the opened page counts no visit. */
 export function withShareFlag(link: string): string {
   const clean = shareableLink(link)
