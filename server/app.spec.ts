@@ -183,3 +183,15 @@ describe('security headers', () => {
     expect((await app.inject({ method: 'GET', url: '/platform-service/probe/rows' })).headers['cross-origin-resource-policy']).toBe('same-origin')
   })
 })
+
+describe('the request log', () => {
+  it('shows no sign-in value of an address', async () => {
+    const { redactedUrl } = await import('./app.ts')
+    expect(redactedUrl('/?id=3&access_token=a1&refresh_token=r1&additionalInformation=%7B%7D&platform=h5')).toBe(
+      '/?id=3&access_token=***&refresh_token=***&additionalInformation=***&platform=h5',
+    )
+    expect(redactedUrl('/basic-service/file/getShareQrCode?qrCodeUrl=x%3Ffrom%3Dtab%26access_token%3Da1%26id%3D2')).toBe(
+      '/basic-service/file/getShareQrCode?qrCodeUrl=x%3Ffrom%3Dtab%26access_token%3D***%26id%3D2',
+    )
+  })
+})

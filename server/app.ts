@@ -50,6 +50,14 @@ const MAIL_TEXTS = {
   recipient: '该邮箱接收过于频繁，请稍后再试',
 }
 
+// A launch link carries a sign-in in its query: the request log never shows those values.
+// Also inside an encoded link that is itself a parameter (the share QR's qrCodeUrl).
+const SECRET_PARAMS = /((?:^|[?&]|%3F|%26)(?:access_token|refresh_token|additionalInformation|password|code|passwordChange)(?:=|%3D))(?:(?!%26|&|#).)*/gi
+
+export function redactedUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***')
+}
+
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 ${USERS_SCHEMA}
@@ -121,7 +129,9 @@ export function resetDatabase(db: Database.Database, modules: ServerModule[]): v
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.log ? { level: 'info' } : false,
+    logger: opts.log
+      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }) } }
+      : false,
     bodyLimit: 2 * 1024 * 1024,
     // An address the router cannot even read (a stray "%") is bad input too: an envelope, not Fastify's own error.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(200).type('application/json; charset=utf-8').send(fail('请求地址错误')),

@@ -58,6 +58,9 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
       return ok({ shareNum: n })
     })
 
+    // Links stored before sign-in values were taken out of them sign nobody in again.
+    ctx.db.prepare("DELETE FROM share_qr_codes WHERE link LIKE '%access_token=%' OR link LIKE '%refresh_token=%'").run()
+
     // The app sends the whole link encoded as qrCodeUrl; the query parser decodes it once.
     const asks = ctx.rateLimit(QR_PER_MINUTE, 60_000)
     app.get('/basic-service/file/getShareQrCode', async (req) => {
