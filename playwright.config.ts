@@ -65,6 +65,7 @@ export default defineConfig({
     env: {
       PORT: String(PORT),
       HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: baseURL,
       DB_FILE: ':memory:',
       TEST_HOOKS: '1',
       // Short enough that a long test meets a real refresh; tests that need an expiry use the hooks.

@@ -172,7 +172,7 @@ test.describe('the customised tab', () => {
     expect(src.searchParams.get('from')).toBe('tab')
     expect(src.searchParams.get('access_token')).toBe(t.access_token)
     expect(src.searchParams.get('refresh_token')).toBe(t.refresh_token)
-    expect(src.searchParams.get('additionalInformation')).toBe(JSON.stringify(t.additionalInformation))
+    expect(src.searchParams.get('additionalInformation')).toBe(t.additionalInformation)
   })
 
   test('an outside link opens unchanged, without any token', async ({ page }) => {

@@ -8,7 +8,7 @@ const ME = '/platform-service/user/detail/v1/userInfo'
 /** A number nobody has used yet: the accounts these tests complete are their own. */
 
 // A 1x1 orange pixel: the smallest picture the upload accepts.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8v5ahHgAFhAJ/wlseKgAAAABJRU5ErkJggg==', 'base64')
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGM4IaD3HwAEsAIGhDB3/gAAAABJRU5ErkJggg==', 'base64')
 
 const form = (page: Page) => topPage(page).locator('.perfectInformation:visible')
 const row = (page: Page, name: string) => form(page).locator(`[data-test="${name}"]`)
@@ -158,7 +158,7 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
   await row(page, 'avatar').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
   await expect(toast(page, '头像上传成功')).toBeVisible()
-  await expect(row(page, 'avatar')).toHaveAttribute('src', /\/pics\/avatar\/upload\/\d+\.png$/)
+  await expect(row(page, 'avatar')).toHaveAttribute('src', /\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/)
   expect(await row(page, 'avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
   await inPlace(page, form(page))
   await page.screenshot({ path: test.info().outputPath('profile-form-edit-top.png') })
@@ -192,10 +192,10 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
   await expect(toast(page, '编辑信息成功')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
   // The user card shows the new picture at once.
-  await expect(topPage(page).locator('.profile:visible .userInfoComponent [data-test="avatar"]')).toHaveAttribute('src', /\/pics\/avatar\/upload\/\d+\.png$/)
+  await expect(topPage(page).locator('.profile:visible .userInfoComponent [data-test="avatar"]')).toHaveAttribute('src', /\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/)
 
   const me = await (await page.request.get(ME, { headers: { authorization: `Bearer ${t.access_token}` } })).json()
-  expect(me.body).toMatchObject({ nickname: '华西郑医生', profile: intro, avatar: expect.stringMatching(/\/pics\/avatar\/upload\/\d+\.png$/) })
+  expect(me.body).toMatchObject({ nickname: '华西郑医生', profile: intro, avatar: expect.stringMatching(/\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/) })
 })
 
 /** Fills the short form with a unit and department found by search, and the first entry of each picker. */

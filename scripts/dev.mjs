@@ -33,8 +33,12 @@ process.on('SIGTERM', () => stop(0))
 
 run('backend', bin('tsx'), ['watch', '--clear-screen=false', 'server/main.ts'], {
   PORT: '8080',
+  // Test hooks sign anyone in: this machine only.
+  HOST: '127.0.0.1',
   TEST_HOOKS: '1',
+  // The app is opened on the dev server; its links and pictures are addressed there.
+  PUBLIC_ORIGIN: 'http://127.0.0.1:5173',
   // The dev server serves the app; the backend only answers the API and the pictures.
   DIST_DIR: path.join(root, '.no-dist'),
 })
-run('vite', bin('vite'), ['--host', '0.0.0.0'])
+run('vite', bin('vite'), ['--host', '127.0.0.1'])

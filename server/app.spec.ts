@@ -164,9 +164,55 @@ describe('serving the app', () => {
     expect(JSON.parse(gunzipSync(big.rawPayload).toString()).body.text).toHaveLength(5000)
   })
 
-  it('does not answer unknown non-page paths with the app', async () => {
+  it.each(['/some/random/path', '/etc/passwd', '/pages/nope'])('answers the unknown address %s with the app, which shows its not-found view', async (url) => {
     app = await testServer({ modules: [probe], distDir: fakeDist() })
-    const r = await app.inject({ method: 'GET', url: '/etc/passwd' })
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.headers['content-type']).toMatch(/text\/html/)
+    expect(r.body).toContain('id="app"')
+    expect(r.statusCode).toBe(url.startsWith('/pages/') ? 200 : 404)
+  })
+
+  it.each(['/assets/index-gone.js', '/pics/nope.png'])('answers a missing file %s with a plain 404, not the app', async (url) => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    const r = await app.inject({ method: 'GET', url })
     expect(r.statusCode).toBe(404)
+    expect(r.body).not.toContain('id="app"')
+  })
+})
+
+describe('security headers', () => {
+  function fakeDist(): string {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvia-dist-'))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+    return dir
+  }
+
+  it.each(['/', '/pages/index/articleDetails?id=3', '/platform-service/probe/rows', '/pics/tabbar/home.svg'])('are sent with %s', async (url) => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    const r = await app.inject({ method: 'GET', url })
+    const csp = String(r.headers['content-security-policy'])
+    expect(csp).toMatch(/(^|;)\s*script-src 'self'(;|$)/)
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('lets other origins show the pictures, and nothing else', async () => {
+    app = await testServer({ modules: [probe], distDir: fakeDist() })
+    expect((await app.inject({ method: 'GET', url: '/pics/tabbar/home.svg' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect((await app.inject({ method: 'GET', url: '/platform-service/probe/rows' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+})
+
+describe('the request log', () => {
+  it('shows no sign-in value of an address', async () => {
+    const { redactedUrl } = await import('./app.ts')
+    expect(redactedUrl('/?id=3&access_token=a1&refresh_token=r1&additionalInformation=%7B%7D&platform=h5')).toBe(
+      '/?id=3&access_token=***&refresh_token=***&additionalInformation=***&platform=h5',
+    )
+    expect(redactedUrl('/basic-service/file/getShareQrCode?qrCodeUrl=x%3Ffrom%3Dtab%26access_token%3Da1%26id%3D2')).toBe(
+      '/basic-service/file/getShareQrCode?qrCodeUrl=x%3Ffrom%3Dtab%26access_token%3D***%26id%3D2',
+    )
   })
 })

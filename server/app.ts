@@ -3,8 +3,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
@@ -13,6 +14,8 @@ import type { ModuleContext, ServerModule } from './core/module.ts'
 import { ApiError, bearer, fail } from './core/http.ts'
 import { USERS_SCHEMA, checkAccessToken, configureTokens, seedUsers } from './core/users.ts'
 import { outbox } from './core/outbox.ts'
+import { RateLimit } from './core/limits.ts'
+import { DEFAULT_PUBLIC_ORIGIN, originOf } from './core/origin.ts'
 import { registerTestHooks } from './core/testHooks.ts'
 
 export interface ServerOptions {
@@ -28,12 +31,33 @@ export interface ServerOptions {
   testHooks?: boolean
   /** Modules to load instead of server/modules/*.ts (tests of the core). */
   modules?: ServerModule[]
+  /** The public origin of every absolute link the backend writes ("https://m.example.org"). */
+  publicOrigin?: string
 }
+
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const PICS_DIR = path.join(here, 'pics')
 const MODULES_DIR = path.join(here, 'modules')
 const API_PREFIXES = ['/platform-service/', '/user-service/', '/basic-service/', '/admin-service/', '/__test/']
+// A missing file under these is a plain 404, never the app.
+const FILE_PREFIXES = ['/assets/', '/pics/', '/static/']
+
+// E-mails per hour: from one account, and to one address from all accounts together.
+const MAILS_PER_SENDER = 10
+const MAILS_PER_RECIPIENT = 5
+const MAIL_TEXTS = {
+  sender: '发送过于频繁，请稍后再试',
+  recipient: '该邮箱接收过于频繁，请稍后再试',
+}
+
+// A launch link carries a sign-in in its query: the request log never shows those values.
+// Also inside an encoded link that is itself a parameter (the share QR's qrCodeUrl).
+const SECRET_PARAMS = /((?:^|[?&]|%3F|%26)(?:access_token|refresh_token|additionalInformation|password|code|passwordChange)(?:=|%3D))(?:(?!%26|&|#).)*/gi
+
+export function redactedUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***')
+}
 
 const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -104,13 +128,11 @@ export function resetDatabase(db: Database.Database, modules: ServerModule[]): v
   prepareDatabase(db, modules)
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.log ? { level: 'info' } : false,
+    logger: opts.log
+      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }) } }
+      : false,
     bodyLimit: 2 * 1024 * 1024,
     // An address the router cannot even read (a stray "%") is bad input too: an envelope, not Fastify's own error.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(200).type('application/json; charset=utf-8').send(fail('请求地址错误')),
@@ -127,6 +149,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const modules = opts.modules ?? (await loadModules())
   prepareDatabase(db, modules)
 
+  const publicOrigin = originOf(opts.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN)
+  if (!publicOrigin) throw new Error(`not an http(s) origin: ${opts.publicOrigin}`)
+  const limits: RateLimit[] = []
+  const rateLimit = (limit: number, windowMs: number) => {
+    const l = new RateLimit(limit, windowMs)
+    limits.push(l)
+    return l
+  }
+  const mailsBySender = rateLimit(MAILS_PER_SENDER, 3600_000)
+  const mailsByRecipient = rateLimit(MAILS_PER_RECIPIENT, 3600_000)
+
   const ctx: ModuleContext = {
     db,
     authState: (req) => checkAccessToken(db, bearer(req)),
@@ -134,7 +167,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const s = checkAccessToken(db, bearer(req))
       return s.kind === 'ok' ? s.user : null
     },
-    picUrl: (req, rel) => `${origin(req)}/pics/${rel.replace(/^\/+/, '')}`,
+    publicOrigin,
+    picUrl: (_req, rel) => `${publicOrigin}/pics/${rel.replace(/^\/+/, '')}`,
+    rateLimit,
+    mail(from, to, subject, text) {
+      // Checked before either counts, so a refused mail spends nobody's allowance.
+      const recipient = to.toLowerCase()
+      if (mailsBySender.spent(from.userId)) return MAIL_TEXTS.sender
+      if (mailsByRecipient.spent(recipient)) return MAIL_TEXTS.recipient
+      mailsBySender.note(from.userId)
+      mailsByRecipient.note(recipient)
+      outbox.push({ kind: 'email', to, subject, text })
+      return null
+    },
     log,
     testHooks: !!opts.testHooks,
   }
@@ -152,6 +197,37 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   // Replies of a kilobyte or more go compressed (the app's files are compressed once, at build time).
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+  // Scripts only from this origin; pictures, videos and framed pages (web views, the customised
+  // tab) from the web; nobody else may frame the app.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Vue binds styles, and article bodies carry style attributes (sanitised).
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'blob:', 'data:', 'https:'],
+        frameSrc: ["'self'", 'http:', 'https:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The stand-in speaks plain HTTP; a TLS front would send its own.
+    strictTransportSecurity: false,
+  })
+  // Pictures are public: other origins (the dev server, a poster's canvas) may show them.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/pics/')) reply.header('cross-origin-resource-policy', 'cross-origin')
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
 
@@ -197,9 +273,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     })
   }
 
-  // Every page path opens the app, which reads its route from the address.
-  const sendIndex = (reply: FastifyReply) =>
-    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(path.join(dist!, 'index.html')))
+  // Every page path opens the app, which reads its route from the address; any other address
+  // opens it too, with 404, and the app shows its not-found view there.
+  const sendIndex = (reply: FastifyReply, code = 200) =>
+    reply.code(code).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(path.join(dist!, 'index.html')))
   if (dist) app.get('/', async (_req, reply) => sendIndex(reply))
 
   app.setNotFoundHandler((req, reply) => {
@@ -207,8 +284,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (API_PREFIXES.some((p) => url.startsWith(p))) {
       return reply.code(404).type('application/json; charset=utf-8').send(fail('接口不存在'))
     }
-    if (dist && (req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url.startsWith('/pages/'))) return sendIndex(reply)
-    return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
+    const isFile = FILE_PREFIXES.some((p) => url.startsWith(p))
+    if (dist && !isFile && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendIndex(reply, url === '/' || url.startsWith('/pages/') ? 200 : 404)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
   for (const m of modules) {
@@ -218,7 +298,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       console.error(`[server] routes of module ${m.name} failed:`, e)
     }
   }
-  if (opts.testHooks) registerTestHooks(app, ctx, () => resetDatabase(db, modules))
+  if (opts.testHooks) {
+    registerTestHooks(app, ctx, () => {
+      resetDatabase(db, modules)
+      for (const l of limits) l.clear()
+    })
+  }
 
   return app
 }

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
+import { originOf } from './core/origin.ts'
 
 // The backend speaks China's local time: every "YYYY-MM-DD HH:mm:ss" it writes is Beijing time.
 process.env.TZ ??= 'Asia/Shanghai'
@@ -13,6 +14,13 @@ const host = process.env.HOST ?? '0.0.0.0'
 const dbFile = process.env.DB_FILE ?? path.join(root, 'data', 'orvia.sqlite')
 const seconds = (v: string | undefined, dflt: number) => (v && Number(v) > 0 ? Number(v) : dflt)
 
+// Every absolute link (QR codes, e-mails, pictures) starts with this, never with a request's Host.
+const publicOrigin = originOf(process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`)
+if (!publicOrigin) {
+  console.error(`[server] PUBLIC_ORIGIN is not an http(s) address: ${process.env.PUBLIC_ORIGIN}`)
+  process.exit(1)
+}
+
 if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true })
 
 const app = await buildServer({
@@ -22,6 +30,7 @@ const app = await buildServer({
   distDir: process.env.DIST_DIR ?? path.join(root, 'dist'),
   log: process.env.LOG === '1',
   testHooks: process.env.TEST_HOOKS === '1',
+  publicOrigin,
 })
 
 try {
@@ -30,7 +39,7 @@ try {
   console.error(`[server] cannot listen on ${host}:${port}:`, (e as Error).message)
   process.exit(1)
 }
-console.log(`OrviaVantelo is running at http://localhost:${port}/ (data: ${dbFile}${process.env.TEST_HOOKS === '1' ? ', test hooks on' : ''})`)
+console.log(`OrviaVantelo is running at ${publicOrigin}/ (data: ${dbFile}${process.env.TEST_HOOKS === '1' ? ', test hooks on' : ''})`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

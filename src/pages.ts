@@ -53,6 +53,7 @@ const table: Array<[path: string, title: string | undefined, bar: BarStyle, mark
   ['/pages/user/privacyDetails', '用户隐私政策', 'own'],
   ['/pages/user/aboutUs', '关于我们', 'system'],
   ['/pages/user/attendRecord/attendRecord', '参会记录', 'system'],
+  ['/pages/notFound/notFound', '页面不存在', 'system'],
 ]
 
 export const DEFAULT_TITLE = 'OrviaVantelo'

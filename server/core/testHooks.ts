@@ -35,7 +35,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ModuleContext, rese
     const password = str(data.password)
     if (!user) throw new ApiError('用户不存在')
     if (!password) throw new ApiError('请输入密码')
-    setPassword(db, user.user_id, password)
+    await setPassword(db, user.user_id, password)
     return ok(null)
   })
 

@@ -4,25 +4,35 @@ import type Database from 'better-sqlite3'
 import { buildServer, type ServerOptions } from '../app.ts'
 import type { Envelope, ModuleContext, ServerModule } from './module.ts'
 import type { LoginToken } from './users.ts'
+import { RateLimit } from './limits.ts'
+import { outbox } from './outbox.ts'
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({ dbFile: ':memory:', accessTtlSeconds: 60, refreshTtlSeconds: 600, testHooks: true, ...opts })
 }
 
-/**
- * A bare app with one module's routes over `db`, for tests of that module alone: signed out and
- * pictures under http://host/pics/ unless `ctx` says otherwise.
- */
-export async function moduleApp(db: Database.Database, mod: ServerModule, ctx: Partial<ModuleContext> = {}): Promise<FastifyInstance> {
-  const app = Fastify()
-  mod.routes(app, {
+/** The context of a module alone over `db`: signed out, pictures under http://host/pics/, mails to the outbox. */
+export function moduleContext(db: Database.Database, ctx: Partial<ModuleContext> = {}): ModuleContext {
+  return {
     db,
     currentUser: () => null,
     authState: () => ({ kind: '401' }),
+    publicOrigin: 'http://host',
     picUrl: (_req, rel) => `http://host/pics/${rel}`,
+    rateLimit: (limit, windowMs) => new RateLimit(limit, windowMs),
+    mail(_from, to, subject, text) {
+      outbox.push({ kind: 'email', to, subject, text })
+      return null
+    },
     log: () => {},
     ...ctx,
-  })
+  }
+}
+
+/** A bare app with one module's routes over `db`, for tests of that module alone (see moduleContext). */
+export async function moduleApp(db: Database.Database, mod: ServerModule, ctx: Partial<ModuleContext> = {}): Promise<FastifyInstance> {
+  const app = Fastify()
+  mod.routes(app, moduleContext(db, ctx))
   await app.ready()
   return app
 }

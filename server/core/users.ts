@@ -1,6 +1,7 @@
 // Accounts and sign-in sessions. Other modules sign users in through issueTokens and read
 // accounts through the functions below; only this file writes the two tables.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type Database from 'better-sqlite3'
 import type { AuthState } from './module.ts'
 
@@ -118,24 +119,38 @@ export function configureTokens(db: Database.Database, cfg: TokenConfig): void {
 
 // ---- passwords
 
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
+
+/** For the seed at start-up; requests hash with setPassword, off the event loop. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16).toString('hex')
   const hash = scryptSync(password, salt, 64).toString('hex')
   return `scrypt$${salt}$${hash}`
 }
 
-/** Whether the password matches a stored hash; an account without a password never matches. */
-export function verifyPassword(stored: string | null | undefined, password: string): boolean {
-  if (!stored || !password) return false
-  const [scheme, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
-  const want = Buffer.from(hash, 'hex')
-  const got = scryptSync(password, salt, want.length)
-  return got.length === want.length && timingSafeEqual(got, want)
+async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16).toString('hex')
+  return `scrypt$${salt}$${(await scryptAsync(password, salt, 64)).toString('hex')}`
 }
 
-export function setPassword(db: Database.Database, userId: string, password: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(password), userId)
+// An unknown account, or one without a password, is checked against this, so the answer takes
+// as long as for a wrong password and tells no registered numbers apart.
+let dummyHash: string | undefined
+
+/** Whether the password matches a stored hash; an account without a password never matches. */
+export async function verifyPassword(stored: string | null | undefined, password: string): Promise<boolean> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  const [scheme, salt, hash] = (stored || dummyHash).split('$')
+  const known = !!stored && scheme === 'scrypt' && !!salt && !!hash
+  const [, dSalt, dHash] = dummyHash.split('$')
+  const want = Buffer.from(known ? hash : dHash, 'hex')
+  const got = await scryptAsync(password || ' ', known ? salt : dSalt, want.length)
+  return known && !!password && got.length === want.length && timingSafeEqual(got, want)
+}
+
+export async function setPassword(db: Database.Database, userId: string, password: string): Promise<void> {
+  const hash = await hashPasswordAsync(password)
+  db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, userId)
 }
 
 // ---- accounts

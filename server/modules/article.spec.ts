@@ -38,14 +38,14 @@ describe('article details', () => {
       categoryNameStr: '指南解读,研究进展',
       collectFlag: false,
       likeFlag: false,
-      qrcodeUrl: `http://localhost:80/pics/article-qr/${ARTICLE_IDS.rich}.png`,
+      qrcodeUrl: `http://localhost:8080/pics/article-qr/${ARTICLE_IDS.rich}.png`,
     })
     expect(body.pushTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(body.content).toContain('<table>')
-    expect(body.content).toContain('src="http://localhost:80/pics/article/af-ecg.svg"')
+    expect(body.content).toContain('src="http://localhost:8080/pics/article/af-ecg.svg"')
     expect(body.content).not.toContain('{{pics}}')
     expect(body.hospitalList).toHaveLength(2)
-    expect(body.doctorList[0]).toEqual({ doctorName: '李静怡', doctorAvatar: 'http://localhost:80/pics/avatar/doctor-f1.svg' })
+    expect(body.doctorList[0]).toEqual({ doctorName: '李静怡', doctorAvatar: 'http://localhost:8080/pics/avatar/doctor-f1.svg' })
     expect(body.attachmentsList.map((f: { fileName: string }) => f.fileName)).toContain('心房颤动诊断和治疗中国指南（2026）.pdf')
 
     const qr = await app.inject({ method: 'GET', url: `/pics/article-qr/${ARTICLE_IDS.rich}.png` })

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { AuthUser, ServerModule } from '../core/module.ts'
 import { arr, bearer, bool, fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
-import { outbox } from '../core/outbox.ts'
+import { BoundedCache, TOO_OFTEN } from '../core/limits.ts'
 import { PICS, seedArticles } from './article/seed.ts'
 import { jsonArray, pic } from './content/fields.ts'
 
@@ -113,14 +113,13 @@ function kindOf(x: unknown): number | null {
   return k !== null && CONTENT_KINDS.has(k) ? k : null
 }
 
+const VISITS_PER_MINUTE = 120
+const COMMENTS_PER_MINUTE = 10
+
 /** A content id as sent: digits only, so no value of another shape reaches the tables. */
 function contentIdOf(x: unknown): string | null {
   const id = str(x)
   return /^\d{1,15}$/.test(id) ? id : null
-}
-
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
 }
 
 const article: ServerModule = {
@@ -134,7 +133,7 @@ const article: ServerModule = {
     // app refreshes an expired token instead of silently seeing the signed-out flags.
     const viewer = (req: FastifyRequest): AuthUser | null => (bearer(req) ? requireUser(ctx, req) : null)
 
-    const qrCache = new Map<string, Buffer>()
+    const qrCache = new BoundedCache<Buffer>(500)
 
     app.get('/platform-service/article/details', async (req) => {
       const id = int(input(req).id, null)
@@ -163,7 +162,7 @@ const article: ServerModule = {
         status: a.status,
         linkAddress: a.link_address,
         articleCover: pic(ctx, req, a.cover),
-        qrcodeUrl: `${origin(req)}/pics/article-qr/${a.id}.png`,
+        qrcodeUrl: `${ctx.publicOrigin}/pics/article-qr/${a.id}.png`,
         collectFlag: flag('content_collects'),
         likeFlag: flag('content_likes'),
         doctorList: jsonArray(a.doctors).map((d) => {
@@ -181,7 +180,7 @@ const article: ServerModule = {
       if (!m || !db.prepare('SELECT 1 FROM articles WHERE id = ?').get(Number(m[1]))) {
         return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
       }
-      const link = `${origin(req)}/pages/index/articleDetails?id=${m[1]}`
+      const link = `${ctx.publicOrigin}/pages/index/articleDetails?id=${m[1]}`
       let png = qrCache.get(link)
       if (!png) {
         png = await QRCode.toBuffer(link, { type: 'png', width: 240, margin: 1, errorCorrectionLevel: 'M' })
@@ -190,12 +189,16 @@ const article: ServerModule = {
       return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(png)
     })
 
+    // Counted per user, or per client when signed out, so nobody can run the counters up.
+    const visits = ctx.rateLimit(VISITS_PER_MINUTE, 60_000)
+    const commentsOf = ctx.rateLimit(COMMENTS_PER_MINUTE, 60_000)
     app.post('/platform-service/content-event/v1/addVisit', async (req) => {
       const data = input(req)
       const contentId = contentIdOf(data.contentId)
       const kind = kindOf(data.contentType)
       if (contentId === null || kind === null) return fail('参数错误')
       const user = viewer(req)
+      if (!visits.take(user ? `u:${user.userId}` : `ip:${req.ip}`)) return fail(TOO_OFTEN)
       const visit = db
         .prepare('INSERT INTO content_visits (user_id, content_type, content_id) VALUES (?, ?, ?)')
         .run(user?.userId ?? null, kind, contentId)
@@ -243,6 +246,7 @@ const article: ServerModule = {
 
     app.post('/platform-service/content-event/v1/addComment', async (req) => {
       const user = requireUser(ctx, req)
+      if (!commentsOf.take(user.userId)) return fail(TOO_OFTEN)
       const data = input(req)
       const contentId = contentIdOf(data.contentId)
       const kind = kindOf(data.contentType)
@@ -300,7 +304,7 @@ const article: ServerModule = {
     app.post('/platform-service/content-event/v1/collect', toggle('content_collects', '收藏'))
 
     app.post('/platform-service/article/attachmentDownload', async (req) => {
-      requireUser(ctx, req)
+      const user = requireUser(ctx, req)
       const data = input(req)
       const mail = str(data.mailAddress)
       if (!MAIL_RULE.test(mail) || mail.length > 120) return fail('邮箱格式不正确')
@@ -311,8 +315,8 @@ const article: ServerModule = {
       )
       if (files.some((f) => !f)) return fail('附件不存在')
       const list = files.map((f) => `${f!.file_name}：${pic(ctx, req, f!.file_path)}`).join('\n')
-      outbox.push({ kind: 'email', to: mail, subject: `OrviaVantelo 附件：${files[0]!.file_name}`, text: `您好，您索取的附件如下：\n${list}` })
-      return ok(null)
+      const refused = ctx.mail(user, mail, `OrviaVantelo 附件：${files[0]!.file_name}`, `您好，您索取的附件如下：\n${list}`)
+      return refused ? fail(refused) : ok(null)
     })
 
     app.get('/platform-service/UserStudyRecords', async (req) => {

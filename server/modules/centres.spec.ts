@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testServer } from '../core/testing.ts'
+import { call, loginAs, testServer } from '../core/testing.ts'
 import { outbox } from '../core/outbox.ts'
 
 let app: FastifyInstance
+let token = ''
 beforeAll(async () => {
   app = await testServer()
+  token = (await loginAs(app, '13800138000')).access_token
 })
 afterAll(async () => {
   await app.close()
@@ -15,7 +17,7 @@ beforeEach(() => outbox.clear())
 const menus = (channelId: string) => call(app, 'GET', '/platform-service/channel/menu/list', { query: { channelId } })
 const news = (query: Record<string, string>) => call(app, 'GET', '/platform-service/channel/menu/content', { query })
 const documents = (payload: Record<string, unknown>) => call(app, 'POST', '/platform-service/profile/download/selectPageList', { payload })
-const send = (payload: unknown) => call(app, 'POST', '/platform-service/profile/download/sendMessage', { payload })
+const send = (payload: unknown) => call(app, 'POST', '/platform-service/profile/download/sendMessage', { payload, token })
 
 describe('centres module', () => {
   it('serves a channel its menus with one default, and a channel of one menu', async () => {

@@ -4,8 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { ModuleContext, ServerModule } from '../core/module.ts'
-import { arr, fail, input, int, ok, pageOf, paging, str } from '../core/http.ts'
-import { outbox } from '../core/outbox.ts'
+import { arr, fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
 import { noticeOf, noticePage, noticeTitle } from './centres/notices.ts'
 
 const schema = `
@@ -155,10 +154,6 @@ function hasTable(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 interface NewsRef {
   id: number
   content_type: number
@@ -214,7 +209,7 @@ const centres: ServerModule = {
           const m = meeting.get(r.content_id) as { meeting_title: string; meeting_cover: string; start_time: string } | undefined
           if (m) out.push({ ...base, title: m.meeting_title, cover: abs(req, m.meeting_cover), pushTime: str(m.start_time).slice(0, 10), contentType: 3 })
         } else if (r.content_type === 4) {
-          const link = r.link_address.startsWith('/') ? `${origin(req)}${r.link_address}` : r.link_address
+          const link = r.link_address.startsWith('/') ? `${ctx.publicOrigin}${r.link_address}` : r.link_address
           out.push({ ...base, id: r.id, title: r.title, cover: abs(req, r.cover), pushTime: r.push_time, contentType: 4, linkAddress: link })
         }
       }
@@ -283,6 +278,7 @@ const centres: ServerModule = {
     })
 
     app.post('/platform-service/profile/download/sendMessage', async (req) => {
+      const user = requireUser(ctx, req)
       const data = input(req)
       const mail = typeof data.mailAddress === 'string' ? data.mailAddress : ''
       if (!mail) return fail('请输入邮箱地址')
@@ -295,8 +291,8 @@ const centres: ServerModule = {
       if (docs.some((d) => !d)) return fail('资料不存在')
       const lines = docs.map((d) => `${d!.profile_name}：${abs(req, d!.file_path)}`).join('\n')
       const subject = docs.length === 1 ? `OrviaVantelo 资料：${docs[0]!.profile_name}` : `OrviaVantelo 资料（共${docs.length}份）`
-      outbox.push({ kind: 'email', to: mail, subject, text: `您好，您索取的资料如下：\n${lines}` })
-      return ok(null)
+      const refused = ctx.mail(user, mail, subject, `您好，您索取的资料如下：\n${lines}`)
+      return refused ? fail(refused) : ok(null)
     })
   },
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, resetAndSignIn, testServer } from '../core/testing.ts'
 
@@ -131,8 +131,12 @@ describe('progress reports', () => {
     const [first, second] = await lessonIds('2004')
     expect((await record('2004', fresh)).body).toMatchObject({ lastCourseScheduleId: '', lastCourseTime: 0 })
     const base = { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '' }
+    // Time is credited only as it passes: the second report comes 5 s after the first.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now())
     expect((await report(fresh, { ...base, lastCourseScheduleId: first, lastCourseTime: 12.8 })).success).toBe(true)
+    clock.mockReturnValue(Date.now() + 5000)
     expect((await report(fresh, { ...base, lastCourseScheduleId: second, lastCourseTime: 47.2 })).success).toBe(true)
+    clock.mockRestore()
     const mine = (await record('2004', fresh)).body
     expect(mine).toMatchObject({ lastCourseScheduleId: String(second), lastCourseTime: 47, time: 10 })
     // Another user's progress is their own.

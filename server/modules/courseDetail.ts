@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { AuthUser, ModuleContext, ServerModule } from '../core/module.ts'
 import { bearer, fail, input, int, ok, requireUser, str } from '../core/http.ts'
+import { BoundedCache } from '../core/limits.ts'
 
 /** The stand-in's sample lesson video; lessons stored without an address of their own play it. */
 export const SAMPLE_VIDEO = 'video/lesson-demo.webm'
@@ -197,6 +198,16 @@ const courseDetail: ServerModule = {
       )
     })
 
+    // Until when each user's study time has been credited: reports in parallel, or claiming more
+    // than the time since the last one, cannot credit more than the time that passed.
+    const creditedUntil = new BoundedCache<number>(50_000)
+    const credit = (userId: string, claimed: number) => {
+      const now = Date.now()
+      const from = Math.max(creditedUntil.get(userId) ?? 0, now - claimed * 1000)
+      creditedUntil.set(userId, now)
+      return Math.max(0, Math.round((now - from) / 1000))
+    }
+
     // The player's progress report: one every 5 s of playback, the position in the lesson last seen.
     app.post('/platform-service/UserStudyRecords', async (req) => {
       const user = requireUser(ctx, req)
@@ -225,7 +236,7 @@ const courseDetail: ServerModule = {
          VALUES (@user, 2, @key, @time, @lesson, @position, datetime('now', 'localtime'))
          ON CONFLICT (user_id, content_type, content_id) DO UPDATE SET
            time = time + @time, last_course_schedule_id = @lesson, last_course_time = @position, update_time = datetime('now', 'localtime')`,
-      ).run({ user: user.userId, key, time: Math.round(seconds), lesson: String(lesson), position })
+      ).run({ user: user.userId, key, time: credit(user.userId, seconds), lesson: String(lesson), position })
       return ok(null)
     })
   },

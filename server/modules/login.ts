@@ -7,6 +7,7 @@ import type { ServerModule } from '../core/module.ts'
 import { bool, fail, input, ok, str } from '../core/http.ts'
 import { findOrCreateUserByMobile, findUserById, findUserByMobile, issueTokens, setPassword, verifyPassword, type UserRow } from '../core/users.ts'
 import { outbox } from '../core/outbox.ts'
+import type { RateLimit } from '../core/limits.ts'
 
 type Purpose = 'login' | 'forgot'
 
@@ -16,12 +17,23 @@ export const CODE_TTL_MS = 5 * 60 * 1000
  * "获取验证码" again 59 s after the reply, so the server's wait must end before that.
  */
 export const RESEND_INTERVAL_MS = 55 * 1000
+/** Codes a day to one number from one client. */
 export const MAX_CODES_PER_DAY = 10
+/** Codes a day to one number from every client together: an outsider's tries cannot reach the owner's. */
+export const MAX_CODES_PER_NUMBER_DAY = 30
+/** Codes an hour from one client, to any numbers. */
+export const MAX_CODES_PER_CLIENT_HOUR = 30
 /** Wrong tries that spend a code, so six digits cannot be guessed. */
 export const MAX_CODE_TRIES = 5
 export const TICKET_TTL_MS = 10 * 60 * 1000
+/** Wrong passwords that lock a number for the client that tried them. */
 export const MAX_PASSWORD_FAILURES = 5
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000
+/** Wrong passwords from every client together that lock the number briefly, its owner too. */
+export const MAX_NUMBER_FAILURES = 20
+export const NUMBER_LOCK_MS = 5 * 60 * 1000
+/** Wrong passwords from one client, on any numbers. */
+export const MAX_CLIENT_FAILURES = 30
 
 export const TEXTS = {
   noAccount: '请输入手机号',
@@ -37,6 +49,8 @@ export const TEXTS = {
   noPassword: '请输入密码',
   wrongPassword: '账号或密码错误',
   locked: '密码错误次数过多，请15分钟后再试',
+  numberLocked: '该账号密码错误次数过多，请5分钟后再试',
+  clientLocked: '尝试次数过多，请稍后再试',
   badLoginWay: '不支持的登录方式',
   wxNoCode: '微信授权码不能为空',
   wxBadOpenid: '微信授权已失效，请重新登录',
@@ -66,11 +80,6 @@ CREATE TABLE IF NOT EXISTS password_tickets (
   user_id TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS password_failures (
-  mobile TEXT PRIMARY KEY,
-  failures INTEGER NOT NULL,
-  last_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS wx_accounts (
   openid TEXT PRIMARY KEY,
@@ -112,24 +121,37 @@ function phoneOf(data: Record<string, unknown>): Phone | string {
   const mobile = str(data.account)
   if (!mobile) return TEXTS.noAccount
   const region = str(data.regionCode) || '+86'
-  const m = /^\+?(\d{1,4})$/.exec(region)
+  const m = /^\+?([1-9]\d{0,3})$/.exec(region)
   if (!m) return TEXTS.badRegion
   const dial = m[1]
-  const valid = dial === '86' ? /^1\d{10}$/.test(mobile) : /^\d{4,15}$/.test(mobile)
+  // Elsewhere: a national number of 4 digits or more, not starting with 0, within 15 digits in all.
+  const valid = dial === '86' ? /^1\d{10}$/.test(mobile) : /^[1-9]\d{3,13}$/.test(mobile) && dial.length + mobile.length <= 15
   if (!valid) return TEXTS.badMobile
   return { mobile, dial }
 }
 
-function sendCode(db: Database.Database, purpose: Purpose, phone: Phone): string | null {
+interface SmsLimits {
+  /** Per number and client, a day. */
+  pair: RateLimit
+  /** Per client, an hour. */
+  client: RateLimit
+}
+
+function sendCode(db: Database.Database, purpose: Purpose, phone: Phone, client: string, limits: SmsLimits): string | null {
   const now = Date.now()
   const last = db
     .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
     .get(phone.mobile, purpose) as { created_at: number } | undefined
   if (last && now - last.created_at < RESEND_INTERVAL_MS) return TEXTS.tooSoon
+  if (limits.client.spent(client)) return TEXTS.tooSoon
+  const pair = `${purpose}|${phone.mobile}|${client}`
+  if (limits.pair.spent(pair)) return TEXTS.tooMany
   const today = db
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?')
     .get(phone.mobile, purpose, now - 24 * 3600 * 1000) as { n: number }
-  if (today.n >= MAX_CODES_PER_DAY) return TEXTS.tooMany
+  if (today.n >= MAX_CODES_PER_NUMBER_DAY) return TEXTS.tooMany
+  limits.pair.note(pair)
+  limits.client.note(client)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // A new code replaces the ones sent before it.
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(phone.mobile, purpose)
@@ -165,22 +187,6 @@ function useCode(db: Database.Database, purpose: Purpose, mobile: string, code: 
   return true
 }
 
-function passwordLocked(db: Database.Database, mobile: string): boolean {
-  const row = db.prepare('SELECT failures, last_at FROM password_failures WHERE mobile = ?').get(mobile) as
-    | { failures: number; last_at: number }
-    | undefined
-  return !!row && row.failures >= MAX_PASSWORD_FAILURES && Date.now() - row.last_at < PASSWORD_LOCK_MS
-}
-
-function notePasswordFailure(db: Database.Database, mobile: string): void {
-  const now = Date.now()
-  const row = db.prepare('SELECT failures, last_at FROM password_failures WHERE mobile = ?').get(mobile) as
-    | { failures: number; last_at: number }
-    | undefined
-  const failures = row && now - row.last_at < PASSWORD_LOCK_MS ? row.failures + 1 : 1
-  db.prepare('INSERT OR REPLACE INTO password_failures (mobile, failures, last_at) VALUES (?, ?, ?)').run(mobile, failures, now)
-}
-
 function signIn(db: Database.Database, user: UserRow) {
   if (user.disabled) return fail(TEXTS.disabled)
   return ok(issueTokens(db, user.user_id))
@@ -203,11 +209,20 @@ const login: ServerModule = {
   seed,
   routes(app, ctx) {
     const { db } = ctx
+    const sms: SmsLimits = {
+      pair: ctx.rateLimit(MAX_CODES_PER_DAY, 24 * 3600_000),
+      client: ctx.rateLimit(MAX_CODES_PER_CLIENT_HOUR, 3600_000),
+    }
+    const failures = {
+      pair: ctx.rateLimit(MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS),
+      number: ctx.rateLimit(MAX_NUMBER_FAILURES, NUMBER_LOCK_MS),
+      client: ctx.rateLimit(MAX_CLIENT_FAILURES, 3600_000),
+    }
 
     app.get('/user-service/user/app/login-verify-code/send/SMS', async (req) => {
       const phone = phoneOf(input(req))
       if (typeof phone === 'string') return fail(phone)
-      const refused = sendCode(db, 'login', phone)
+      const refused = sendCode(db, 'login', phone, req.ip, sms)
       return refused ? fail(refused) : ok(TEXTS.sent)
     })
 
@@ -219,14 +234,18 @@ const login: ServerModule = {
         const password = typeof data.password === 'string' ? data.password : ''
         if (!account) return fail(TEXTS.noAccount)
         if (!password) return fail(TEXTS.noPassword)
-        if (passwordLocked(db, account)) return fail(TEXTS.locked)
+        // Locks are per client first: wrong tries from elsewhere lock the owner out only briefly.
+        const pair = `${account}|${req.ip}`
+        if (failures.pair.spent(pair)) return fail(TEXTS.locked)
+        if (failures.client.spent(req.ip)) return fail(TEXTS.clientLocked)
+        if (failures.number.spent(account)) return fail(TEXTS.numberLocked)
         const user = findUserByMobile(db, account)
-        // One answer for an unknown account and a wrong password: the reply names no accounts.
-        if (!user || !verifyPassword(user.password_hash, password)) {
-          notePasswordFailure(db, account)
+        // One answer, and as long a wait, for an unknown account and a wrong password.
+        if (!(await verifyPassword(user?.password_hash, password)) || !user) {
+          for (const [limit, key] of [[failures.pair, pair], [failures.client, req.ip], [failures.number, account]] as const) limit.note(key)
           return fail(TEXTS.wrongPassword)
         }
-        db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(account)
+        failures.pair.forget(pair)
         return signIn(db, user)
       }
       if (way !== 'CODE_LOGIN') return fail(TEXTS.badLoginWay)
@@ -279,7 +298,7 @@ const login: ServerModule = {
       const phone = phoneOf(input(req))
       if (typeof phone === 'string') return fail(phone)
       if (!findUserByMobile(db, phone.mobile)) return fail(TEXTS.notRegistered)
-      const refused = sendCode(db, 'forgot', phone)
+      const refused = sendCode(db, 'forgot', phone, req.ip, sms)
       return refused ? fail(refused) : ok(TEXTS.sent)
     })
 
@@ -314,11 +333,12 @@ const login: ServerModule = {
       if (!row || row.used || row.expires_at <= Date.now()) return fail(TEXTS.ticketInvalid)
       if (password !== confirm) return fail(TEXTS.mismatch)
       if (!/^[\x21-\x7e]{6,20}$/.test(password)) return fail(TEXTS.weakPassword)
-      db.transaction(() => {
-        setPassword(db, row.user_id, password)
-        db.prepare('UPDATE password_tickets SET used = 1 WHERE ticket_hash = ?').run(hash(ticket))
-        db.prepare('DELETE FROM password_failures WHERE mobile = (SELECT mobile FROM users WHERE user_id = ?)').run(row.user_id)
-      })()
+      // The ticket is spent before the slow hash, so it cannot be used twice meanwhile.
+      db.prepare('UPDATE password_tickets SET used = 1 WHERE ticket_hash = ?').run(hash(ticket))
+      await setPassword(db, row.user_id, password)
+      const mobile = findUserById(db, row.user_id)?.mobile ?? ''
+      failures.pair.forget(`${mobile}|${req.ip}`)
+      failures.number.forget(mobile)
       return ok(TEXTS.resetDone)
     })
   },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testServer } from '../core/testing.ts'
+import { call, loginAs, moduleContext, testServer } from '../core/testing.ts'
 import article from './article.ts'
 import home from './home.ts'
 import meetings, { seedMeetings, serverTime, statusAt } from './meetings.ts'
@@ -166,7 +166,7 @@ describe('a server left running past the day of seeding', () => {
     const app = Fastify()
     // A route of another module, declared before the meetings module's.
     app.get('/other', async () => db.prepare('SELECT start_time, end_time FROM meetings WHERE id = 3001').get())
-    meetings.routes(app, { db, currentUser: () => null, authState: () => ({ kind: '401' }), picUrl: (_r, rel) => rel, log: () => {} })
+    meetings.routes(app, moduleContext(db, { picUrl: (_r, rel) => rel }))
     await app.ready()
     const now = serverTime(new Date())
     const live = (await app.inject({ url: '/other' })).json()

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3'
 import QRCode from 'qrcode'
 import type { AuthUser, ModuleContext, ServerModule } from '../core/module.ts'
 import { bearer, fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
+import { BoundedCache } from '../core/limits.ts'
 import { MEETING_SEED, type MeetingSeed } from './meetings/seed.ts'
 import { jsonList, meetingPage, type MeetingPageKind } from './meetings/h5.ts'
 
@@ -26,7 +27,7 @@ CREATE TABLE IF NOT EXISTS meetings (
   organizer TEXT NOT NULL DEFAULT '',
   agenda TEXT NOT NULL DEFAULT '[]',
   experts TEXT NOT NULL DEFAULT '[]',
-  -- '' = no web page of its own; a path is the stand-in's own page, joined to the request's origin.
+  -- '' = no web page of its own; a path is the stand-in's own page, joined to the site's public origin.
   link_address TEXT NOT NULL DEFAULT '',
   view_count INTEGER NOT NULL DEFAULT 0,
   credit_flag INTEGER NOT NULL DEFAULT 1,
@@ -135,10 +136,6 @@ export function statusAt(row: Pick<MeetingRow, 'start_time' | 'end_time'>, now: 
   return 2
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 function tableExists(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
@@ -232,28 +229,29 @@ const meetings: ServerModule = {
       const m = db.prepare('SELECT * FROM meetings WHERE id = ?').get(id) as MeetingRow | undefined
       if (!m || m.offline) return fail('会议不存在或已下架', '404')
       const now = serverTime(new Date())
-      const link = m.link_address.startsWith('/') ? `${origin(req)}${m.link_address}` : m.link_address
+      const link = m.link_address.startsWith('/') ? `${ctx.publicOrigin}${m.link_address}` : m.link_address
       return ok({
         ...item(req, m, now),
         meetingSummary: m.meeting_summary,
         linkAddress: link,
-        qrcodeUrl: `${origin(req)}/pics/meeting-qr/${m.id}.png`,
+        qrcodeUrl: `${ctx.publicOrigin}/pics/meeting-qr/${m.id}.png`,
         collectFlag: collected(user, m.id),
       })
     })
 
     // The share poster's QR code: the meeting's page on the companion site.
-    const qrCache = new Map<number, Buffer>()
+    const qrCache = new BoundedCache<Buffer>(500)
     app.get<{ Params: { name: string } }>('/pics/meeting-qr/:name', async (req, reply) => {
       const hit = /^(\d{1,15})\.png$/.exec(req.params.name)
       const id = hit ? Number(hit[1]) : NaN
       if (!hit || !db.prepare('SELECT 1 FROM meetings WHERE id = ?').get(id)) {
         return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
       }
-      let png = qrCache.get(id)
+      const link = `${ctx.publicOrigin}/pages/index/meetingDetails?id=${id}`
+      let png = qrCache.get(link)
       if (!png) {
-        png = await QRCode.toBuffer(`${origin(req)}/pages/index/meetingDetails?id=${id}`, { type: 'png', width: 240, margin: 1, errorCorrectionLevel: 'M' })
-        qrCache.set(id, png)
+        png = await QRCode.toBuffer(link, { type: 'png', width: 240, margin: 1, errorCorrectionLevel: 'M' })
+        qrCache.set(link, png)
       }
       return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(png)
     })

@@ -187,8 +187,11 @@ CREATE INDEX IF NOT EXISTS notices_user ON notices(user_id, create_time);
     // {id} marks one message read; no id marks all of the user's messages read.
     app.post('/platform-service/notice/update', async (req) => {
       const me = requireUser(ctx, req)
-      const raw = input(req).id
-      if (raw === undefined || raw === null || str(raw) === '') {
+      // Only a record without an id marks all; a list, or an id that names nothing, marks none.
+      if (Array.isArray(req.body)) return fail('消息不存在')
+      const data = input(req)
+      const raw = data.id
+      if (!Object.hasOwn(data, 'id')) {
         const n = db.prepare('UPDATE notices SET status = 1 WHERE user_id = ? AND status = 0').run(me.userId).changes
         return ok(n)
       }

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, loginAs, testServer } from '../core/testing.ts'
 
@@ -11,7 +12,10 @@ const SUBMIT = '/platform-service/user/detail/v1/userInfo/submit'
 const EDIT = '/platform-service/user/detail/v1/userInfo/edit'
 const ME = '/platform-service/user/detail/v1/userInfo'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+let PNG: Buffer
+beforeAll(async () => {
+  PNG = await QRCode.toBuffer('avatar', { type: 'png', width: 64 })
+})
 
 let app: FastifyInstance
 let token: string
@@ -95,7 +99,7 @@ describe('avatar upload', () => {
     const env = (await upload(PNG)).json()
     expect(env.success).toBe(true)
     const path = new URL(env.body.downloadUrl).pathname
-    expect(path).toMatch(/^\/pics\/avatar\/upload\/\d+\.png$/)
+    expect(path).toMatch(/^\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/)
     const pic = await app.inject({ method: 'GET', url: path })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/png')

@@ -1,10 +1,13 @@
 // The profile form and its editors: the unit list, the "other hospital" default, the department
 // tree, avatar uploads and the profile submit. Hospitals and departments are the tables of profile.ts.
+import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { ServerModule } from '../core/module.ts'
 import { fail, input, int, ok, pageOf, paging, requireUser, str } from '../core/http.ts'
-import { findUserById, toUserInfo, updateUserProfile, type ProfileFields } from '../core/users.ts'
+import { findUserById, toUserInfo, updateUserProfile, type ProfileFields, type UserRow } from '../core/users.ts'
+import { TOO_OFTEN } from '../core/limits.ts'
+import { pictureKind } from '../core/pictures.ts'
 
 interface HospitalRow {
   id: number
@@ -46,6 +49,11 @@ const MORE_HOSPITALS: [number, string][] = [
 ]
 
 const DEFAULT_HOSPITAL = '其他医院'
+const MAX_AVATAR_BYTES = 2 * 1024 * 1024
+const UPLOADS_PER_HOUR = 20
+const KEPT_UPLOADS = 5
+const UPLOAD_DIR = 'avatar/upload/'
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 const EMAIL = /^[A-Za-z0-9](?:[._%+-]*[A-Za-z0-9])*@[A-Za-z0-9.-]+\.[A-Za-z]{2,6}$/
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
@@ -78,18 +86,6 @@ function idCardOk(id: string): boolean {
   return CHECK_CHARS[sum % 11] === id[17].toUpperCase()
 }
 
-// Pictures are recognised by their first bytes, never by the name or type the client gives.
-// SVG is refused: served from this origin, its scripts would run.
-function pictureKind(buf: Buffer): { mime: string; ext: string } | null {
-  if (buf.length > 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
-  if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (buf.length > 6 && /^GIF8[79]a/.test(buf.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' }
-  if (buf.length > 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return { mime: 'image/webp', ext: 'webp' }
-  }
-  return null
-}
-
 function deptNode(db: Database.Database, row: DepartmentRow): Department {
   const children = db.prepare('SELECT * FROM departments WHERE parent_id = ? ORDER BY id').all(row.id) as DepartmentRow[]
   return { id: String(row.id), deptName: row.dept_name, children: children.map((c) => deptNode(db, c)) }
@@ -98,13 +94,14 @@ function deptNode(db: Database.Database, row: DepartmentRow): Department {
 const profileForm: ServerModule = {
   name: 'profile-form',
   schema: `
-CREATE TABLE IF NOT EXISTS avatar_uploads (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+CREATE TABLE IF NOT EXISTS avatar_files (
+  name TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
   mime TEXT NOT NULL,
   data BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS avatar_files_user ON avatar_files(user_id, created_at);
 `,
   seed(db) {
     const h = db.prepare("INSERT OR IGNORE INTO hospitals (id, hospital_name, region, level) VALUES (?, ?, '', '')")
@@ -155,25 +152,41 @@ CREATE TABLE IF NOT EXISTS avatar_uploads (
       return ok(top.map((r) => deptNode(db, r)))
     })
 
+    const uploads = ctx.rateLimit(UPLOADS_PER_HOUR, 3600_000)
     app.post('/basic-service/file/oss/upload', async (req) => {
       const me = requireUser(ctx, req)
       if (!req.isMultipart()) return fail('请选择要上传的图片')
-      const file = await req.file()
-      if (!file) return fail('请选择要上传的图片')
-      const buf = await file.toBuffer()
+      if (!uploads.take(me.userId)) return fail(TOO_OFTEN)
+      let buf: Buffer
+      let fileName: string
+      try {
+        const file = await req.file({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } })
+        if (!file) return fail('请选择要上传的图片')
+        fileName = file.filename
+        buf = await file.toBuffer()
+      } catch (e) {
+        // A body cut off or malformed is the client's fault: said as such, and not logged as a failure.
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(`图片不能超过${MAX_AVATAR_BYTES / 1024 / 1024}MB`)
+        return fail('上传失败：上传的数据不完整，请重新上传')
+      }
       const kind = pictureKind(buf)
-      if (!kind) return fail('只能上传 PNG、JPG、GIF 或 WEBP 图片')
-      const id = db
-        .prepare('INSERT INTO avatar_uploads (user_id, mime, data, created_at) VALUES (?, ?, ?, ?)')
-        .run(me.userId, kind.mime, buf, Date.now()).lastInsertRowid
-      const downloadUrl = ctx.picUrl(req, `avatar/upload/${id}.${kind.ext}`)
-      return ok({ downloadUrl, fileName: file.filename })
+      if (!kind) return fail('只能上传完整的 PNG、JPG、GIF 或 WEBP 图片')
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      db.transaction(() => {
+        db.prepare('INSERT INTO avatar_files (name, user_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(name, me.userId, kind.mime, buf, Date.now())
+        // A user keeps a few recent uploads and the avatar in use; older ones go.
+        const current = findUserById(db, me.userId)?.avatar ?? ''
+        db.prepare(
+          `DELETE FROM avatar_files WHERE user_id = ? AND ? NOT LIKE '%' || name
+             AND name NOT IN (SELECT name FROM avatar_files WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        ).run(me.userId, current, me.userId, KEPT_UPLOADS)
+      })()
+      return ok({ downloadUrl: ctx.picUrl(req, `${UPLOAD_DIR}${name}`), fileName })
     })
 
     app.get<{ Params: { name: string } }>('/pics/avatar/upload/:name', async (req, reply) => {
-      const m = /^(\d{1,12})\.(png|jpg|gif|webp)$/.exec(req.params.name)
-      const row = m
-        ? (db.prepare('SELECT mime, data FROM avatar_uploads WHERE id = ?').get(Number(m[1])) as { mime: string; data: Buffer } | undefined)
+      const row = UPLOAD_NAME.test(req.params.name)
+        ? (db.prepare('SELECT mime, data FROM avatar_files WHERE name = ?').get(req.params.name) as { mime: string; data: Buffer } | undefined)
         : undefined
       if (!row) return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
       return reply
@@ -183,6 +196,18 @@ CREATE TABLE IF NOT EXISTS avatar_uploads (
         .type(row.mime)
         .send(row.data)
     })
+
+    /**
+     * The avatar to store: the current one unchanged (as stored or as the app was shown it), or a
+     * picture this user uploaded here. Anything else could make every reader's browser fetch it.
+     */
+    const avatarOf = (req: FastifyRequest, user: UserRow, sent: string): string | null => {
+      if (!sent || sent === user.avatar || sent === toUserInfo(user, (rel) => ctx.picUrl(req, rel)).avatar) return user.avatar
+      const prefix = ctx.picUrl(req, UPLOAD_DIR)
+      const name = sent.startsWith(prefix) ? sent.slice(prefix.length) : ''
+      if (!UPLOAD_NAME.test(name) || !db.prepare('SELECT 1 FROM avatar_files WHERE name = ? AND user_id = ?').get(name, user.user_id)) return null
+      return `${UPLOAD_DIR}${name}`
+    }
 
     const save = (req: FastifyRequest) => {
       const me = requireUser(ctx, req)
@@ -224,13 +249,13 @@ CREATE TABLE IF NOT EXISTS avatar_uploads (
       if (idCard && !idCardOk(idCard)) return fail('身份证号格式不正确')
       const grassroots = str(data.grassrootsFlag)
       if (grassroots !== '0' && grassroots !== '1') return fail('是否来自基层单位不能为空')
-      const avatar = text('avatar', 500)
-      if (avatar && !/^(https?:\/\/|\/)/.test(avatar)) return fail('头像地址错误')
+      const avatar = avatarOf(req, user, text('avatar', 500))
+      if (avatar === null) return fail('头像地址错误')
 
       const fields: ProfileFields = {
         nickname: text('nickname', 30, '昵称') || user.nickname,
         real_name: realName,
-        avatar: avatar || user.avatar,
+        avatar,
         gender,
         hospital_id: String(hospital.id),
         hospital_name: hospital.hospital_name,

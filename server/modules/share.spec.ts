@@ -8,7 +8,7 @@ afterEach(() => app.close())
 
 it('makes a QR picture of the decoded link, the same address for the same link', async () => {
   app = await testServer()
-  const link = 'https://m.example.org/pages/onLineStudy/courseDetail?courseId=12&from=share'
+  const link = 'http://localhost:8080/pages/onLineStudy/courseDetail?courseId=12&from=share'
   const url = `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent(link)}`
   const env = await call<string>(app, 'GET', url)
   expect(env.success).toBe(true)
@@ -29,7 +29,7 @@ it.each([
   ['no address', '/basic-service/file/getShareQrCode'],
   ['an empty address', '/basic-service/file/getShareQrCode?qrCodeUrl='],
   ['a script address', `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent('javascript:alert(1)')}`],
-  ['an address too long', `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent('https://a.org/' + 'x'.repeat(3000))}`],
+  ['an address too long', `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent('http://localhost:8080/' + 'x'.repeat(3000))}`],
 ])('refuses %s with a message', async (_what, url) => {
   app = await testServer()
   const env = await call(app, 'GET', url)

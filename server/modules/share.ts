@@ -3,8 +3,23 @@ import { createHash } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { ServerModule } from '../core/module.ts'
 import { fail, input, ok, str } from '../core/http.ts'
+import { TOO_OFTEN } from '../core/limits.ts'
+import { originOf } from '../core/origin.ts'
 
 const MAX_LINK = 2000
+export const MAX_STORED = 2000
+const QR_PER_MINUTE = 30
+const SHARES_PER_MINUTE = 60
+const SIGN_IN_KEYS = new Set(['access_token', 'refresh_token', 'expires_in', 'additionalInformation', 'platform'])
+
+/** The link without sign-in values in its query: a QR code must never sign its reader in. */
+export function withoutSignIn(link: string): string {
+  const u = new URL(link)
+  const found = [...u.searchParams.keys()].filter((k) => SIGN_IN_KEYS.has(k))
+  if (!found.length) return link
+  for (const k of found) u.searchParams.delete(k)
+  return u.toString()
+}
 
 const share: ServerModule = {
   name: 'share',
@@ -23,6 +38,7 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
 );
 `,
   routes(app, ctx) {
+    const shares = ctx.rateLimit(SHARES_PER_MINUTE, 60_000)
     app.post('/platform-service/content-event/v1/addShare', async (req) => {
       const data = input(req)
       const contentId = str(data.contentId)
@@ -32,6 +48,7 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
       // Kinds of content; page and app shares are never counted, so "APP" is no kind here.
       if (contentType && !/^[1-6]$/.test(contentType)) return fail('分享内容类型错误')
       const user = ctx.currentUser(req)
+      if (!shares.take(user ? `u:${user.userId}` : `ip:${req.ip}`)) return fail(TOO_OFTEN)
       ctx.db
         .prepare('INSERT INTO share_events (content_id, content_type, user_id) VALUES (?, ?, ?)')
         .run(contentId, contentType, user?.userId ?? null)
@@ -41,17 +58,28 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
       return ok({ shareNum: n })
     })
 
+    // Links stored before sign-in values were taken out of them sign nobody in again.
+    ctx.db.prepare("DELETE FROM share_qr_codes WHERE link LIKE '%access_token=%' OR link LIKE '%refresh_token=%'").run()
+
     // The app sends the whole link encoded as qrCodeUrl; the query parser decodes it once.
+    const asks = ctx.rateLimit(QR_PER_MINUTE, 60_000)
     app.get('/basic-service/file/getShareQrCode', async (req) => {
-      const link = str((req.query as Record<string, unknown> | undefined)?.qrCodeUrl)
-      if (!link) return fail('缺少二维码地址')
-      if (link.length > MAX_LINK) return fail('二维码地址过长')
-      if (!/^https?:\/\//i.test(link) && !link.startsWith('/')) return fail('二维码地址格式错误')
+      const asked = str((req.query as Record<string, unknown> | undefined)?.qrCodeUrl)
+      if (!asked) return fail('缺少二维码地址')
+      if (asked.length > MAX_LINK) return fail('二维码地址过长')
+      if (!/^https?:\/\//i.test(asked)) return fail('二维码地址格式错误')
+      if (originOf(asked) !== ctx.publicOrigin) return fail('只能为本站链接生成二维码')
+      if (!asks.take(req.ip)) return fail(TOO_OFTEN)
+      const link = withoutSignIn(asked)
       const name = `${createHash('sha256').update(link).digest('hex').slice(0, 24)}.png`
       const known = ctx.db.prepare('SELECT 1 FROM share_qr_codes WHERE name = ?').get(name)
       if (!known) {
         const png = await QRCode.toBuffer(link, { type: 'png', width: 240, margin: 1, errorCorrectionLevel: 'M' })
         ctx.db.prepare('INSERT OR IGNORE INTO share_qr_codes (name, link, png) VALUES (?, ?, ?)').run(name, link, png)
+        // The oldest pictures go: their posters were drawn long ago.
+        ctx.db
+          .prepare('DELETE FROM share_qr_codes WHERE rowid NOT IN (SELECT rowid FROM share_qr_codes ORDER BY rowid DESC LIMIT ?)')
+          .run(MAX_STORED)
       }
       return ok(ctx.picUrl(req, `qr/${name}`))
     })

@@ -15,8 +15,23 @@ describe('sanitizeHtml', () => {
     ['an iframe', '<iframe src="https://evil.example.org"></iframe><p>正文</p>', '<p>正文</p>'],
     ['a style block', '<style>body{display:none}</style><p style="color:red">红色</p>', '<p style="color:red">红色</p>'],
     ['a foreign protocol-relative picture', '<img src="//evil.example.org/x.png">', '<img>'],
+    ['an image map and its areas', '<img src="/pics/a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="http://evil.example"></map>', '<img src="/pics/a.png">'],
+    ['a sticky position', '<p style="position: sticky">a</p>', '<p>a</p>'],
+    ['an absolute position marked important', '<p style="POSITION:absolute !important">b</p>', '<p>b</p>'],
+    ['a style written with escapes', '<p style="p\\6fsition:fixed;color:red">c</p>', '<p>c</p>'],
   ])('removes %s', (_what, html, out) => {
     expect(sanitizeHtml(html)).toBe(out)
+  })
+
+  it('takes a fixed layer out of its place and keeps the rest of its style', () => {
+    const out = sanitizeHtml('<div style="position:fixed;top:0;z-index:99999;color:red">登录已失效，请点此重新登录</div>')
+    expect(out).not.toMatch(/position|z-index/i)
+    expect(out).toMatch(/color: ?red/)
+  })
+
+  it('keeps a relative position and a style with nothing to take out, as written', () => {
+    const html = '<span style="position: relative; font-weight: bold">粗体</span>'
+    expect(sanitizeHtml(html)).toBe(html)
   })
 
   it('keeps web links, opening them outside the page', () => {

@@ -28,19 +28,18 @@ describe('customised tab address', () => {
     expect(url.endsWith('&platform=android')).toBe(true)
   })
 
-  it('hands over the stored additional information as a JSON string, encoded once more', () => {
+  it('hands over the stored additional information encoded once: the site reads it as stored', () => {
     const url = new URL(customizedAddress('/pages/h5/activity', H5, signedIn))
-    // The query parser decodes once: the site reads the stored (still encoded) text in quotes.
-    expect(url.searchParams.get('additionalInformation')).toBe(JSON.stringify(signedIn.additionalInformation))
+    expect(url.searchParams.get('additionalInformation')).toBe(signedIn.additionalInformation)
   })
 
-  it('signed out, the values are empty and the JSON string is a pair of quotes', () => {
+  it('signed out, the values are empty', () => {
     const url = new URL(customizedAddress('/pages/h5/activity', H5, { token: '', refresh_token: '', expires_in: undefined, additionalInformation: '', platform: 'ios' }))
     expect([...url.searchParams.entries()]).toEqual([
       ['access_token', ''],
       ['refresh_token', ''],
       ['expires_in', ''],
-      ['additionalInformation', '""'],
+      ['additionalInformation', ''],
       ['platform', 'ios'],
     ])
   })

@@ -6,7 +6,7 @@ export interface SignInData {
   token: string
   refresh_token: string
   expires_in: unknown
-  /** The stored value, itself URI-encoded. */
+  /** The stored value, itself URI-encoded: encoded once more, the site reads it as stored. */
   additionalInformation: string
   platform: string
 }
@@ -21,7 +21,7 @@ export function customizedAddress(link: string, h5Url: string, s: SignInData): s
     const base = `${h5Url}${link}`
     return (
       `${base}${base.includes('?') ? '&' : '?'}access_token=${enc(s.token)}&refresh_token=${enc(s.refresh_token)}` +
-      `&expires_in=${enc(s.expires_in)}&additionalInformation=${enc(JSON.stringify(s.additionalInformation ?? ''))}` +
+      `&expires_in=${enc(s.expires_in)}&additionalInformation=${enc(s.additionalInformation)}` +
       `&platform=${enc(s.platform)}`
     )
   }

@@ -3,6 +3,8 @@ import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, unmountPage } from '@/test/mountPage'
 import { getCurrentPages, navigateTo } from '@/platform/pageStack'
 import { routeOf } from '@/platform/pageStack/runtime'
+import { baseHost } from '@/config/basehost'
+import ShareView from './components/shareView/shareView.vue'
 
 let net: FakeTransport
 beforeEach(() => (net = fakeTransport()))
@@ -30,6 +32,22 @@ describe('share page', () => {
     await p.wrapper.findAll('[data-test="share-target"]')[2].trigger('click')
     const count = net.to('/platform-service/content-event/v1/addShare')
     expect(count.map((c) => c.req.data)).toEqual([{ contentId: query.startsWith('id=9001') ? '9001' : '31', contentType: kind }])
+  })
+
+  it('draws only a QR picture of this origin and shares only a link of the site', async () => {
+    const site = baseHost.h5Url
+    const ours = `${site}/pics/qr/abc.png`
+    const enc = encodeURIComponent
+    const shown = async (qr: string, href: string) => {
+      const p = await openOver(`id=31&qrcodeUrl=${enc(qr)}&href=${enc(href)}`)
+      const sheet = p.wrapper.findComponent(ShareView)
+      const props = [sheet.props('qrcodeUrl'), sheet.props('href')]
+      unmountPage()
+      return props
+    }
+    expect(await shown(ours, `${site}/pages/index/meetingDetails?id=31`)).toEqual([ours, `${site}/pages/index/meetingDetails?id=31`])
+    expect(await shown('https://evil.example/qr.png', 'https://evil.example/pages/x')).toEqual(['', ''])
+    expect(await shown(`${site}.evil.example/qr.png`, 'javascript:alert(1)')).toEqual(['', ''])
   })
 
   it('goes back when the sheet closes', async () => {

@@ -2,6 +2,7 @@
 // only shows the top page, and a history step back does what the page's own back arrow does.
 import { DEFAULT_TITLE } from '@/pages'
 import { formatUrl } from './stack'
+import { withoutSignIn } from '@/platform/signInKeys'
 import { getCurrentPages, isAloneWithoutHome, navigateBack, navigateTo, onStackChange, topContext } from './runtime'
 import { closeOverlay, onLayersChange, openLayers } from './backPress'
 
@@ -16,18 +17,10 @@ let pending = false
 let guarded = true
 let stop: (() => void) | undefined
 
-// The sign-in values of a launch link stay out of the address bar, so they never land in the
-// browser's history or in an address the user copies.
-const HIDDEN_KEYS = new Set(['access_token', 'refresh_token', 'expires_in', 'additionalInformation'])
-
-function shownQuery(options: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(options).filter(([k]) => !HIDDEN_KEYS.has(k)))
-}
-
 function topUrl(): string | undefined {
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
-  return top && formatUrl('/' + top.route, shownQuery(top.options))
+  return top && formatUrl('/' + top.route, withoutSignIn(top.options))
 }
 
 function mark(i: number, layer = false): HistoryMark {

@@ -40,6 +40,7 @@ const routes = [
   route('/pages/index/adPage', { isQuit: true }),
   route('/pages/index/index', { isTabBar: true, isQuit: true }),
   route('/pages/index/articleDetails'),
+  route('/pages/notFound/notFound'),
 ]
 
 let stop: (() => void) | undefined
@@ -65,14 +66,29 @@ async function boot(address: string) {
 describe('app start', () => {
   it.each([
     ['/', 'pages/index/adPage', {}, ['pages/index/adPage']],
-    ['/?access_token=abc&platform=ios', 'pages/index/adPage', { access_token: 'abc', platform: 'ios' }, ['pages/index/adPage']],
-    ['/pages/unknown/page?id=1', 'pages/index/adPage', { id: '1' }, ['pages/index/adPage']],
+    ['/?access_token=abc&platform=ios', 'pages/index/adPage', {}, ['pages/index/adPage']],
+    ['/pages/unknown/page?id=1', 'pages/notFound/notFound', { id: '1' }, ['pages/notFound/notFound']],
+    ['/some/random/path', 'pages/notFound/notFound', {}, ['pages/notFound/notFound']],
     ['/pages/index/articleDetails?id=3', 'pages/index/articleDetails', { id: '3' }, ['pages/index/articleDetails']],
     ['/pages/index/index?from=share', 'pages/index/index', { from: 'share' }, ['pages/index/index']],
   ])('opened at %s: launch options %s %o, pages %o', async (address, path, query, pages) => {
     const wrapper = await boot(address)
     expect(getLaunchOptions()).toEqual({ path, query })
     expect(getCurrentPages().map((p) => p.route)).toEqual(pages)
+    wrapper.unmount()
+  })
+
+  it('hands the sign-in of a launch link to the launch hook alone, never to the page or a later reader', async () => {
+    const signIn = 'access_token=a1&refresh_token=r1&expires_in=7200&additionalInformation=%257B%257D&platform=h5'
+    const wrapper = await boot(`/pages/index/articleDetails?id=3&${signIn}`)
+    expect(log).toEqual([
+      'app launch pages/index/articleDetails {"id":"3","access_token":"a1","refresh_token":"r1","expires_in":"7200","additionalInformation":"%7B%7D","platform":"h5"}',
+      'app show',
+      'articleDetails load {"id":"3"}',
+      'articleDetails show',
+    ])
+    expect(getCurrentPages()[0].options).toEqual({ id: '3' })
+    expect(getLaunchOptions().query).toEqual({ id: '3' })
     wrapper.unmount()
   })
 

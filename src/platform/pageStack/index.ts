@@ -2,7 +2,7 @@
 // The stack model is stack.ts, page hooks hooks.ts, the tab bar tabBar.ts, the rendering PageStackView.vue.
 import type { PageQuery } from './types'
 import { DEFAULT_TITLE } from '@/pages'
-import { appVisibility, getLaunchOptions, openFirstPage, resolveLaunch, topContext } from './runtime'
+import { appVisibility, openFirstPage, resolveLaunch, takeLaunchOptions, topContext } from './runtime'
 import { initialAddress, startBrowserHistory } from './browser'
 
 export type { PageEntry, PageQuery, TabBarItem, RouteDef, BarStyle } from './types'
@@ -76,7 +76,7 @@ let stopApp: (() => void) | undefined
 export function startApp(address: string = initialAddress()): () => void {
   stopApp?.()
   resolveLaunch(address)
-  callApp('onLaunch', getLaunchOptions())
+  callApp('onLaunch', takeLaunchOptions())
   callApp('onShow')
   void openFirstPage()
   const stopHistory = startBrowserHistory()

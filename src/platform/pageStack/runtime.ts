@@ -7,6 +7,7 @@ import { createPageContext, type PageContext } from './hooks'
 import { closeLayersOutside } from './backPress'
 import { formatUrl, NavError, PageStackModel, parseUrl, type StackEntry, type Transition, type TransitionKind } from './stack'
 import type { PageEntry, PageQuery, RouteDef } from './types'
+import { isSignInKey, withoutSignIn } from '@/platform/signInKeys'
 
 /** `animationType: 'none'` opens or closes the page without its transition. */
 type Url = string | { url: string; animationType?: 'none' | 'pop-in' | 'slide-in-right' | 'fade-in' }
@@ -156,18 +157,36 @@ export function getCurrentPages(): PageEntry[] {
   return model.stack().map((e) => ({ id: e.id, route: e.path.slice(1), options: { ...e.query } }))
 }
 
+/** Shown for a launch address that names no page. */
+export const NOT_FOUND_ROUTE = '/pages/notFound/notFound'
+
+let launchSignIn: PageQuery = {}
+
 export function getLaunchOptions(): { path: string; query: PageQuery } {
   return { path: launch.path, query: { ...launch.query } }
 }
 
 /**
- * Reads the address the app was loaded with: a known route opens alone (a tab route by a tab
- * switch), anything else opens the entry route. The address's query is the launch query either way.
+ * The launch options with the launch link's sign-in values, for the app's launch hook; handed out
+ * once, then forgotten.
+ */
+export function takeLaunchOptions(): { path: string; query: PageQuery } {
+  const signIn = launchSignIn
+  launchSignIn = {}
+  return { path: launch.path, query: { ...launch.query, ...signIn } }
+}
+
+/**
+ * Reads the address the app was loaded with: "/" opens the entry route, a known route opens alone
+ * (a tab route by a tab switch), any other path the not-found page. The address's query, without
+ * its sign-in values, is the launch query either way.
  */
 export function resolveLaunch(url: string): { path: string; query: PageQuery } {
   const { path, query } = parseUrl(url)
-  const first = routeOf(path) ?? routeOf(ENTRY_ROUTE)
-  launch = { path: (first?.path ?? ENTRY_ROUTE).slice(1), query }
+  const bare = canonical(path) === '/' || canonical(path) === '/index.html'
+  const first = bare ? routeOf(ENTRY_ROUTE) : (routeOf(path) ?? routeOf(NOT_FOUND_ROUTE) ?? routeOf(ENTRY_ROUTE))
+  launch = { path: (first?.path ?? ENTRY_ROUTE).slice(1), query: withoutSignIn(query) }
+  launchSignIn = Object.fromEntries(Object.entries(query).filter(([k]) => isSignInKey(k)))
   return getLaunchOptions()
 }
 
@@ -218,4 +237,5 @@ export function resetPageStack(routesForTest?: RouteDef[]): void {
   view.fromPath = ''
   view.animate = true
   launch = { path: ENTRY_ROUTE.slice(1), query: {} }
+  launchSignIn = {}
 }
