@@ -25,6 +25,14 @@ export interface ListPage<T> {
 /** A page, or nothing (also a throw) when it failed. */
 export type FetchPage<T> = (page: number, ctx: { generation: number; from: ListFrom }) => Promise<ListPage<T> | null | undefined>
 
+/** One request of the list: its generation, the page asked for, and why. */
+export interface ListTicket {
+  generation: number
+  page: number
+  from: ListFrom
+  kind: 'reload' | 'refresh' | 'quiet' | 'more'
+}
+
 export interface ListOptions<T> {
   /** What tells two rows apart; rows whose key is already listed are dropped. Default: `id`. */
   key?: (row: T) => unknown
@@ -53,7 +61,9 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
   /** Rows received in this generation before duplicates were dropped, measured against `total`. */
   let received = 0
   let softEnd = false
-  let inFlight: { generation: number; from: ListFrom } | null = null
+  // What a retry asks again after a next page or a refresh failed.
+  let failedKind: 'more' | 'quiet' = 'more'
+  const inFlight = shallowRef<ListTicket | null>(null)
 
   const busy = computed(() => footer.value === 'loading')
   const ended = computed(() => footer.value === 'noMore' && !softEnd)
@@ -80,69 +90,77 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     return got.end ? 'noMore' : 'more'
   }
 
-  async function ask(at: number, from: ListFrom, gen: number): Promise<ListPage<T> | null | undefined> {
-    inFlight = { generation: gen, from }
-    try {
-      return await fetchPage(at, { generation: gen, from })
-    } catch (e) {
-      if (gen === generation.value) console.log(opts.label ?? 'list page failed', e)
-      return null
-    }
-  }
-
-  const current = (gen: number) => gen === generation.value
-
-  function settled(gen: number) {
-    if (inFlight?.generation === gen) inFlight = null
-  }
-
-  /** Page 1 of a new tab, keyword or centre: the old rows go at once. */
-  async function reload(from: ListFrom = 'reload'): Promise<boolean> {
-    const gen = ++generation.value
-    rows.value = []
-    page.value = 0
-    received = 0
-    softEnd = false
-    refreshing.value = false
-    status.value = 'loading'
-    footer.value = 'loading'
-    const got = await ask(1, from, gen)
-    if (!current(gen)) return false
-    settled(gen)
-    if (!got) {
-      status.value = 'failed'
-      footer.value = 'fail'
-      return false
-    }
-    received = got.rows.length
-    rows.value = fresh(got.rows, [])
-    page.value = 1
-    status.value = rows.value.length ? 'rows' : 'empty'
-    footer.value = endOf(got)
-    return true
-  }
-
   /**
-   * Page 1 of the same list again; the rows stay until it comes. Quiet: no refresher and no toast
-   * (a feed shown again). A failure keeps the rows where there are any.
+   * Starts a request and returns its ticket, or null when none may start. "reload": page 1 of a new
+   * tab, keyword or centre, the old rows go at once. "refresh": page 1 of the same list, the rows
+   * stay until it comes; quiet, with no refresher and no toast (a feed shown again). "more": the
+   * next page. "retry": the page that failed.
    */
-  async function refresh(quiet = false): Promise<boolean> {
+  function begin(kind: 'reload' | 'refresh' | 'quiet' | 'more' | 'retry'): ListTicket | null {
+    if (kind === 'retry') {
+      if (status.value === 'failed') return open('reload', 'retry')
+      if (footer.value !== 'fail') return null
+      return open(failedKind, 'retry')
+    }
+    return open(kind, kind === 'quiet' ? 'refresh' : kind)
+  }
+
+  function open(kind: 'reload' | 'refresh' | 'quiet' | 'more', from: ListFrom): ListTicket | null {
+    if (kind === 'more') {
+      if (busy.value || ended.value || status.value === 'loading' || status.value === 'failed') return null
+      failedKind = 'more'
+      footer.value = 'loading'
+      return track({ generation: generation.value, page: page.value + 1, from, kind })
+    }
     const gen = ++generation.value
-    const before = { footer: footer.value === 'loading' ? 'more' : footer.value, soft: softEnd }
-    refreshing.value = !quiet
+    if (kind === 'reload') {
+      rows.value = []
+      page.value = 0
+      received = 0
+      softEnd = false
+      refreshing.value = false
+      status.value = 'loading'
+      footer.value = 'loading'
+      return track({ generation: gen, page: 1, from, kind })
+    }
+    refreshing.value = kind === 'refresh'
     refreshOk.value = false
     footer.value = 'loading'
     if (!rows.value.length) status.value = 'loading'
-    const got = await ask(1, 'refresh', gen)
-    if (!current(gen)) return false
-    settled(gen)
+    return track({ generation: gen, page: 1, from, kind })
+  }
+
+  function track(t: ListTicket): ListTicket {
+    inFlight.value = t
+    return t
+  }
+
+  /** Applies the answer of a ticket (null: the page failed); an answer of an older generation is dropped. */
+  function settle(t: ListTicket, got: ListPage<T> | null | undefined): boolean {
+    if (t.generation !== generation.value) return false
+    if (inFlight.value === t) inFlight.value = null
+    if (t.kind === 'more') {
+      if (!got) {
+        footer.value = 'fail'
+        return false
+      }
+      received += got.rows.length
+      const added = fresh(got.rows, rows.value)
+      if (added.length) rows.value = [...rows.value, ...added]
+      page.value = t.page
+      status.value = rows.value.length ? 'rows' : 'empty'
+      footer.value = endOf(got)
+      return true
+    }
     refreshing.value = false
     if (!got) {
-      if (rows.value.length) {
+      if (t.kind !== 'reload' && rows.value.length) {
+        // Rows of this same list stay; the footer offers page 1 again.
         status.value = 'rows'
-        footer.value = before.footer as ListFooter
-        softEnd = before.soft
+        footer.value = 'fail'
+        failedKind = 'quiet'
       } else {
+        rows.value = []
         status.value = 'failed'
         footer.value = 'fail'
       }
@@ -153,44 +171,37 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     page.value = 1
     status.value = rows.value.length ? 'rows' : 'empty'
     footer.value = endOf(got)
-    refreshOk.value = !quiet
-    if (!quiet && opts.toast) showToast({ title: '刷新成功', icon: 'none' })
-    return true
-  }
-
-  /** The next page, when one may exist and nothing is on its way. */
-  async function more(): Promise<boolean> {
-    if (busy.value || ended.value || status.value === 'loading' || status.value === 'failed') return false
-    const gen = generation.value
-    const had = footer.value
-    footer.value = 'loading'
-    const got = await ask(page.value + 1, had === 'fail' ? 'retry' : 'more', gen)
-    if (!current(gen)) return false
-    settled(gen)
-    if (!got) {
-      footer.value = 'fail'
-      return false
+    if (t.kind === 'refresh') {
+      refreshOk.value = true
+      if (opts.toast) showToast({ title: '刷新成功', icon: 'none' })
     }
-    received += got.rows.length
-    const added = fresh(got.rows, rows.value)
-    if (added.length) rows.value = [...rows.value, ...added]
-    page.value += 1
-    status.value = rows.value.length ? 'rows' : 'empty'
-    footer.value = endOf(got)
     return true
   }
 
-  /** Asks the failed page again: page 1 after a failed first page, else the next one. */
-  function retry(): Promise<boolean> {
-    if (status.value === 'failed') return reload('retry')
-    if (footer.value === 'fail') return more()
-    return Promise.resolve(false)
+  async function run(t: ListTicket | null): Promise<boolean> {
+    if (!t) return false
+    let got: ListPage<T> | null | undefined
+    try {
+      got = await fetchPage(t.page, { generation: t.generation, from: t.from })
+    } catch (e) {
+      if (t.generation === generation.value) console.log(opts.label ?? 'list page failed', e)
+      got = null
+    }
+    return settle(t, got)
   }
+
+  const reload = (from: 'reload' | 'retry' = 'reload') => run(from === 'retry' ? open('reload', 'retry') : begin('reload'))
+  /** Quiet: no refresher and no toast. A failure keeps the rows where there are any. */
+  const refresh = (quiet = false) => run(begin(quiet ? 'quiet' : 'refresh'))
+  /** The next page, when one may exist and nothing is on its way. */
+  const more = () => run(begin('more'))
+  /** Asks the failed page again: page 1 after a failed first page, else the next one. */
+  const retry = () => run(begin('retry'))
 
   /** Forgets the rows and drops every reply still on its way. */
   function clear(): void {
     generation.value++
-    inFlight = null
+    inFlight.value = null
     rows.value = []
     page.value = 0
     received = 0
@@ -201,9 +212,9 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
   }
 
   /** The request on its way, if any. */
-  const pending = () => inFlight
+  const pending = () => inFlight.value
 
-  return { rows, page, status, footer, generation, refreshing, refreshOk, busy, ended, reload, refresh, more, retry, clear, pending }
+  return { rows, page, status, footer, generation, refreshing, refreshOk, busy, ended, reload, refresh, more, retry, clear, pending, begin, settle, run }
 }
 
 export type ListLoader<T> = ReturnType<typeof useList<T>>
