@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { USERS, consentGiven, outbox, signIn, freshMobile, completeAccount } from './fixtures'
+import { USERS, consentGiven, outbox, signIn, freshMobile, completeAccount, topPage } from './fixtures'
 
 const CONFERENCES = '/pages/academicConferences/academicConferences'
 // Seeded meetings of the meetings module.
@@ -238,4 +238,28 @@ test('an incomplete profile: a meeting asks for it, then shows, and back returns
   await page.locator('[data-test="meeting-back"]').click()
   await expect(page).toHaveURL(/academicConferences/)
   await expect(cards(page)).toHaveCount(20)
+})
+
+test('the conferences page: a failed list shows its failure with a retry, not an empty band; the page and a meeting search looked at', async ({ page }) => {
+  await consentGiven(page)
+  await page.route('**/meeting/v1/list*', (route) => route.abort(), { times: 1 })
+  await page.goto(CONFERENCES)
+  const top = topPage(page).locator('.academicConferences')
+  await expect(top.locator('[data-test="list-failed"]')).toBeVisible()
+  await expect(top.getByText('暂无相关内容')).toHaveCount(0)
+  await top.locator('[data-test="list-retry"]').click()
+  await expect(top.locator('[data-test="meeting-card"]')).toHaveCount(20)
+  // Today's carousel lays its captions on pictures without drawn text.
+  await expect(top.locator('[data-test="today-cover"]').first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('conferences.png') })
+
+  await top.locator('[data-test="conference-search"]').click()
+  const search = topPage(page).locator('.searchMeeting')
+  await search.locator('input').fill('心')
+  await search.locator('input').press('Enter')
+  await expect(search.locator('[data-test="meeting-card"]')).toHaveCount(10)
+  const bar = await search.locator('.MeetingCourseSearchBar').boundingBox()
+  const first = await search.locator('[data-test="meeting-card"]').first().boundingBox()
+  expect(first!.y - (bar!.y + bar!.height)).toBeGreaterThan(4)
+  await page.screenshot({ path: test.info().outputPath('meeting-search.png') })
 })

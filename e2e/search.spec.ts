@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, signIn, freshMobile } from './fixtures'
+import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
 /** A fresh account per test, so the stored histories of parallel tests stay apart. */
 
@@ -133,4 +133,17 @@ test('hits page to their end, a pull refreshes them and counts again, and anothe
   await expect(page.locator('.KindStrip__kind--on')).toContainText('课程')
   await expect(page.locator('[data-test="hit-title"]').first()).toHaveText(title)
   expect(errors).toEqual([])
+})
+
+test('the kinds failing leave no empty strip but a failure view whose retry fetches them and searches', async ({ page }) => {
+  await page.route('**/dictionary/listType/list/comment_type', (route) => route.abort(), { times: 1 })
+  await signIn(page, freshMobile(), { path: '/pages/searchResult/searchResult' })
+  const top = topPage(page).locator('.searchResult')
+  await input(page).fill('心衰')
+  await input(page).press('Enter')
+  await expect(top.locator('[data-test="list-failed"]')).toBeVisible()
+  await expect(top.locator('[data-test="kind-strip"]')).toHaveCount(0)
+  await top.locator('[data-test="list-retry"]').click()
+  await expect(top.locator('[data-test="kind"]').first()).toBeVisible()
+  await expect(top.locator('[data-test="hit"]')).toHaveCount(10)
 })
