@@ -263,3 +263,22 @@ test('the conferences page: a failed list shows its failure with a retry, not an
   expect(first!.y - (bar!.y + bar!.height)).toBeGreaterThan(4)
   await page.screenshot({ path: test.info().outputPath('meeting-search.png') })
 })
+
+test("today's carousel keeps the next meeting peeking at its right after it wraps round to the first", async ({ page }) => {
+  test.setTimeout(60_000)
+  await consentGiven(page)
+  await page.goto(CONFERENCES)
+  const top = topPage(page).locator('.academicConferences')
+  const dots = top.locator('[data-test="today-dot"]')
+  await expect(dots.first()).toBeVisible()
+  const n = await dots.count()
+  expect(n).toBeGreaterThan(1)
+  // Autoplay moves on every 4 s: the last meeting, then round to the first.
+  await expect(dots.nth(n - 1)).toHaveClass(/--on/, { timeout: 4_500 * n })
+  await expect(dots.first()).toHaveClass(/--on/, { timeout: 6_000 })
+  const second = top.locator('.BannerSwiper3 .van-swipe-item').nth(1)
+  await expect.poll(async () => {
+    const box = await second.boundingBox()
+    return !!box && box.x > 200 && box.x < 390
+  }, { timeout: 3_000 }).toBe(true)
+})
