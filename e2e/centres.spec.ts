@@ -217,3 +217,99 @@ test.describe('answered badly', () => {
     })
   }
 })
+
+// The page on top of the stack only: a page leaving during a transition is still in the DOM.
+const onTop = (page: Page) => topPage(page).locator('.centralConsultation')
+const topNews = (page: Page) => onTop(page).locator('[data-test="news-row"]')
+
+test.describe('a failed first page of a new tab, keyword or centre', () => {
+  const OPEN = `${CONSULT}?channelId=301&menuType=3&subjectId=301&title=${encodeURIComponent('胸痛中心')}`
+  const changes: Array<[string, (page: Page) => Promise<void>]> = [
+    ['another tab', (page) => onTop(page).locator('[data-test="consult-tab"]').filter({ hasText: '建设标准' }).click()],
+    [
+      'a keyword',
+      async (page) => {
+        await onTop(page).locator('[data-test="consult-search-icon"]').click()
+        const input = onTop(page).locator('input[placeholder="请输入关键词进行搜索"]')
+        await input.fill('胸痛')
+        await input.press('Enter')
+      },
+    ],
+    [
+      'another centre',
+      async (page) => {
+        await onTop(page).locator('[data-test="centre-switch"]').click()
+        await topPage(page).locator('[data-test="centre-drawer"] [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
+      },
+    ],
+  ]
+  for (const [what, change] of changes) {
+    test(`${what}: shows its failure instead of the old rows, a scroll appends nothing, and a retry shows only its own rows`, async ({ page }) => {
+      await signIn(page, USERS.main, { path: OPEN })
+      await expect(topNews(page)).toHaveCount(10)
+      const oldTitles = await topNews(page).locator('.newsItem__title').allTextContents()
+      let failed = 0
+      await page.route('**/channel/menu/content*', async (route) => {
+        failed++
+        await route.abort()
+      }, { times: 1 })
+      await change(page)
+      await expect.poll(() => failed).toBe(1)
+      await expect(topNews(page)).toHaveCount(0)
+      await expect(onTop(page).locator('[data-test="list-failed"]')).toBeVisible()
+      // A wheel at the end of the list asks for no next page of the old rows: the list says what failed.
+      await onTop(page).locator('[data-test="list-failed"]').hover()
+      await page.mouse.wheel(0, 800)
+      await expect(topNews(page)).toHaveCount(0)
+      const again = page.waitForResponse((r) => r.url().includes('/channel/menu/content') && new URL(r.url()).searchParams.get('page') === '1')
+      await onTop(page).locator('[data-test="list-retry"]').click()
+      await again
+      await expect(topNews(page).first()).toBeVisible()
+      const titles = await topNews(page).locator('.newsItem__title').allTextContents()
+      expect(titles.length).toBeLessThanOrEqual(10)
+      if (what === 'a keyword') for (const t of titles) expect(t).toContain('胸痛')
+      else expect(titles.filter((t) => oldTitles.includes(t)).length).toBeLessThan(titles.length)
+    })
+  }
+
+  test('the failure view of the list, looked at', async ({ page }) => {
+    await page.route('**/channel/menu/content*', (route) => route.abort(), { times: 1 })
+    await signIn(page, USERS.main, { path: OPEN })
+    await expect(onTop(page).locator('[data-test="list-failed"]')).toBeVisible()
+    await expect(onTop(page).locator('.LoadMoreStatus')).toHaveCount(0)
+    await expect(page.locator('.Loading')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('consultation-failed.png') })
+    await onTop(page).locator('[data-test="list-retry"]').click()
+    await expect(topNews(page)).toHaveCount(10)
+  })
+})
+
+test('a keyword without hits shows the empty search view', async ({ page }) => {
+  await signIn(page, USERS.main, { path: `${CONSULT}?channelId=301&title=${encodeURIComponent('胸痛中心')}` })
+  await expect(topNews(page)).toHaveCount(10)
+  await onTop(page).locator('[data-test="consult-search-icon"]').click()
+  const input = onTop(page).locator('input[placeholder="请输入关键词进行搜索"]')
+  await input.fill('查无此文')
+  await input.press('Enter')
+  await expect(onTop(page).getByText('暂无搜索内容')).toBeVisible()
+  await expect(topNews(page)).toHaveCount(0)
+})
+
+test('documents: a failed first load offers a retry; pages follow the confirmed keyword only', async ({ page }) => {
+  await page.route('**/profile/download/selectPageList', (route) => route.abort(), { times: 1 })
+  await signIn(page, USERS.main, { path: `${DOWNLOAD}?subjectId=302&menuType=3` })
+  const docs = topPage(page).locator('.informationDownload')
+  const rows = docs.locator('[data-test="document-row"]')
+  await expect(docs.locator('[data-test="list-failed"]')).toBeVisible()
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  await docs.locator('[data-test="list-retry"]').click()
+  await expect(rows).toHaveCount(20)
+
+  // Typed and not confirmed: the next page is still the one without a keyword.
+  await docs.locator('input[placeholder="请输入关键词进行搜索"]').fill('月报')
+  const next = page.waitForRequest((r) => r.url().endsWith('/profile/download/selectPageList') && r.postDataJSON().page === 2)
+  await rows.last().scrollIntoViewIfNeeded()
+  await docs.locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  expect((await next).postDataJSON().profileName).toBe('')
+  await expect(rows).toHaveCount(22)
+})

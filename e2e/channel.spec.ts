@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, freshMobile, topPage, animationsDone, pickedCell } from './fixtures'
+import { signIn, freshMobile, topPage, animationsDone, pickedCell, consentGiven } from './fixtures'
 import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Shape } from './hostileReplies'
 
 /** A fresh account per test: the follows and the saved menu order are the account's own. */
@@ -132,4 +132,12 @@ test.describe('answered badly', () => {
       })
     }
   }
+})
+
+test('opened signed out from a link, the channel page gives way to sign-in and comes back after it', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/channel/channel')
+  await expect(page).toHaveURL(/\/pages\/login\/login\?/)
+  expect(new URL(page.url()).searchParams.get('redirectUrl')).toBe('/pages/channel/channel')
+  await expect(topPage(page).locator('.channel')).toHaveCount(0)
 })

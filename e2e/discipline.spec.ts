@@ -226,3 +226,28 @@ test('back from the home tab, the centres are asked again and the feed is as it 
   await expect(rows(page).locator('.ContentRow__title')).toHaveText(shown)
   expect(pages).toBe(0)
 })
+
+test('a failed subject list shows its failure with a retry instead of a blank tab; the tab on first show, looked at', async ({ page }) => {
+  await page.route('**/subject/querySubjectPage', (route) => route.abort(), { times: 1 })
+  await signIn(page, USERS.main, { path: TAB })
+  const top = topPage(page).locator('.disciplineConstruction')
+  await expect(top.locator('[data-test="list-failed"]')).toBeVisible()
+  await top.locator('[data-test="list-retry"]').click()
+  await expect(top.locator('[data-test="subject"]').first()).toBeVisible()
+  await expect(top.locator('[data-test="list-failed"]')).toHaveCount(0)
+  await expect(rows(page).first()).toBeVisible()
+})
+
+test('on first show the default channel of a centre is in view in its bar', async ({ page }) => {
+  await signIn(page, USERS.main, { path: TAB })
+  // The 房颤 centre opens on its fourth channel, "学术会议", right of the bar's first screen on a narrow phone.
+  await subject(page, '房颤中心').click()
+  await expect(channelTab(page, '学术会议')).toHaveClass(/--on/)
+  const bar = feed(page).locator('[data-test="channel-bar"]')
+  await expect.poll(async () => {
+    const b = (await bar.boundingBox())!
+    const t = (await channelTab(page, '学术会议').boundingBox())!
+    return t.x >= b.x && t.x + t.width <= b.x + b.width
+  }).toBe(true)
+  await page.screenshot({ path: test.info().outputPath('discipline-first-show.png') })
+})

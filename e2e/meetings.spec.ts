@@ -257,5 +257,47 @@ test('a meeting page navigated inside its web view is left by one browser back',
 
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/academicConferences\/academicConferences/)
-  await expect(page.locator('iframe.native-webview')).toHaveCount(0)
+  await expect(page.locator('iframe.native-webview')).toHaveCount(0)})
+
+test('the conferences page: a failed list shows its failure with a retry, not an empty band; the page and a meeting search looked at', async ({ page }) => {
+  await consentGiven(page)
+  await page.route('**/meeting/v1/list*', (route) => route.abort(), { times: 1 })
+  await page.goto(CONFERENCES)
+  const top = topPage(page).locator('.academicConferences')
+  await expect(top.locator('[data-test="list-failed"]')).toBeVisible()
+  await expect(top.getByText('暂无相关内容')).toHaveCount(0)
+  await top.locator('[data-test="list-retry"]').click()
+  await expect(top.locator('[data-test="meeting-card"]')).toHaveCount(20)
+  // Today's carousel lays its captions on pictures without drawn text.
+  await expect(top.locator('[data-test="today-cover"]').first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('conferences.png') })
+
+  await top.locator('[data-test="conference-search"]').click()
+  const search = topPage(page).locator('.searchMeeting')
+  await search.locator('input').fill('心')
+  await search.locator('input').press('Enter')
+  await expect(search.locator('[data-test="meeting-card"]')).toHaveCount(10)
+  const bar = await search.locator('.MeetingCourseSearchBar').boundingBox()
+  const first = await search.locator('[data-test="meeting-card"]').first().boundingBox()
+  expect(first!.y - (bar!.y + bar!.height)).toBeGreaterThan(4)
+  await page.screenshot({ path: test.info().outputPath('meeting-search.png') })
+})
+
+test("today's carousel keeps the next meeting peeking at its right after it wraps round to the first", async ({ page }) => {
+  test.setTimeout(60_000)
+  await consentGiven(page)
+  await page.goto(CONFERENCES)
+  const top = topPage(page).locator('.academicConferences')
+  const dots = top.locator('[data-test="today-dot"]')
+  await expect(dots.first()).toBeVisible()
+  const n = await dots.count()
+  expect(n).toBeGreaterThan(1)
+  // Autoplay moves on every 4 s: the last meeting, then round to the first.
+  await expect(dots.nth(n - 1)).toHaveClass(/--on/, { timeout: 4_500 * n })
+  await expect(dots.first()).toHaveClass(/--on/, { timeout: 6_000 })
+  const second = top.locator('.BannerSwiper3 .van-swipe-item').nth(1)
+  await expect.poll(async () => {
+    const box = await second.boundingBox()
+    return !!box && box.x > 200 && box.x < 390
+  }, { timeout: 3_000 }).toBe(true)
 })

@@ -32,8 +32,8 @@ test('signed in: search from the home tab, open a hit, come back, and find the k
   await expect(topPage(page).locator('[data-test="hit-title"]').first()).toContainText('心衰')
   await expect(topPage(page).locator('[data-test="hit-time"]').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
   await expect(kind(page, '文章').locator('[data-test="kind-count"]')).toHaveText(/^(\d+|99\+)$/)
-  // No link content is seeded, so that kind left the strip when the page opened.
-  await expect(kind(page, '链接')).toHaveCount(0)
+  // Links are seeded (the centres' outside pages): that kind stays, without a badge for this keyword.
+  await expect(kind(page, '链接').locator('[data-test="kind-count"]')).toHaveCount(0)
   await expect(topPage(page).locator('[data-test="search-cancel"]')).toHaveText('取消')
   await shot(page, 'search-results')
 
@@ -119,7 +119,7 @@ test('hits page to their end, a pull refreshes them and counts again, and anothe
   await page.mouse.up()
   await expect(page.locator('.van-toast')).toHaveText('刷新成功')
   await expect(hits).toHaveCount(10)
-  await expect.poll(() => [...counted].sort()).toEqual(['1', '2', '3'])
+  await expect.poll(() => [...counted].sort()).toEqual(['1', '2', '3', '4'])
 
   await kind(page, '课程').click()
   await expect(topPage(page).locator('.KindStrip__kind--on')).toContainText('课程')
@@ -133,4 +133,17 @@ test('hits page to their end, a pull refreshes them and counts again, and anothe
   await expect(topPage(page).locator('.KindStrip__kind--on')).toContainText('课程')
   await expect(topPage(page).locator('[data-test="hit-title"]').first()).toHaveText(title)
   expect(errors).toEqual([])
+})
+
+test('the kinds failing leave no empty strip but a failure view whose retry fetches them and searches', async ({ page }) => {
+  await page.route('**/dictionary/listType/list/comment_type', (route) => route.abort(), { times: 1 })
+  await signIn(page, freshMobile(), { path: '/pages/searchResult/searchResult' })
+  const top = topPage(page).locator('.searchResult')
+  await input(page).fill('心衰')
+  await input(page).press('Enter')
+  await expect(top.locator('[data-test="list-failed"]')).toBeVisible()
+  await expect(top.locator('[data-test="kind-strip"]')).toHaveCount(0)
+  await top.locator('[data-test="list-retry"]').click()
+  await expect(top.locator('[data-test="kind"]').first()).toBeVisible()
+  await expect(top.locator('[data-test="hit"]')).toHaveCount(10)
 })

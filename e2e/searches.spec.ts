@@ -138,8 +138,8 @@ test.describe('a results reply that fails, is malformed or hostile, or never com
         await input(page).fill('心衰')
         await input(page).press('Enter')
         await untilAnswered(page, answered, search.name, reply)
-        // Rows, the empty view, or a footer to try again: never a blank or frozen list.
-        const shown = root.locator('[data-test="hit"], [data-test="meeting-card"]').first()
+        // Rows, the empty view, the failure view or a footer to try again: never a blank or frozen list.
+        const shown = root.locator('[data-test="hit"], [data-test="meeting-card"], [data-test="list-failed"]').first()
         await expect(shown.or(root.getByText('暂无搜索内容')).or(root.locator('.LoadMoreStatus')).first()).toBeVisible()
         await expect(input(page)).toHaveValue('心衰')
         expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()

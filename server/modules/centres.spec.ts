@@ -94,6 +94,15 @@ describe('centres module', () => {
     expect(await documents({ page: 1, pageSize: '20', subjectId: 'abc' })).toMatchObject({ success: false })
   })
 
+  it.each(['301', '302', '303', '401', '402', '501', '502', '601', '701'])('gives centre %s documents for two pages, a video among them that plays in the browser', async (subjectId) => {
+    const all = (await documents({ page: 1, pageSize: '100', subjectId, profileName: '' })).body.list as Array<{ profileContent: string }>
+    expect(all.length).toBeGreaterThan(20)
+    const video = all.find((d) => /\.mp4$/.test(d.profileContent))
+    expect(video).toBeTruthy()
+    const file = await app.inject({ method: 'GET', url: new URL(video!.profileContent).pathname })
+    expect(file.statusCode).toBe(200)
+  })
+
   it('mails the chosen documents to the address through the outbox', async () => {
     const ids = (await documents({ page: 1, pageSize: '20', subjectId: '301' })).body.list.slice(0, 2).map((d: { id: number }) => d.id)
     expect(await send({ mailAddress: 'li.ming@heart-centre.org.cn', attachmentIds: ids })).toMatchObject({ success: true })

@@ -103,6 +103,7 @@ const DOCUMENTS: Array<[subject: number, name: string, file: string]> = [
   [0, '年度工作总结模板', 'centres/docs/annual-summary.PDF'],
   [0, '培训课件合集', 'centres/docs/training-slides.zip'],
   [0, '规范化诊疗示范操作视频', 'video/lesson-demo.webm'],
+  [0, '急性胸痛规范化接诊流程示范视频', 'centres/docs/standard-procedure.mp4'],
 ]
 const CENTRE_DOCUMENTS: Array<[name: string, file: string]> = [
   ['建设方案', 'centres/docs/construction-plan.pdf'],
@@ -144,8 +145,12 @@ function seed(db: Database.Database): void {
   for (const [channel] of CHANNELS) {
     CENTRE_DOCUMENTS.forEach(([name, file], i) => doc.run(channel, `${CENTRE_NAMES[channel]}${name}`, file, i))
   }
-  // Enough documents of one centre to fill more than one page of 20.
+  // Enough documents of each centre to fill more than one page of 20.
   for (let i = 1; i <= 14; i++) doc.run(301, `胸痛中心月度质控简报（2026年第${i}期）`, 'centres/docs/monthly-brief.pdf', 10 + i)
+  for (const [channel] of CHANNELS) {
+    if (channel === 301) continue
+    for (let i = 1; i <= 10; i++) doc.run(channel, `${CENTRE_NAMES[channel]}质控月报（2026年第${i}期）`, 'centres/docs/monthly-brief.pdf', 10 + i)
+  }
 }
 
 // ---- reading

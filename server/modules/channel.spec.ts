@@ -33,6 +33,11 @@ describe('followed subjects', () => {
     expect(ids(strip.body.list)).toEqual([1, 5, 2, 9])
   })
 
+  it('keeps the order of the other subjects as saved; subjects not in it follow in server order', async () => {
+    await call(app, 'POST', SAVE, { token, payload: { subjectId: refs(2), unSubjectId: refs(10, 8, 3, 9) } })
+    expect(ids((await call(app, 'GET', LIST, { token })).body.notFollowedList)).toEqual([10, 8, 3, 9, 4, 5, 6, 7])
+  })
+
   it('an empty followed list removes every follow', async () => {
     await call(app, 'POST', SAVE, { token, payload: { subjectId: refs(2), unSubjectId: [] } })
     await call(app, 'POST', SAVE, { token, payload: { subjectId: [], unSubjectId: refs(2) } })

@@ -20,8 +20,19 @@ function idsOf(x: unknown, name: string, known: Set<number>): number[] | string 
   return ids
 }
 
+// The order a user gave the subjects they do not follow ("其它学科").
+const schema = `
+CREATE TABLE IF NOT EXISTS subject_others (
+  user_id TEXT NOT NULL,
+  subject_id INTEGER NOT NULL,
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (user_id, subject_id)
+);
+`
+
 const channel: ServerModule = {
   name: 'channel',
+  schema,
   routes(app, ctx) {
     const { db } = ctx
     // The recommendation subject always leads the strip; it is not one a user follows.
@@ -35,7 +46,16 @@ const channel: ServerModule = {
       const byId = new Map(all.map((s) => [s.id, s]))
       const followedList = order.map((f) => byId.get(f.id)).filter((s): s is Row => !!s)
       const followed = new Set(followedList.map((s) => s.id))
-      return ok({ followedList, notFollowedList: all.filter((s) => !followed.has(s.id)) })
+      // Saved others first in their saved order, then the rest in server order.
+      const rank = new Map(
+        (db.prepare('SELECT subject_id AS id FROM subject_others WHERE user_id = ? ORDER BY sort').all(user.userId) as { id: number }[]).map((r, i) => [r.id, i]),
+      )
+      const others = all
+        .filter((s) => !followed.has(s.id))
+        .map((s, i) => ({ s, at: rank.get(s.id) ?? rank.size + i }))
+        .sort((a, b) => a.at - b.at)
+        .map((x) => x.s)
+      return ok({ followedList, notFollowedList: others })
     })
 
     app.post('/platform-service/subject/user/save', async (req) => {
@@ -52,9 +72,12 @@ const channel: ServerModule = {
         seen.add(id)
       }
       const insert = db.prepare('INSERT INTO subject_follows (user_id, subject_id, sort) VALUES (?, ?, ?)')
+      const insertOther = db.prepare('INSERT INTO subject_others (user_id, subject_id, sort) VALUES (?, ?, ?)')
       db.transaction(() => {
         db.prepare('DELETE FROM subject_follows WHERE user_id = ?').run(user.userId)
+        db.prepare('DELETE FROM subject_others WHERE user_id = ?').run(user.userId)
         followed.forEach((id, i) => insert.run(user.userId, id, i))
+        others.forEach((id, i) => insertOther.run(user.userId, id, i))
       })()
       return ok(null)
     })

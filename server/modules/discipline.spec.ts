@@ -44,12 +44,14 @@ describe('discipline module', () => {
     expect(rows.body.count).toBeGreaterThan(0)
   })
 
-  it('pages the news channel of a centre through every article of it', async () => {
+  it('pages the news channel of a centre through every article of it and its link', async () => {
     const id = String(channelId(2, 0))
     const pages = await Promise.all(['1', '7', '8'].map((page) => channel({ channelId: id, page, pageSize: '10' })))
-    expect(pages.map((p) => p.body.count)).toEqual([64, 64, 64])
-    expect(pages.map((p) => p.body.list.length)).toEqual([10, 4, 0])
+    expect(pages.map((p) => p.body.count)).toEqual([65, 65, 65])
+    expect(pages.map((p) => p.body.list.length)).toEqual([10, 5, 0])
     expect(pages[0].body.list[0]).toMatchObject({ contentType: 1, cover: expect.stringMatching(/^http:\/\/[^/]+\/pics\/home\/cover\//) })
+    // A link row is named by its web address, a notice page of the centre's own channel.
+    expect(pages[0].body.list[3]).toMatchObject({ contentType: 4, id: expect.stringMatching(/^http:\/\/[^/]+\/h5\/centre\/notice\/301\/evaluation$/) })
   })
 
   it('gives meetings their form, places and speakers, and series their lessons', async () => {

@@ -72,6 +72,14 @@ const MEETINGS: Record<number, number[]> = {
   8: [3006, 3019],
 }
 
+// Outside pages a centre's channels link to (kind 4): [title, cover, day, path on the stand-in's own site].
+const CENTRE_CHANNEL: Record<number, number> = { 2: 301, 3: 401, 4: 501, 5: 601, 6: 303, 8: 701 }
+export const DISCIPLINE_LINKS: Array<[title: string, cover: string, day: string, path: (centre: number) => string]> = [
+  ['关于开展2027年度中心建设质量评估工作的通知', 'centres/notice/evaluation.svg', '2026-12-26', (c) => `/h5/centre/notice/${CENTRE_CHANNEL[c]}/evaluation`],
+  ['基层医院对接名单公示', 'centres/notice/hospitals.svg', '2026-11-30', (c) => `/h5/centre/notice/${CENTRE_CHANNEL[c]}/hospitals`],
+]
+const linksOf = (): Array<[number, number]> => DISCIPLINE_LINKS.map((_, i) => [4, i])
+
 // [name, bar default, what the channel holds]. Articles are picked every `step` from the centre's own.
 type ChannelSeed = [name: string, barDefault: number, fill: (centre: number) => Array<[kind: number, id: number]>]
 
@@ -85,8 +93,8 @@ const coursesOf = (centre: number): Array<[number, number]> => COURSES[centre].m
 const meetingsOf = (centre: number): Array<[number, number]> => MEETINGS[centre].map((id) => [3, id])
 
 const CHANNELS: ChannelSeed[] = [
-  ['学科动态', 1, (c) => articlesOf(c)],
-  ['指南共识', 1, (c) => [...articlesOf(c, 3), ...coursesOf(c).slice(0, 2)]],
+  ['学科动态', 1, (c) => [...articlesOf(c).slice(0, 3), ...linksOf().slice(0, 1), ...articlesOf(c).slice(3)]],
+  ['指南共识', 1, (c) => [...articlesOf(c, 3), ...coursesOf(c).slice(0, 2), ...linksOf().slice(1)]],
   ['继续教育', 1, (c) => coursesOf(c)],
   ['学术会议', 1, (c) => meetingsOf(c)],
   ['病例荟萃', 1, (c) => [...articlesOf(c, 4, 1), ...coursesOf(c).slice(-2)]],
@@ -105,7 +113,8 @@ const MENUS: Array<[string, string, string, string, string]> = [
   ['房颤中心', 'af', '0', '5', `${CONSULT}?channelId=501`],
   ['高血压中心', 'bp', '0', '6', `${CONSULT}?channelId=601`],
   ['心脏康复中心', 'rehab', '0', '7', `${CONSULT}?channelId=701`],
-  ['资料下载', 'download', '0', '0', '/pages/disciplineConstruction/centralConsultation/informationDownload'],
+  // The documents of the chest-pain centres, with their centre drawer.
+  ['资料下载', 'download', '0', '3', '/pages/disciplineConstruction/centralConsultation/informationDownload?subjectId=301'],
   ['学术会议', 'meeting', '0', '0', '/pages/academicConferences/academicConferences'],
   ['在线学习', 'study', '0', '0', '/pages/onLineStudy/index'],
   ['指南共识', 'guide', '1', '0', ''],
@@ -148,9 +157,12 @@ export function seedDiscipline(db: Database.Database): void {
 interface ContentRef {
   content_type: number
   content_id: number
+  subject_id: number
 }
 
 type Pic = (rel: string) => string
+/** An address of the stand-in's own site, for a path. */
+type Site = (path: string) => string
 
 function parseList(text: string): Record<string, unknown>[] {
   try {
@@ -178,7 +190,8 @@ const categoryList = (text: string) =>
   parseList(text).map((c, i) => ({ categoryId: c.categoryId ?? i + 1, categoryName: str(c.categoryName) }))
 
 interface ChannelItem {
-  id: number
+  /** A link (kind 4) is named by its web address. */
+  id: number | string
   title: string
   contentType: number
   courseType: number | ''
@@ -195,7 +208,7 @@ interface ChannelItem {
 }
 
 /** The rows named by the refs, in their order; refs to content that is gone or taken down are left out. */
-function channelItems(db: Database.Database, refs: ContentRef[], pic: Pic): ChannelItem[] {
+function channelItems(db: Database.Database, refs: ContentRef[], pic: Pic, site: Site, centreOf: (ref: ContentRef) => number): ChannelItem[] {
   const article = hasTable(db, 'articles') ? db.prepare('SELECT * FROM articles WHERE id = ? AND status = 0') : null
   const course = hasTable(db, 'courses') ? db.prepare('SELECT * FROM courses WHERE id = ? AND status = 0') : null
   const lessons = hasTable(db, 'course_series_items')
@@ -265,6 +278,22 @@ function channelItems(db: Database.Database, refs: ContentRef[], pic: Pic): Chan
           .map((e, i) => ({ doctorId: i + 1, doctorAvatar: '', doctorName: str(e[0]) })),
         categoryList: [],
       })
+    } else if (r.content_type === 4) {
+      const link = DISCIPLINE_LINKS[r.content_id]
+      if (!link) continue
+      const [title, cover, day, path] = link
+      out.push({
+        ...base,
+        id: site(path(centreOf(r))),
+        title,
+        contentType: 4,
+        pushTime: day,
+        cover: picOrEmpty(pic, cover),
+        viewCount: 0,
+        hotWord: '',
+        doctorList: [],
+        categoryList: [],
+      })
     }
   }
   return out
@@ -300,6 +329,8 @@ const discipline: ServerModule = {
   routes(app, ctx: ModuleContext) {
     const db = ctx.db
     const picOf = (req: FastifyRequest): Pic => (rel) => ctx.picUrl(req, rel)
+    const siteOf = (req: FastifyRequest): Site => (path) => `${req.protocol}://${req.host}${path}`
+    const centreOf = (ref: ContentRef) => ref.subject_id
     const isCentre = (id: number) => !!db.prepare('SELECT 1 FROM discipline_subjects WHERE id = ?').get(id)
     const isOurChannel = (id: number) => !!db.prepare('SELECT 1 FROM discipline_channels WHERE id = ?').get(id)
 
@@ -322,11 +353,13 @@ const discipline: ServerModule = {
       if (subjectId === null) return ok({ list: [], count: 0 })
       const refs = db
         .prepare(
-          `SELECT cc.content_type, cc.content_id FROM discipline_channel_contents cc
+          `SELECT cc.content_type, cc.content_id, ch.subject_id FROM discipline_channel_contents cc
            JOIN discipline_channels ch ON ch.id = cc.channel_id WHERE ch.subject_id = ? ORDER BY ch.sort, cc.sort`,
         )
         .all(subjectId) as ContentRef[]
-      const rows = channelItems(db, refs, picOf(req)).sort((a, b) => (a.pushTime < b.pushTime ? 1 : a.pushTime > b.pushTime ? -1 : b.id - a.id))
+      const rows = channelItems(db, refs, picOf(req), siteOf(req), centreOf).sort((a, b) =>
+        a.pushTime < b.pushTime ? 1 : a.pushTime > b.pushTime ? -1 : String(b.id).localeCompare(String(a.id), 'en', { numeric: true }),
+      )
       return ok(pageOf(rows, page, pageSize))
     })
 
@@ -360,9 +393,12 @@ const discipline: ServerModule = {
       if (bad) return fail(`${bad} 参数错误`)
       const { page, pageSize } = paging(data, 10)
       const refs = db
-        .prepare('SELECT content_type, content_id FROM discipline_channel_contents WHERE channel_id = ? ORDER BY sort')
+        .prepare(
+          `SELECT cc.content_type, cc.content_id, ch.subject_id FROM discipline_channel_contents cc
+           JOIN discipline_channels ch ON ch.id = cc.channel_id WHERE cc.channel_id = ? ORDER BY cc.sort`,
+        )
         .all(id) as ContentRef[]
-      let rows = channelItems(db, refs, picOf(req))
+      let rows = channelItems(db, refs, picOf(req), siteOf(req), centreOf)
       const kind = optionalId(data.contentType)
       if (kind) rows = rows.filter((r) => r.contentType === kind)
       return ok(pageOf(rows, page, pageSize))

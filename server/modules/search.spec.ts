@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
-import { moduleApp } from '../core/testing.ts'
+import { moduleApp, testServer } from '../core/testing.ts'
 import home from './home.ts'
 import search from './search.ts'
 
@@ -126,5 +126,31 @@ describe('search over courses and meetings, when their tables are there', () => 
   it('lists meetings by their own column names, keeping a full cover address', async () => {
     const r = await find({ type: '3', searchParam: '论坛' })
     expect(r.body.list).toEqual([{ id: 9, title: '2027房颤诊疗高峰论坛', cover: 'https://cdn.example.org/m.png', pushTime: '2027-03-12 09:00:00' }])
+  })
+})
+
+describe('search over the whole seeded server', () => {
+  let full: FastifyInstance
+  beforeEach(async () => {
+    full = await testServer()
+  })
+  afterEach(() => full.close())
+  const search = async (query: Record<string, string>) =>
+    (await full.inject({ method: 'GET', url: '/platform-service/home/search', query: { page: '1', pageSize: '50', ...query } })).json()
+
+  it('leaves a taken-down meeting out', async () => {
+    const r = await search({ type: '3', searchParam: '' })
+    expect(r.body.count).toBeGreaterThan(10)
+    expect(r.body.list.map((h: { id: number }) => h.id)).not.toContain(3025)
+  })
+
+  it('finds links by title, each with the web address it opens', async () => {
+    const r = await search({ type: '4', searchParam: '通知' })
+    expect(r.body.count).toBeGreaterThan(0)
+    for (const hit of r.body.list) {
+      expect(hit.title).toContain('通知')
+      expect(hit.content).toMatch(/^http:\/\/[^/]+\/h5\//)
+    }
+    expect((await search({ type: '4', searchParam: '' })).body.count).toBeGreaterThan(2)
   })
 })

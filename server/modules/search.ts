@@ -84,19 +84,40 @@ function searchMeetings(db: Database.Database, kw: string): Hit[] {
   if (!title) return []
   const cover = pick(cols, ['meeting_cover', 'cover']) ?? "''"
   const time = pick(cols, ['start_time', 'push_time', 'publish_time']) ?? "''"
+  // A taken-down meeting is out of every list.
+  const listed = cols.has('offline') ? 'offline = 0 AND ' : ''
   return db
     .prepare(
       `SELECT id, ${title} AS title, ${cover} AS cover, ${time} AS pushTime FROM meetings
-       WHERE ${matches(title)} ORDER BY ${time} DESC, id DESC`,
+       WHERE ${listed}${matches(title)} ORDER BY ${time} DESC, id DESC`,
     )
     .all({ kw }) as Hit[]
 }
 
-function hitsOf(db: Database.Database, kind: number, kw: string): Hit[] {
+/** The outside pages that the centres' notice menus link to, once each, with their full address. */
+function searchLinks(db: Database.Database, kw: string, site: (path: string) => string): Hit[] {
+  if (!columnsOf(db, 'consult_news').size) return []
+  const rows = db
+    .prepare(
+      `SELECT MIN(id) AS id, title, cover, push_time AS pushTime, link_address AS content FROM consult_news
+       WHERE content_type = 4 AND link_address != '' AND ${matches('title')}
+       GROUP BY link_address ORDER BY push_time DESC, id DESC`,
+    )
+    .all({ kw }) as Hit[]
+  return rows.map((r) => ({
+    ...r,
+    // Kept as a day; the app reads times with their hour.
+    pushTime: /^\d{4}-\d\d-\d\d$/.test(r.pushTime) ? `${r.pushTime} 00:00:00` : r.pushTime,
+    content: r.content?.startsWith('/') ? site(r.content) : r.content,
+  }))
+}
+
+function hitsOf(db: Database.Database, kind: number, kw: string, site: (path: string) => string): Hit[] {
   switch (kind) {
     case 1:
-    case 4:
       return searchArticles(db, kind, kw)
+    case 4:
+      return [...searchArticles(db, kind, kw), ...searchLinks(db, kw, site)]
     case 2:
       return searchCourses(db, null, kw)
     case 5:
@@ -140,7 +161,8 @@ const search: ServerModule = {
       if (kw.length > MAX_KEYWORD) return fail(`关键词不能超过${MAX_KEYWORD}个字`)
       const { page, pageSize } = paging(data)
       try {
-        return ok(pageOf(withPictures(ctx, req, hitsOf(db, kind, kw)), page, pageSize))
+        const site = (path: string) => `${req.protocol}://${req.host}${path}`
+        return ok(pageOf(withPictures(ctx, req, hitsOf(db, kind, kw, site)), page, pageSize))
       } catch (e) {
         // A table of another module that is shaped differently: no hits rather than an error page.
         ctx.log(`search kind ${kind} failed: ${(e as Error).message}`)

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import type { MeetingItem } from '@/api/types'
 import MeetingCardList from './MeetingCardList.vue'
-import { withDisplayFields } from './meetingRows'
+import { MEETING_COVER_PLACEHOLDER, withDisplayFields } from './meetingRows'
 
 const row = (extra: Partial<MeetingItem> = {}): MeetingItem => ({
   id: 3001,
@@ -25,6 +25,16 @@ describe('meeting display fields', () => {
   ])('dates %s', (_what, startTime, endTime, fields) => {
     const r = withDisplayFields(row({ startTime, endTime }))
     expect({ showStartTime: r.showStartTime, showEndTime: r.showEndTime, showstartTime: r.showstartTime }).toEqual(fields)
+  })
+
+  it.each([
+    ['a date without its time', '2026-12-28', '2026-12-28 17:30:00'],
+    ['slashes', '2026/12/28 09:00:00', '2026/12/28 17:30:00'],
+    ['an hour past 23', '2026-12-28 25:00:00', '2026-12-28 26:00:00'],
+    ['a day that does not exist', '2026-02-30 09:00:00', '2026-02-30 17:00:00'],
+  ])('shows no date rather than a wrong one for %s', (_what, startTime, endTime) => {
+    const r = withDisplayFields(row({ startTime, endTime }))
+    expect([r.showStartTime ?? '', r.showstartTime ?? '']).toEqual(['', ''])
   })
 
   it.each([
@@ -77,6 +87,22 @@ describe('MeetingCardList', () => {
     const badge = w.find('.MeetingCardList__badge')
     expect(badge.exists() ? badge.text() : '').toBe(text)
     expect(w.find('.MeetingCardList__liveIcon').exists()).toBe(live)
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['no picture', ''],
+    ['a data address', 'data:image/svg+xml,<svg/>'],
+  ])('shows the placeholder picture for %s', (_what, meetingCover) => {
+    const img = mountList([row({ meetingCover })]).get('.MeetingCardList__coverImg')
+    expect(img.attributes('src')).toBe(MEETING_COVER_PLACEHOLDER)
+  })
+
+  it('shows the placeholder picture when the cover cannot be loaded', async () => {
+    const img = mountList([row()]).get('.MeetingCardList__coverImg')
+    expect(img.attributes('src')).toBe('http://host/pics/meetings/cover-4.svg')
+    await img.trigger('error')
+    expect(img.attributes('src')).toBe(MEETING_COVER_PLACEHOLDER)
   })
 
   it('counts viewers in 万 from 10000', () => {

@@ -7,8 +7,9 @@ dayjs.extend(customParseFormat)
 
 const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss'
 
+// Strict: a date in any other form shows no date rather than a wrong one.
 function format(text: string | undefined, pattern: string): string {
-  const d = dayjs(text, SERVER_TIME)
+  const d = dayjs(text, SERVER_TIME, true)
   return d.isValid() ? d.format(pattern) : ''
 }
 
@@ -34,4 +35,19 @@ export const MEETING_TYPES: Record<string, string> = { '1': '线上', '2': '线�
 /** The time line of a card: the same-day text, else the first and last day. */
 export function meetingTimeLine(row: MeetingItem): string {
   return row.showstartTime || `${row.showStartTime ?? ''}至${row.showEndTime ?? ''}`
+}
+
+/** Shown where a meeting has no cover, a cover that is no picture address, or one that does not load. */
+export const MEETING_COVER_PLACEHOLDER = '/static/academicConferences/meeting-cover.svg'
+
+/** A cover address the card may show: a web address or a path of the app's own host. */
+export function meetingCover(address: unknown): string {
+  const text = typeof address === 'string' ? address.trim() : ''
+  return /^(https?:\/\/|\/(?!\/))/i.test(text) ? text : MEETING_COVER_PLACEHOLDER
+}
+
+/** An image that failed to load shows the placeholder instead of the broken-picture mark. */
+export function coverFailed(e: Event): void {
+  const img = e.target as HTMLImageElement | null
+  if (img && !img.src.endsWith(MEETING_COVER_PLACEHOLDER)) img.src = MEETING_COVER_PLACEHOLDER
 }

@@ -72,7 +72,7 @@ describe('PagingList', () => {
     expect(queries(w)).toHaveLength(2)
   })
 
-  it('a row that comes again on the next page (new content moved the pages) is drawn twice, in order', async () => {
+  it('a row that comes again on the next page (new content moved the pages) is drawn once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { api, shown } = mountList()
     api.reload()
@@ -82,8 +82,8 @@ describe('PagingList', () => {
     api.complete(rowsOf(10, 10))
     await nextTick()
     const texts = (from: number, n: number) => rowsOf(from, n).map((r) => r.title)
-    expect(shown()).toEqual([...texts(1, 10), ...texts(10, 10)])
-    // And page 1 again, after the oldest rows went: the row that came twice is now there once.
+    expect(shown()).toEqual([...texts(1, 10), ...texts(11, 9)])
+    // And page 1 again, after the oldest rows went.
     api.reload(true)
     api.complete(rowsOf(2, 10))
     await nextTick()
@@ -121,6 +121,36 @@ describe('PagingList', () => {
     await nextTick()
     expect(shown()).toHaveLength(20)
     expect(footer().text()).toBe('点击加载更多')
+  })
+
+  it('with a fetch of its own, drops the page of a tab left meanwhile and shows no old rows after a failed first page', async () => {
+    const answers: ((rows: Row[] | null) => void)[] = []
+    const fetch = vi.fn(
+      () => new Promise<{ rows: Row[]; end: boolean } | null>((resolve) => answers.push((r) => resolve(r && { rows: r, end: false }))),
+    )
+    const { api, shown, footer } = mountList({ fetch })
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+      await nextTick()
+    }
+    api.reload()
+    answers[0](rowsOf(1, 10))
+    await settle()
+    // Another tab: its page 1 fails; the old tab's page 2 comes late.
+    api.doLoadMore()
+    api.reload()
+    answers[2](null)
+    answers[1](rowsOf(11, 10))
+    await settle()
+    expect(shown()).toEqual([])
+    expect(footer().text()).toBe('加载失败，点击重新加载')
+    api.doLoadMore()
+    expect(fetch).toHaveBeenCalledTimes(3)
+    await footer().trigger('click')
+    expect(fetch.mock.calls.at(-1)).toEqual([1, 10, { generation: expect.any(Number), from: 'retry' }])
+    answers[3](rowsOf(50, 2))
+    await settle()
+    expect(shown()).toEqual(['第50条', '第51条'])
   })
 
   it('a failed first page shows the failure footer, not the empty view', async () => {

@@ -155,6 +155,19 @@ describe('academic conferences', () => {
     expect(p.wrapper.find('.LoadMoreStatus').exists()).toBe(false)
   })
 
+  it('shows a failed first page with a way to try again, not the empty view; the retry shows the rows', async () => {
+    const p = await open({}, { list: 'hold' })
+    net.pending(LIST)[0].reply({ success: 'false', msg: '服务繁忙', body: null })
+    await p.settle()
+    expect(p.wrapper.text()).not.toContain('暂无相关内容')
+    await p.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await p.settle()
+    expect(pages()).toEqual([1, 1])
+    answerPage(net.pending(LIST)[0])
+    await p.settle()
+    expect(cards(p)).toHaveLength(20)
+  })
+
   it('keeps the loading layer until the banner request ends, also when it fails', async () => {
     const held = await open({}, { ads: 'hold' })
     expect(held.wrapper.find('.Loading').exists()).toBe(true)

@@ -3,6 +3,7 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { getCurrentPages, navigateTo } from '@/platform/pageStack'
 import { findRoute } from '@/pages'
 import DragList from '@/components/DragList/DragList.vue'
+import { useStore } from '@/store'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn(), showModal: vi.fn() }))
 const { showToast, showModal } = await import('@/platform/ui')
@@ -19,10 +20,11 @@ const OTHERS = [subject(3, '心力衰竭'), subject(4, '心律失常')]
 let net: FakeTransport
 let page: MountedPage
 
-async function open(reply: unknown = { success: true, body: { followedList: FOLLOWED, notFollowedList: OTHERS } }) {
+async function open(reply: unknown = { success: true, body: { followedList: FOLLOWED, notFollowedList: OTHERS } }, signedIn = true) {
   net.on(LIST, reply)
   // Opened over another page, so going back has somewhere to go.
   page = await mountPage(UNDER)
+  useStore().SET_LOGIN_SUCCESS(signedIn)
   await findRoute(CHANNEL)!.load()
   await navigateTo(CHANNEL)
   await page.settle()
@@ -51,6 +53,16 @@ beforeEach(() => {
 afterEach(() => net.restore())
 
 describe('channel page', () => {
+  it('signed out, gives its place to the sign-in page, which comes back to it, and asks for nothing', async () => {
+    await findRoute('/pages/login/login')!.load()
+    await open(undefined, false)
+    const top = getCurrentPages().at(-1)!
+    expect(top.route).toBe('pages/login/login')
+    expect(top.options.redirectUrl).toBe(CHANNEL)
+    expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/channel/channel')
+    expect(net.to(LIST)).toHaveLength(0)
+  })
+
   it('shows both grids from the server and keeps 完成 grey until something changes', async () => {
     await open()
     expect(net.to(LIST)[0].req.method).toBe('GET')

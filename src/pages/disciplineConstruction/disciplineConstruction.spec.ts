@@ -66,6 +66,26 @@ describe('discipline-construction tab', () => {
     expect(page.wrapper.find('[data-test="search"]').text()).toContain('关键字搜索')
   })
 
+  it.each([
+    ['refused', { success: false, msg: '服务繁忙', body: null }],
+    ['without a body', { success: true, msg: '', body: null }],
+  ])('shows a failed subject list (%s) with a way to try again, not a blank tab', async (_n, reply) => {
+    navReply = reply
+    page = await open()
+    expect(page.wrapper.find('[data-test="list-failed"]').exists()).toBe(true)
+    navReply = undefined
+    await page.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await page.settle()
+    expect(page.wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+    expect(page.wrapper.findAll('[data-test="subject"]')).toHaveLength(3)
+  })
+
+  it('shows the empty view when there are no subjects', async () => {
+    subjects = []
+    page = await open()
+    expect(page.wrapper.text()).toContain('暂无相关内容')
+  })
+
   it('skips subjects that are not records', async () => {
     navReply = envelope({ list: [null, A, 'x', B], count: 4 })
     page = await open()

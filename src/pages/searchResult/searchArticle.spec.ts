@@ -82,7 +82,7 @@ describe('article search', () => {
     last().fail()
     await page.settle()
     expect(getStorageSync('SEARCH_ARTICLE')).toEqual(['胸痛', '心梗'])
-    expect(view().text()).toContain('暂无搜索内容')
+    expect(view().find('[data-test="list-failed"]').exists()).toBe(true)
   })
 
   it('switching the centre changes the title and the searched centre together', async () => {

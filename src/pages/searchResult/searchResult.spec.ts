@@ -230,7 +230,7 @@ describe('global search page', () => {
     answerHits(hitCalls()[1], { success: false, msg: '系统繁忙' })
     await p.settle()
     expect(all(p, 'hit')).toHaveLength(0)
-    expect(p.wrapper.text()).toContain('暂无搜索内容')
+    expect(find(p, 'list-failed').exists()).toBe(true)
   })
 
   it('cancel brings back the panel with an empty bar, an empty list and the first kind, and drops the reply in flight', async () => {
@@ -283,14 +283,45 @@ describe('global search page', () => {
     expect(globalSearchLink).toHaveBeenCalledWith(expect.objectContaining({ id: 7301, courseType: 2, currentIndex: '2' }))
   })
 
-  it('a row still showing after another kind was chosen opens by the kind it was found under', async () => {
+  it('choosing another kind takes the rows of the old kind away at once, so no tap can open one of them', async () => {
     const p = await open({ autoHits: false })
     await confirm(p, '房颤')
     answerHits(hitCalls()[0])
     await p.settle()
+    expect(all(p, 'hit').length).toBeGreaterThan(0)
     await selectKind(p, '课程')
-    await all(p, 'hit')[0].trigger('click')
-    expect(globalSearchLink).toHaveBeenLastCalledWith(expect.objectContaining({ id: 101, currentIndex: '1' }))
+    expect(all(p, 'hit')).toHaveLength(0)
+  })
+})
+
+describe('global search failure views', () => {
+  it('shows no empty strip when the kinds fail, but a failure view whose retry asks the kinds again and then searches', async () => {
+    let refuse = true
+    const p = await open({ dict: () => (refuse ? { success: false, msg: '', body: null } : { success: true, msg: '', body: { list: KINDS, count: KINDS.length } }) })
+    await confirm(p, '房颤')
+    expect(p.wrapper.find('.KindStrip').exists()).toBe(false)
+    expect(find(p, 'list-failed').exists()).toBe(true)
+    refuse = false
+    await find(p, 'list-retry').trigger('click')
+    await p.settle()
+    expect(net.to(DICT)).toHaveLength(2)
+    expect(kindNames(p).length).toBeGreaterThan(0)
+    expect(q(hitCalls().at(-1)!)).toMatchObject({ type: '1', page: 1, searchParam: '房颤' })
+    expect(all(p, 'hit').length).toBeGreaterThan(0)
+  })
+
+  it('shows a failed first page of hits with a way to try the same search again, not "暂无搜索内容"', async () => {
+    const p = await open({ autoHits: false })
+    await confirm(p, '房颤')
+    answerHits(hitCalls()[0], { success: false, msg: '服务繁忙', body: null })
+    await p.settle()
+    expect(p.wrapper.text()).not.toContain('暂无搜索内容')
+    await find(p, 'list-retry').trigger('click')
+    await p.settle()
+    expect(hitCalls()).toHaveLength(2)
+    answerHits(hitCalls()[1])
+    await p.settle()
+    expect(all(p, 'hit').length).toBeGreaterThan(0)
   })
 })
 
@@ -382,8 +413,8 @@ describe('global search kinds', () => {
     expect(toasts()).toEqual(['字典服务暂不可用'])
     expect(p.wrapper.find('.Loading').exists()).toBe(false)
     await confirm(p, '房颤')
-    await find(p, 'kind-strip').trigger('scroll')
-    await p.settle()
+    // No strip stands empty, so none can be scrolled to its end either.
+    expect(find(p, 'kind-strip').exists()).toBe(false)
     expect(net.to(DICT)).toHaveLength(1)
     expect(all(p, 'kind')).toHaveLength(0)
   })

@@ -151,6 +151,54 @@ describe('central consultation and channel list', () => {
     expect(rows(p).map((r) => r.find('.newsItem__title').text())).toEqual(['资讯90'])
   })
 
+  it.each<[string, (p: MountedPage) => Promise<void>]>([
+    ['another tab', async (p) => tabs(p)[1].trigger('click')],
+    [
+      'a keyword',
+      async (p) => {
+        await p.wrapper.find('[data-test="consult-search-icon"]').trigger('click')
+        await search(p, '胸痛')
+      },
+    ],
+    [
+      'another centre',
+      async (p) => {
+        await p.wrapper.find('[data-test="centre-switch"]').trigger('click')
+        await p.settle()
+        await p.wrapper.findAll('[data-test="centre-item"]')[0].trigger('click')
+      },
+    ],
+  ])('after a failed first page of %s, shows no old rows and a scroll appends nothing to them', async (_what, change) => {
+    const p = await open(CONSULT, { channelId: '301', menuType: '3' })
+    answer(net.pending(CONTENT)[0], rowsOf(10))
+    await p.settle()
+    await change(p)
+    await p.settle()
+    net.pending(CONTENT)[0].fail()
+    await p.settle()
+    expect(rows(p)).toHaveLength(0)
+    expect(p.wrapper.find('[data-test="list-failed"]').text()).toContain('加载失败')
+    await scrollEnd(p)
+    expect(rows(p)).toHaveLength(0)
+    // Trying again asks page 1 of what was chosen, and shows only its rows.
+    await p.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await p.settle()
+    const again = net.pending(CONTENT)[0]
+    expect(again.req.data).toMatchObject({ page: 1 })
+    answer(again, [news(500)])
+    await p.settle()
+    expect(rows(p).map((r) => r.find('.newsItem__title').text())).toEqual(['资讯500'])
+  })
+
+  it('empties the rows the moment another tab is chosen, so a tap cannot land on a row of the old tab', async () => {
+    const p = await open(CONSULT, { channelId: '301' })
+    answer(net.pending(CONTENT)[0], rowsOf(10))
+    await p.settle()
+    await tabs(p)[1].trigger('click')
+    await p.settle()
+    expect(rows(p)).toHaveLength(0)
+  })
+
   it('keeps a greyed menu from becoming the chosen tab and opens the not-activated popup', async () => {
     const p = await open(CONSULT, { channelId: '301' }, { menus: [menu(11), menu(12, { menuOpen: true })], pages: [rowsOf(2)] })
     expect(tabs(p)[1].classes()).toContain('tabItem--closed')
@@ -213,11 +261,20 @@ describe('central consultation and channel list', () => {
     expect(net.to(CENTRES)).toHaveLength(0)
   })
 
-  it('lifts the loading layer and shows the empty view when the menus fail', async () => {
+  it('lifts the loading layer and offers a new try when the menus fail', async () => {
     const p = await open(CONSULT, { channelId: '301' }, { menus: 'fail' })
     expect(p.wrapper.find('.Loading').exists()).toBe(false)
-    expect(p.wrapper.text()).toContain('暂无相关内容')
+    expect(p.wrapper.find('[data-test="list-failed"]').exists()).toBe(true)
     expect(sent()).toHaveLength(0)
+    await p.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await p.settle()
+    expect(net.to(MENUS)).toHaveLength(2)
+  })
+
+  it('shows the empty view for a channel without menus', async () => {
+    const p = await open(CONSULT, { channelId: '301' }, { menus: [] })
+    expect(p.wrapper.find('.Loading').exists()).toBe(false)
+    expect(p.wrapper.text()).toContain('暂无相关内容')
   })
 
   it('says 刷新成功 only once the refreshed page has come', async () => {

@@ -251,4 +251,55 @@ describe('information download', () => {
     expect(previewImage).not.toHaveBeenCalled()
     expect(net.downloads).toHaveLength(0)
   })
+
+  it('pages on with the keyword last confirmed, not with text typed since', async () => {
+    const p = await open({ subjectId: '301' }, [docsOf(20), docsOf(20, 21), docsOf(20, 41)])
+    await typeSearch(p, '指南')
+    await p.wrapper.find('form').trigger('submit')
+    await p.settle()
+    await typeSearch(p, '指南更新')
+    p.wrapper.findComponent(CustomScrollView).vm.$emit('more')
+    await p.settle()
+    expect(sent().map((s) => s.profileName)).toEqual(['', '指南', '指南'])
+  })
+
+  it('shows a failed first load with a way to try again', async () => {
+    net.handle((c) => (c.path === LIST && net.to(LIST).length === 1 ? (c.fail(), undefined) : undefined))
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    // The first answer is taken from the queue by the failed call, which never gets it.
+    const p = await open({ subjectId: '301' }, [[], docsOf(3)])
+    expect(rows(p)).toHaveLength(0)
+    expect(p.wrapper.find('[data-test="list-failed"]').exists()).toBe(true)
+    expect(p.wrapper.find('.Loading').exists()).toBe(false)
+    await click(p, '[data-test="list-retry"]')
+    expect(rows(p)).toHaveLength(3)
+    expect(sent().map((s) => s.page)).toEqual(['1', 1])
+  })
+
+  it('says the first e-mail is on its way when a second is confirmed meanwhile, and sends once', async () => {
+    const p = await open()
+    await rows(p)[0].find('[data-test="document-download"]').trigger('click')
+    await p.settle()
+    await confirmMail(p, 'wang.li@heart-demo.cn')
+    await rows(p)[1].find('[data-test="document-download"]').trigger('click')
+    await p.settle()
+    await confirmMail(p, 'wang.li@heart-demo.cn')
+    expect(net.to(SEND)).toHaveLength(1)
+    expect(toasts()).toContain('邮件正在发送中，请稍候')
+  })
+
+  it.each([
+    ['the download', (d: { fail: () => void }) => d.fail(), '文件夹创建失败'],
+    ['the download answered 404', (d: { reply: (s: number) => void }) => d.reply(404), '文件夹创建失败'],
+    ['opening', (d: { reply: (s: number, f: string) => void }) => d.reply(200, 'content://nowhere/a.pdf'), '文件保存失败'],
+  ])('writes why and says so when %s of a document fails', async (_n, end, text) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const p = await open({ subjectId: '301' }, [[doc(1)]])
+    await rows(p)[0].find('[data-test="document-view"]').trigger('click')
+    await p.settle()
+    end(net.downloads[0] as never)
+    await p.settle()
+    expect(log.mock.calls.map((c) => c[0])).toContain(text)
+    expect(toasts()).toContain('文件打开失败')
+  })
 })

@@ -146,6 +146,27 @@ describe('DisciplineSwiperListItem', () => {
     w.unmount()
   })
 
+  it('scrolls the default tab into view once the bar is there, also when the tabs came before the first rows', async () => {
+    const scrolled: Element[] = []
+    const proto = HTMLElement.prototype as unknown as { scrollTo?: unknown }
+    const had = proto.scrollTo
+    proto.scrollTo = function (this: Element) {
+      scrolled.push(this)
+    }
+    const w = mountFeed()
+    await settle()
+    lastTo(TABS).reply(envelope({ list: [tab('指南共识', 502), tab('学术会议', 503), tab('学科动态', 501, 0)], count: 3 }))
+    await settle()
+    expect(w.find('[data-test="channel-bar"]').exists()).toBe(false)
+    net.to(CHANNEL)[0].reply(envelope({ list: [], count: 0 }))
+    await settle()
+    lastTo(CHANNEL).reply(envelope({ list: rows('动态', 1, 3), count: 3 }))
+    await settle()
+    expect(scrolled).toContain(w.find('[data-test="channel-bar"]').element)
+    proto.scrollTo = had
+    w.unmount()
+  })
+
   it('shows the empty view for a tab without rows', async () => {
     const w = await openedFeed()
     lastTo(CHANNEL).reply(envelope({ list: [], count: 0 }))

@@ -1,9 +1,10 @@
 // The keyword search shared by the four search pages: the keyword history, the result pages of the
-// search bar's text, refresh and next page. Only the newest request counts, and the list only ever
-// holds rows of the search that shows.
-import { ref, type Ref } from 'vue'
+// search bar's text, refresh and next page, on the shared list loader, so only the newest request
+// counts and the list only ever holds rows of the search that shows.
+import { computed, ref } from 'vue'
 import type { LoadMoreStatus } from '@/api/types'
 import { showToast } from '@/platform/ui'
+import { useList } from '@/components/PagingList/useList'
 import { setSearchKeyword } from '@/common/util'
 import { clearHistory as removeHistory, readHistory, saveKeyword, storeHistory } from '@/components/SearchKeyword/history'
 
@@ -36,21 +37,37 @@ export function useKeywordSearch<Row>(opts: KeywordSearchOptions<Row>) {
   const keywords = ref<string[]>([])
   const searchValue = ref('')
   const showKeyword = ref(true)
-  const list = ref([]) as Ref<Row[]>
-  const page = ref(1)
-  const status = ref<LoadMoreStatus>('more')
   const isRefresh = ref(false)
   const refreshOk = ref(false)
-  let generation = 0
-  // The search (scope and keyword) that the rows in `list` belong to.
+  // The search (scope and keyword) that the rows of the loader belong to.
   let listKey = ''
+  let asked = ''
   // Saves wait for the stored history, so an early keyword never replaces what was kept.
   let historyReady: Promise<unknown> = Promise.resolve()
 
   const keyword = () => searchValue.value.trim()
   const keyOf = (text: string) => `${opts.scope()}|${text}`
 
-  // A history cleared before the kept keys came back would come back with them.
+  /** A `count` that is missing or no number leaves the end to `missingCountEnds`. */
+  function ending(count: unknown): { total: number } | { end: boolean } {
+    const n = count === null || count === '' ? NaN : Number(count)
+    return Number.isFinite(n) ? { total: n } : { end: opts.missingCountEnds }
+  }
+
+  const loader = useList<Row>(
+    async (page, ctx) => {
+      const text = asked
+      const reply = await opts.fetch(page, text)
+      if (ctx.generation !== loader.generation.value) return null
+      if (!reply || String(reply.success) !== 'true') return null
+      if (page === 1) opts.onFirstPage?.(text)
+      if (opts.saveOn === 'success') remember(text)
+      return { rows: reply.rows, ...ending(reply.count) }
+    },
+    { label: 'search failed' },
+  )
+
+  // A kept key written back in the first second would bring back a history cleared meanwhile.
   let keptPending = false
   let clearedMeanwhile = false
 
@@ -87,73 +104,33 @@ export function useKeywordSearch<Row>(opts: KeywordSearchOptions<Row>) {
     })
   }
 
-  /** A `count` that is missing or no number counts as missing. */
-  function ended(count: unknown): boolean {
-    const n = count === null || count === '' ? NaN : Number(count)
-    if (!Number.isFinite(n)) return opts.missingCountEnds
-    return list.value.length >= n
-  }
-
-  /** Asks for page `at` of the search bar's text; true when it came back well. */
-  async function search(at: number): Promise<boolean> {
+  /** Starts page `at` of the search bar's text; resolves true when it came back well. */
+  function search(at: number, how: 'reload' | 'refresh' = 'reload'): Promise<boolean> {
     const text = keyword()
-    if (!text) return false
+    if (!text) return Promise.resolve(false)
     showKeyword.value = false
-    status.value = 'loading'
-    const call = ++generation
-    const key = keyOf(text)
     if (opts.saveOn === 'send') remember(text)
-    let ok = false
-    try {
-      const reply = await opts.fetch(at, text)
-      if (call !== generation) return false
-      if (reply && String(reply.success) === 'true') {
-        if (at === 1) {
-          list.value = []
-          opts.onFirstPage?.(text)
-        }
-        listKey = key
-        page.value = at + 1
-        list.value = [...list.value, ...reply.rows]
-        status.value = ended(reply.count) ? 'noMore' : 'more'
-        if (opts.saveOn === 'success') remember(text)
-        ok = true
-      }
-    } catch (e) {
-      if (call !== generation) return false
-      console.log('search failed', e)
-    }
-    if (!ok) {
-      status.value = 'more'
-      // Rows of another keyword, kind or centre never stay under this one.
-      if (listKey !== key) {
-        list.value = []
-        page.value = 1
-        listKey = ''
-      }
-    }
-    return ok
+    const key = keyOf(text)
+    // Another keyword, kind or centre starts its own list; its rows never join the old ones.
+    if (at > 1 && key === listKey) return loader.more()
+    asked = text
+    listKey = key
+    return how === 'refresh' ? loader.refresh(true) : loader.reload()
   }
 
   function confirm() {
     if (!keyword()) return
-    status.value = 'more'
-    page.value = 1
     search(1)
   }
 
   function chip(word: string) {
     searchValue.value = word
-    page.value = 1
     search(1)
   }
 
   /** Forgets the rows and any request still out. */
   function drop() {
-    generation += 1
-    page.value = 1
-    status.value = 'more'
-    list.value = []
+    loader.clear()
     listKey = ''
   }
 
@@ -163,12 +140,19 @@ export function useKeywordSearch<Row>(opts: KeywordSearchOptions<Row>) {
     searchValue.value = ''
   }
 
+  // The scroll view's footer knows no failed page: a further scroll asks it again.
+  const status = computed<LoadMoreStatus>(() => {
+    const f = loader.footer.value
+    return f === 'fail' ? 'more' : f
+  })
+
   /** `closeAtSend`: the refresh area closes as soon as the request is out. */
   async function refresh(closeAtSend = false) {
     if (status.value === 'loading' || isRefresh.value) return
     isRefresh.value = true
     refreshOk.value = false
-    const done = search(1)
+    // The same search keeps its rows until the new page 1; another keyword starts afresh.
+    const done = search(1, listKey === keyOf(keyword()) ? 'refresh' : 'reload')
     if (closeAtSend) {
       isRefresh.value = false
       if (await done) showToast({ title: '刷新成功', icon: 'none' })
@@ -180,9 +164,38 @@ export function useKeywordSearch<Row>(opts: KeywordSearchOptions<Row>) {
 
   function more() {
     if (status.value === 'loading' || status.value === 'noMore' || isRefresh.value) return
-    // A changed search bar text starts its own list rather than adding to the old one.
-    search(listKey === keyOf(keyword()) ? page.value : 1)
+    if (loader.status.value === 'failed') return
+    search(listKey === keyOf(keyword()) ? loader.page.value + 1 : 1)
   }
 
-  return { keywords, searchValue, showKeyword, list, page, status, isRefresh, refreshOk, keyword, openHistory, clearHistory, search, drop, confirm, chip, cancel, refresh, more }
+  /** After a failed first page: the same search again. */
+  function retry() {
+    if (asked) {
+      searchValue.value = asked
+      search(1)
+    }
+  }
+
+  return {
+    keywords,
+    searchValue,
+    showKeyword,
+    list: loader.rows,
+    /** What the results show: loading, rows, empty or failed. */
+    view: loader.status,
+    status,
+    isRefresh,
+    refreshOk,
+    keyword,
+    openHistory,
+    clearHistory,
+    search,
+    drop,
+    confirm,
+    chip,
+    cancel,
+    refresh,
+    more,
+    retry,
+  }
 }
