@@ -278,6 +278,22 @@ describe('with the consent stored', () => {
     expect(label().text()).toBe('关闭1')
   })
 
+  it('an advertisement request that never answers goes on to the home tab after a few seconds, and its late reply plays nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    let answer!: (v: unknown) => void
+    vi.mocked(getAdConfig).mockReturnValue(new Promise((res) => (answer = res)) as never)
+    await open()
+    expect(stack()).toEqual(['/pages/index/adPage'])
+    vi.advanceTimersByTime(5000)
+    await page.settle()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(stack()).toEqual(HOME)
+    answer({ success: true, body: { list: [ad(3)] } })
+    await page.settle()
+    expect(stack()).toEqual(HOME)
+    expect(label().exists()).toBe(false)
+  })
+
   it('plays no more than 20 advertisements', async () => {
     const many = Array.from({ length: 25 }, () => ad(0))
     vi.mocked(getAdConfig).mockResolvedValue({ success: true, body: { list: many } } as never)
