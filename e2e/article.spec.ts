@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { outbox, signIn, freshMobile } from './fixtures'
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { outbox, signIn, freshMobile, topPage } from './fixtures'
 
 // Seeded articles of the article module.
 const RICH = 9001
@@ -193,4 +193,53 @@ test('screens at phone size: an article, its comments and the comment input', as
   await expect(page.locator('[data-test="comment-text"]')).toBeFocused()
   await page.screenshot({ path: test.info().outputPath('comment-input.png') })
   await expect(scroll).toBeVisible()
+})
+
+test.describe('failures are shown as failures, with a retry', () => {
+  const DETAILS = '**/platform-service/article/details?*'
+  const COMMENT_LIST = '**/platform-service/content-event/v1/commentList?*'
+
+  test('comments that fail to load: the failure, not "评论 0" and "暂无评论"; the retry brings them', async ({ page }) => {
+    let fail = true
+    await page.route(COMMENT_LIST, (route) => (fail ? route.abort('failed') : route.continue()))
+    await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+    const block = topPage(page).locator('.articleDetails__comments')
+    await expect(block.getByText('加载失败')).toBeVisible()
+    await expect(block).not.toContainText('暂无评论')
+    await expect(topPage(page).locator('[data-test="comment-total"]')).toHaveText('评论')
+    await block.getByText('加载失败').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: test.info().outputPath('article-comments-failed.png') })
+    fail = false
+    await block.getByRole('button', { name: '重新加载' }).click()
+    await expect(comments(page).first()).toBeVisible()
+    await expect(topPage(page).locator('[data-test="comment-total"]')).toHaveText(/^评论 \d+$/)
+  })
+
+  for (const [what, answer] of [
+    ['refused (not 404)', (r: Route) => r.fulfill({ json: { success: false, msg: '服务器繁忙', body: null, errorCode: '500' } })],
+    ['offline', (r: Route) => r.abort('internetdisconnected')],
+  ] as const) {
+    test(`a detail that is ${what}: the failure with a retry, no empty article`, async ({ page }) => {
+      let failing = true
+      await page.route(DETAILS, (route) => (failing ? answer(route) : route.continue()))
+      await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+      const top = topPage(page)
+      await expect(top.getByText('加载失败')).toBeVisible()
+      await expect(top).not.toContainText('人阅读')
+      await expect(top).not.toContainText('暂无评论')
+      await expect(top.locator('[data-test="article-share"]')).toHaveCount(0)
+      await expect(top.locator('.commentInput')).toHaveCount(0)
+      failing = false
+      await top.getByRole('button', { name: '重新加载' }).click()
+      await expect(top.locator('[data-test="article-title"]')).not.toBeEmpty()
+      await expect(comments(page).first()).toBeVisible()
+    })
+  }
+
+  test('a detail that never answers: the loading layer closes after a few seconds with the failure', async ({ page }) => {
+    await page.route(DETAILS, () => {})
+    await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+    await expect(topPage(page).getByText('加载失败')).toBeVisible({ timeout: 15_000 })
+    await expect(topPage(page).locator('.Loading')).toHaveCount(0)
+  })
 })
