@@ -243,3 +243,25 @@ test.describe('failures are shown as failures, with a retry', () => {
     await expect(topPage(page).locator('.Loading')).toHaveCount(0)
   })
 })
+
+// The comments wait for the body, so nothing above the fold moves once drawn, even on a slow phone.
+for (const id of [RICH, 9004]) {
+  test(`article ${id} draws without shifting: cumulative layout shift under 0.05 at 4x CPU`, async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cls: number }
+      w.__cls = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${id}` })
+    await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
+    await expect(comments(page).first()).toBeAttached()
+    // Every picture on screen has come, and two frames have been drawn since.
+    await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete || i.getBoundingClientRect().top > innerHeight))).toBe(true)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await page.evaluate(() => (window as unknown as { __cls: number }).__cls)).toBeLessThan(0.05)
+  })
+}
