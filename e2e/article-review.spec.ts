@@ -192,10 +192,15 @@ test.describe('replies of the wrong shape', () => {
       )
       await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
       await expect(page.locator('.Loading')).toHaveCount(0)
-      await expect(comments(page)).toHaveCount(1)
-      await expect(comments(page)).toContainText('仍然显示的评论')
       await expect(page.locator('[data-test="article-back"]')).toBeVisible()
-      await expect(page.locator('[data-test="article-title"]')).toHaveText(title)
+      if (title) {
+        await expect(comments(page)).toHaveCount(1)
+        await expect(comments(page)).toContainText('仍然显示的评论')
+        await expect(page.locator('[data-test="article-title"]')).toHaveText(title)
+      } else {
+        // A body that is no record is a failed load: its failure view with a retry.
+        await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+      }
       // Only a record is an article the bar can like and collect.
       await expect(page.locator('.commentInput')).toHaveCount(title ? 1 : 0)
       expect(errors).toEqual([])

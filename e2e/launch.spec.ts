@@ -84,6 +84,11 @@ test('first start: consent, restart, the advertisements count down and skip, the
   await expect(page.locator('.adPage__cover')).toHaveAttribute('src', /launch-3\.svg$/)
   await expect(closeLabel(page)).toHaveText('关闭2')
   await tick(page, 3)
+  // Then the web page, course and series advertisements, a second each.
+  for (const n of [4, 5, 6]) {
+    await expect(page.locator('.adPage__cover')).toHaveAttribute('src', new RegExp(`launch-${n}\\.svg$`))
+    await tick(page)
+  }
 
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })

@@ -31,9 +31,14 @@ describe('window size', () => {
 describe('quitting in a browser', () => {
   afterEach(() => document.querySelectorAll('[data-test="quit-view"]').forEach((el) => el.remove()))
 
+  it('without being asked to show it (back on the last page), shows nothing', () => {
+    quitApp()
+    expect(document.querySelector('[data-test="quit-view"]')).toBeNull()
+  })
+
   it('shows "已退出" with a way to open the app again, once however often it is asked', () => {
-    quitApp()
-    quitApp()
+    quitApp({ showQuitView: true })
+    quitApp({ showQuitView: true })
     const views = document.querySelectorAll<HTMLElement>('[data-test="quit-view"]')
     expect(views).toHaveLength(1)
     expect(views[0].textContent).toContain('已退出')

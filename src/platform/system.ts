@@ -172,11 +172,13 @@ export function restartApp(): void {
 }
 
 /**
- * A browser tab cannot be closed by the app: it shows that the app has quit over everything, with
- * a way to open it afresh (a refused consent is asked again then, since nothing was stored).
+ * A browser tab cannot be closed by the app. Back on the last page leaves through the browser's own
+ * history, so nothing happens then; a quit the user asked for (a refused consent) shows that the app
+ * has quit, over everything, with a way to open it afresh (the consent is asked again then, since
+ * nothing was stored).
  */
-export function quitApp(): void {
-  if (!hasDocument || document.querySelector('[data-test="quit-view"]')) return
+export function quitApp(opts: { showQuitView?: boolean } = {}): void {
+  if (!opts.showQuitView || !hasDocument || document.querySelector('[data-test="quit-view"]')) return
   const view = document.createElement('div')
   view.dataset.test = 'quit-view'
   view.setAttribute('role', 'dialog')

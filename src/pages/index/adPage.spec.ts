@@ -122,7 +122,7 @@ describe('first start: the consent box', () => {
   it('"不同意" quits without storing anything', async () => {
     await page.wrapper.find('.PrivacyBox__cancel').trigger('click')
     await page.settle()
-    expect(quitApp).toHaveBeenCalledOnce()
+    expect(quitApp).toHaveBeenCalledExactlyOnceWith({ showQuitView: true })
     expect(getStorageSync('isHiddenPrivacy')).toBeUndefined()
     expect(useStore().showPrivacyPopup).toBe(false)
     expect(deviceAdd).not.toHaveBeenCalled()
