@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { USERS, animationsDone, consentGiven, outbox, nextFrames, scrollToEnd, signIn, freshMobile, topPage } from './fixtures'
 
 // Seeded articles of the article module.
@@ -385,10 +385,15 @@ test.describe('replies of the wrong shape', () => {
       )
       await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
       await expect(topPage(page).locator('.Loading')).toHaveCount(0)
-      await expect(comments(page)).toHaveCount(1)
-      await expect(comments(page)).toContainText('仍然显示的评论')
       await expect(topPage(page).locator('[data-test="article-back"]')).toBeVisible()
-      await expect(topPage(page).locator('[data-test="article-title"]')).toHaveText(title)
+      if (title) {
+        await expect(comments(page)).toHaveCount(1)
+        await expect(comments(page)).toContainText('仍然显示的评论')
+        await expect(topPage(page).locator('[data-test="article-title"]')).toHaveText(title)
+      } else {
+        // A body that is no record is a failed load: its failure view with a retry.
+        await expect(topPage(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+      }
       // Only a record is an article the bar can like and collect.
       await expect(topPage(page).locator('.commentInput')).toHaveCount(title ? 1 : 0)
       expect(errors).toEqual([])
@@ -396,3 +401,73 @@ test.describe('replies of the wrong shape', () => {
     })
   }
 })
+test.describe('failures are shown as failures, with a retry', () => {
+  const DETAILS = '**/platform-service/article/details?*'
+  const COMMENT_LIST = '**/platform-service/content-event/v1/commentList?*'
+
+  test('comments that fail to load: the failure, not "评论 0" and "暂无评论"; the retry brings them', async ({ page }) => {
+    let fail = true
+    await page.route(COMMENT_LIST, (route) => (fail ? route.abort('failed') : route.continue()))
+    await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+    const block = topPage(page).locator('.articleDetails__comments')
+    await expect(block.getByText('加载失败')).toBeVisible()
+    await expect(block).not.toContainText('暂无评论')
+    await expect(topPage(page).locator('[data-test="comment-total"]')).toHaveText('评论')
+    await block.getByText('加载失败').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: test.info().outputPath('article-comments-failed.png') })
+    fail = false
+    await block.getByRole('button', { name: '重新加载' }).click()
+    await expect(comments(page).first()).toBeVisible()
+    await expect(topPage(page).locator('[data-test="comment-total"]')).toHaveText(/^评论 \d+$/)
+  })
+
+  for (const [what, answer] of [
+    ['refused (not 404)', (r: Route) => r.fulfill({ json: { success: false, msg: '服务器繁忙', body: null, errorCode: '500' } })],
+    ['offline', (r: Route) => r.abort('internetdisconnected')],
+  ] as const) {
+    test(`a detail that is ${what}: the failure with a retry, no empty article`, async ({ page }) => {
+      let failing = true
+      await page.route(DETAILS, (route) => (failing ? answer(route) : route.continue()))
+      await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+      const top = topPage(page)
+      await expect(top.getByText('加载失败')).toBeVisible()
+      await expect(top).not.toContainText('人阅读')
+      await expect(top).not.toContainText('暂无评论')
+      await expect(top.locator('[data-test="article-share"]')).toHaveCount(0)
+      await expect(top.locator('.commentInput')).toHaveCount(0)
+      failing = false
+      await top.getByRole('button', { name: '重新加载' }).click()
+      await expect(top.locator('[data-test="article-title"]')).not.toBeEmpty()
+      await expect(comments(page).first()).toBeVisible()
+    })
+  }
+
+  test('a detail that never answers: the loading layer closes after a few seconds with the failure', async ({ page }) => {
+    await page.route(DETAILS, () => {})
+    await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
+    await expect(topPage(page).getByText('加载失败')).toBeVisible({ timeout: 15_000 })
+    await expect(topPage(page).locator('.Loading')).toHaveCount(0)
+  })
+})
+
+// The comments wait for the body, so nothing above the fold moves once drawn, even on a slow phone.
+for (const id of [RICH, 9004]) {
+  test(`article ${id} draws without shifting: cumulative layout shift under 0.05 at 4x CPU`, async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cls: number }
+      w.__cls = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${id}` })
+    await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
+    await expect(comments(page).first()).toBeAttached()
+    // Every picture on screen has come, and two frames have been drawn since.
+    await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete || i.getBoundingClientRect().top > innerHeight))).toBe(true)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await page.evaluate(() => (window as unknown as { __cls: number }).__cls)).toBeLessThan(0.05)
+  })
+}

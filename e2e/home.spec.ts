@@ -289,3 +289,46 @@ test('an unread message marked for popping up opens the popup, and "立即查看
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=1001/)
   expect(marked).toEqual([{ id: 9001 }])
 })
+
+test('a feed whose first page never answers leaves the subject strip usable above its loading layer', async ({ page }) => {
+  await consentGiven(page)
+  // The first subject's rows hang; every other subject answers.
+  await page.route('**/platform-service/article/queryLastPage?*', (route) => {
+    if (new URL(route.request().url()).searchParams.get('subjectId') === '1') return
+    return route.continue()
+  })
+  await page.goto('/pages/index/index')
+  await expect(feed(page).locator('.Loading')).toBeVisible()
+  await subject(page, '冠心病').click({ timeout: 5_000 })
+  await expect(subject(page, '冠心病')).toHaveClass(/Nav__item--on/)
+  await expect(rows(page).first()).toBeVisible()
+})
+
+test('a failed subject strip shows the failure with a retry instead of "no content"', async ({ page }) => {
+  await consentGiven(page)
+  let fail = true
+  await page.route('**/platform-service/subject/queryPage', (route) => (fail ? route.abort('failed') : route.continue()))
+  await page.goto('/pages/index/index')
+  const home = topPage(page)
+  await expect(home.getByText('加载失败')).toBeVisible()
+  await expect(home.getByText('暂无相关内容')).toHaveCount(0)
+  fail = false
+  await home.getByRole('button', { name: '重新加载' }).click()
+  await expect(subject(page, '推荐')).toHaveClass(/Nav__item--on/)
+  await expect(rows(page).first()).toBeVisible()
+})
+
+test('pulling the feed down offline says the refresh failed and keeps the rows', async ({ page, context }) => {
+  await openHome(page)
+  const count = await rows(page).count()
+  await context.setOffline(true)
+  const list = feed(page).locator('[data-test="paging-scroller"]')
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 })
+  await page.mouse.up()
+  await expect(page.locator('.van-toast')).toHaveText('刷新失败')
+  await expect(rows(page)).toHaveCount(count)
+  await context.setOffline(false)
+})

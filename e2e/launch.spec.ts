@@ -84,6 +84,11 @@ test('first start: consent, restart, the advertisements count down and skip, the
   await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /launch-3\.svg$/)
   await expect(closeLabel(page)).toHaveText('关闭2')
   await tick(page, 3)
+  // Then the web page, course and series advertisements, a second each.
+  for (const n of [4, 5, 6]) {
+    await expect(page.locator('.adPage__cover')).toHaveAttribute('src', new RegExp(`launch-${n}\\.svg$`))
+    await tick(page)
+  }
 
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
@@ -301,3 +306,25 @@ test.describe('the important-message popup', () => {
   })
 })
 
+
+test('"不同意" shows 已退出, whose 重新打开 asks for the consent again', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '不同意' }).click()
+  const quit = page.getByRole('dialog', { name: '已退出' })
+  await expect(quit).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('consent-refused.png') })
+  await quit.getByRole('button', { name: '重新打开' }).click()
+  await expect(consentBox(page)).toBeVisible()
+  await expect(quit).toHaveCount(0)
+})
+
+test('an advertisement request that never answers: the home tab opens after a few seconds without advertisements', async ({ page }) => {
+  await consentGiven(page)
+  await page.route(AD_LIST, () => {})
+  const asked = page.waitForRequest(AD_LIST)
+  await page.goto('/')
+  await asked
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 8_000 })
+  await expect(closeLabel(page)).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+})

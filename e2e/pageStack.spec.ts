@@ -81,7 +81,7 @@ test('tab pages keep their place across switches, and back on a tab page leaves 
   await page.addInitScript(() => window.localStorage.setItem('isHiddenPrivacy', 'true'))
   await page.goto('/pages/index/index')
   const bar = page.locator('.ov-tab-bar')
-  await expect(bar.locator('.ov-tab-bar__item')).toHaveText(['首页', '学科建设', '在线学习', '我的'])
+  await expect(bar.locator('.ov-tab-bar__item')).toHaveText(['首页', '学科建设', '在线学习', '我的', '专题'])
   await expect(bar).toHaveCSS('height', '50px')
 
   // The home feed scrolls in a box of its own; whichever box scrolls must keep its place.

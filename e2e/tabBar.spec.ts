@@ -35,10 +35,10 @@ async function signInByPassword(page: Page, mobile: string, query: string) {
   await topPage(page).getByRole('button', { name: '立即登录' }).click()
 }
 
-test('the tab bar comes from the server: four tabs in order with their own icons, the hidden fifth left out', async ({ page }) => {
+test('the tab bar comes from the server: five tabs in order with their own icons', async ({ page }) => {
   await consentGiven(page)
   await page.goto(HOME)
-  await expect(tabs(page)).toHaveText(['首页', '学科建设', '在线学习', '我的'])
+  await expect(tabs(page)).toHaveText(['首页', '学科建设', '在线学习', '我的', '专题'])
   for (const img of await tabs(page).locator('img').all()) {
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
   }
@@ -120,7 +120,7 @@ test('switching through the tabs re-applies the stored bar without asking the se
   })
   await consentGiven(page)
   await page.goto(HOME)
-  await expect(tabs(page)).toHaveCount(4)
+  await expect(tabs(page)).toHaveCount(5)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tabBarList'))).not.toBeNull()
   // The launch asks, and so may the home tab that shows before the launch's answer is stored.
   const askedAtLaunch = asked.filter((p) => p.endsWith('selectNavigationList')).length
@@ -139,7 +139,7 @@ test('switching through the tabs re-applies the stored bar without asking the se
 
 test('the sign-in page wipes storage but the keyword histories, the menu order and the consent come back a second later', async ({ page }) => {
   await signIn(page, USERS.main, { path: HOME })
-  await expect(tabs(page)).toHaveCount(4)
+  await expect(tabs(page)).toHaveCount(5)
   await page.evaluate(() => {
     localStorage.setItem('SEARCH_KEYWORDS', JSON.stringify(['房颤', '心衰']))
     localStorage.setItem('SEARCH_COURSE', JSON.stringify(['PCI']))

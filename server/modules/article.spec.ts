@@ -99,6 +99,17 @@ describe('likes and collections', () => {
 })
 
 describe('comments', () => {
+  it('are there on what a newcomer meets first: the first rows of the recommendation feed and the top hot cards', async () => {
+    const latest = await call(app, 'GET', '/platform-service/article/queryLastPage', { query: { subjectId: '1', page: '1', pageSize: '10' } })
+    const hot = await call(app, 'GET', '/platform-service/article/queryHotPage', { query: { subjectId: '1', page: '1', pageSize: '5' } })
+    const articles = [...latest.body.list.filter((r: any) => String(r.type) === '1').slice(0, 6), ...hot.body.list]
+    expect(articles.length).toBeGreaterThanOrEqual(10)
+    for (const row of articles) {
+      const page = await comments(row.id, 1)
+      expect(page.body.count, `comments on ${row.id}`).toBeGreaterThan(0)
+    }
+  })
+
   it('pages 25 comments into 10, 10 and 5 with the pinned one first and the answered text on a reply', async () => {
     const pages = [await comments(ARTICLE_IDS.rich, 1, a), await comments(ARTICLE_IDS.rich, 2, a), await comments(ARTICLE_IDS.rich, 3, a)]
     expect(pages.map((p) => p.body.list.length)).toEqual([10, 10, 5])

@@ -20,17 +20,20 @@ describe('advertisements', () => {
   it('gives the launch advertisements in order, with absolute pictures and the fields the launch page reads', async () => {
     const r = await ads({ showPosition: 'app_home', belongPosition: '', subjectId: '', page: 1, pageSize: 20 })
     expect(r.success).toBe(true)
-    expect(r.body.count).toBe(3)
+    expect(r.body.count).toBe(6)
     expect(r.body.list.map((a: any) => [a.countdown, a.manualClose, a.contentType, a.content])).toEqual([
       [3, 0, 1, '1109'],
       [2, 1, 3, '3001'],
       [2, 0, 2, '2010'],
+      [0, 0, 4, 'https://www.example.org/heart-week'],
+      [0, 0, 5, '2004'],
+      [0, 0, 6, '2102'],
     ])
     expect(r.body.list[0].homeCover).toMatch(/^http:\/\/[^/]+\/pics\/ad\/launch-1\.svg$/)
   })
 
   it.each([
-    ['the home feed of a subject', { belongPosition: '1', showPosition: '', subjectId: 3 }, 3],
+    ['the home feed of a subject', { belongPosition: '1', showPosition: '', subjectId: 3 }, 4],
     ['the study tab (belongPosition as a number)', { belongPosition: 1, subjectId: '' }, 3],
     ['the discipline feed', { belongPosition: '2', showPosition: '' }, 2],
     ['the conferences page', { showPosition: 'academic_conferences', belongPosition: '' }, 2],
@@ -38,6 +41,16 @@ describe('advertisements', () => {
     const r = await ads({ page: 1, pageSize: 100, ...where })
     expect(r.success).toBe(true)
     expect(r.body.list).toHaveLength(count)
+  })
+
+  it('gives each home subject its own banners: a subject\'s rows lead, and no other subject\'s rows show', async () => {
+    const covers = async (where: Record<string, unknown>) =>
+      (await ads({ page: 1, pageSize: 100, belongPosition: '1', showPosition: '', ...where })).body.list.map((a: any) => a.homeCover.replace(/.*\/banner\//, ''))
+    expect(await covers({ subjectId: 1 })).toEqual(['1.svg', '2.svg', '3.svg'])
+    expect(await covers({ subjectId: 3 })).toEqual(['5.svg', '1.svg', '2.svg', '3.svg'])
+    expect(await covers({ subjectId: 5 })).toEqual(['7.svg', '1.svg', '2.svg', '3.svg'])
+    // A place without a subject (a column page) shows only the rows for every subject.
+    expect(await covers({ columnId: 11 })).toEqual(['1.svg', '2.svg', '3.svg'])
   })
 
   it.each([
@@ -50,9 +63,9 @@ describe('advertisements', () => {
   })
 
   it('pages the rows', async () => {
-    const r = await ads({ showPosition: 'app_home', page: 2, pageSize: 2 })
-    expect(r.body.list).toHaveLength(1)
-    expect(r.body.count).toBe(3)
+    const r = await ads({ showPosition: 'app_home', page: 2, pageSize: 4 })
+    expect(r.body.list).toHaveLength(2)
+    expect(r.body.count).toBe(6)
   })
 })
 

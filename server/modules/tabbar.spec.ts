@@ -15,7 +15,7 @@ it('lists the five tab items in order, with icons that the server serves', async
     [2, '2', '学科建设', 0],
     [3, '3', '在线学习', 0],
     [4, '4', '我的', 0],
-    [5, '5', '专题', 1],
+    [5, '5', '专题', 0],
   ])
   expect(env.body[4].contentLinkUrl).toMatch(/^\/pages\//)
   for (const t of env.body) {

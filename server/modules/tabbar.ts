@@ -12,15 +12,15 @@ interface TabRow {
   content_link_url: string
 }
 
-// The customised tab stays hidden (status 1); its link is a page of the companion site, which
-// the stand-in backend serves itself.
+// The customised tab shows (status 0; 1 would hide it); its link is a page of the companion site,
+// which the stand-in backend serves itself.
 const SEED: TabRow[] = [
   { menu_num: 1, menu_type: '1', menu_name: '首页', status: 0, unchecked_logo: 'tabbar/home.svg', checked_logo: 'tabbar/home_active.svg', content_link_url: '' },
   { menu_num: 2, menu_type: '2', menu_name: '学科建设', status: 0, unchecked_logo: 'tabbar/discipline.svg', checked_logo: 'tabbar/discipline_active.svg', content_link_url: '' },
   { menu_num: 3, menu_type: '3', menu_name: '在线学习', status: 0, unchecked_logo: 'tabbar/study.svg', checked_logo: 'tabbar/study_active.svg', content_link_url: '' },
   { menu_num: 4, menu_type: '4', menu_name: '我的', status: 0, unchecked_logo: 'tabbar/me.svg', checked_logo: 'tabbar/me_active.svg', content_link_url: '' },
   {
-    menu_num: 5, menu_type: '5', menu_name: '专题', status: 1, unchecked_logo: 'tabbar/topic.svg', checked_logo: 'tabbar/topic_active.svg',
+    menu_num: 5, menu_type: '5', menu_name: '专题', status: 0, unchecked_logo: 'tabbar/topic.svg', checked_logo: 'tabbar/topic_active.svg',
     content_link_url: '/pages/academicConferences/academicConferences',
   },
 ]

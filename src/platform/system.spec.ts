@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { columnWidth, getSystemInfoSync, upx2px } from './system'
+import { columnWidth, getSystemInfoSync, quitApp, upx2px } from './system'
 
 describe('window size', () => {
   afterEach(() => window.dispatchEvent(new Event('resize')))
@@ -25,5 +25,28 @@ describe('window size', () => {
       if (own) Object.defineProperty(window, 'innerWidth', own)
       else delete (window as { innerWidth?: number }).innerWidth
     }
+  })
+})
+
+describe('quitting in a browser', () => {
+  afterEach(() => document.querySelectorAll('[data-test="quit-view"]').forEach((el) => el.remove()))
+
+  it('without being asked to show it (back on the last page), shows nothing', () => {
+    quitApp()
+    expect(document.querySelector('[data-test="quit-view"]')).toBeNull()
+  })
+
+  it('shows "已退出" with a way to open the app again, once however often it is asked', () => {
+    quitApp({ showQuitView: true })
+    quitApp({ showQuitView: true })
+    const views = document.querySelectorAll<HTMLElement>('[data-test="quit-view"]')
+    expect(views).toHaveLength(1)
+    expect(views[0].textContent).toContain('已退出')
+    const again = views[0].querySelector('button')!
+    expect(again.textContent).toBe('重新打开')
+    const replace = vi.spyOn(window.location, 'replace').mockImplementation(() => {})
+    again.click()
+    expect(replace).toHaveBeenCalledWith('/')
+    replace.mockRestore()
   })
 })

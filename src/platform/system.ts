@@ -171,8 +171,34 @@ export function restartApp(): void {
   if (hasDocument) window.location.replace(window.location.pathname.startsWith('/pages/') ? '/' : window.location.pathname)
 }
 
-/** A browser tab cannot be closed by the app: nothing happens. */
-export function quitApp(): void {}
+/**
+ * A browser tab cannot be closed by the app. Back on the last page leaves through the browser's own
+ * history, so nothing happens then; a quit the user asked for (a refused consent) shows that the app
+ * has quit, over everything, with a way to open it afresh (the consent is asked again then, since
+ * nothing was stored).
+ */
+export function quitApp(opts: { showQuitView?: boolean } = {}): void {
+  if (!opts.showQuitView || !hasDocument || document.querySelector('[data-test="quit-view"]')) return
+  const view = document.createElement('div')
+  view.dataset.test = 'quit-view'
+  view.setAttribute('role', 'dialog')
+  view.setAttribute('aria-modal', 'true')
+  view.setAttribute('aria-labelledby', 'ov-quit-title')
+  view.style.cssText =
+    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;background:#fff;color:#20232b;font-size:16px'
+  const title = document.createElement('h1')
+  title.id = 'ov-quit-title'
+  title.textContent = '已退出'
+  title.style.cssText = 'margin:0;font-size:22px;font-weight:600'
+  const again = document.createElement('button')
+  again.type = 'button'
+  again.textContent = '重新打开'
+  again.style.cssText = 'min-width:140px;height:40px;padding:0 20px;border:1px solid #c8102e;border-radius:20px;background:#fff;color:#c8102e;font-size:15px'
+  again.addEventListener('click', () => window.location.replace('/'))
+  view.append(title, again)
+  document.body.append(view)
+  again.focus()
+}
 
 /** Portrait only; a browser ignores the lock. */
 export function lockPortrait(): void {

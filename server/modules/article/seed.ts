@@ -23,7 +23,7 @@ export const ARTICLE_IDS = {
 
 const RICH_BODY = [
   `<p>心房颤动（房颤）是临床最常见的持续性心律失常，我国成人患病率约为1.6%，且随年龄增长显著升高。房颤使卒中风险增加约5倍，规范的抗凝治疗是改善预后的核心措施。</p>`,
-  `<h3>一、卒中风险评估</h3>`,
+  `<h2>一、卒中风险评估</h2>`,
   `<p>推荐采用CHA<sub>2</sub>DS<sub>2</sub>-VASc评分评估血栓栓塞风险，评分项目如下：</p>`,
   `<table><thead><tr><th>危险因素</th><th>分值</th></tr></thead><tbody>`,
   `<tr><td>充血性心力衰竭</td><td>1</td></tr><tr><td>高血压</td><td>1</td></tr>`,
@@ -32,11 +32,11 @@ const RICH_BODY = [
   `<tr><td>年龄65～74岁</td><td>1</td></tr><tr><td>女性</td><td>1</td></tr></tbody></table>`,
   `<p><img src="${PICS}/article/af-ecg.svg" alt="房颤心电图示意"></p>`,
   `<p style="text-align:center;color:#8a8f99;font-size:12px">图1 房颤心电图：P波消失，代之以f波，RR间期绝对不等</p>`,
-  `<h3>二、抗凝治疗建议</h3>`,
+  `<h2>二、抗凝治疗建议</h2>`,
   `<ol><li>男性评分≥2分、女性评分≥3分者，推荐口服抗凝治疗。</li>`,
   `<li>男性评分1分、女性评分2分者，应结合出血风险与患者意愿考虑抗凝。</li>`,
   `<li>非瓣膜性房颤优先选择新型口服抗凝药（NOAC）。</li></ol>`,
-  `<h3>三、出血风险管理</h3>`,
+  `<h2>三、出血风险管理</h2>`,
   `<ul><li>HAS-BLED评分≥3分提示出血高危，但不应作为不抗凝的理由。</li>`,
   `<li>积极纠正可逆的出血危险因素，如未控制的高血压、合用非甾体抗炎药。</li>`,
   `<li>定期复查肾功能，按肌酐清除率调整NOAC剂量。</li></ul>`,
@@ -57,7 +57,7 @@ const HOSTILE_BODY = [
 
 const TWENTY_BODY = [
   `<p>心脏康复是以医学评估为基础，通过运动训练、心理干预、营养指导和危险因素管理，帮助患者恢复体能、回归社会的综合措施。</p>`,
-  `<h3>运动处方要点</h3>`,
+  `<h2>运动处方要点</h2>`,
   `<ul><li>频率：每周3～5次。</li><li>强度：以心率储备的40%～80%为宜。</li><li>时间：每次30～60分钟，含热身与放松。</li><li>方式：以有氧运动为主，辅以抗阻训练。</li></ul>`,
 ].join('')
 
@@ -158,6 +158,37 @@ const COMMENT_TEXTS = [
 
 const COMMENTERS = ['100002', '100005', '100006', '100007', '100008', '100009', '100010', '100001']
 
+// [article, user, minutes back, text, answers (index in this article's list) or -1]: a few comments
+// on the articles a newcomer meets first, the first rows of the recommendation feed and its top hot cards.
+const FIRST_SEEN_COMMENTS: Array<[number, string, number, string, number]> = [
+  [1001, '100002', 35, '转运时间超过120分钟的地区，先溶栓再转运的策略在我们县医院执行得很顺。', -1],
+  [1001, '100005', 80, '请问溶栓后多久行冠脉造影比较合适？', -1],
+  [1001, '100006', 95, '一般建议溶栓成功后2至24小时内造影，溶栓失败则立即补救PCI。', 1],
+  [1002, '100007', 50, '0/1小时流程在急诊落地后，胸痛患者的平均停留时间缩短了近一半。', -1],
+  [1002, '100008', 140, 'GRACE评分和高敏肌钙蛋白结合使用，分层更准确。', -1],
+  [1003, '100009', 65, '出血高危患者降阶为单药时，首选氯吡格雷还是替格瑞洛？', -1],
+  [1003, '100010', 90, '我们中心多数选择氯吡格雷单药，同时参考CYP2C19基因型。', 0],
+  [1003, '100001', 200, '很实用的总结，已转发给科室的年轻医生。', -1],
+  [1004, '100002', 120, '心脏团队讨论真的很重要，SYNTAX评分之外还要充分尊重患者意愿。', -1],
+  [1004, '100006', 260, '累及分叉的左主干病变，双支架术式怎么选？期待后续讲解。', -1],
+  [1005, '100005', 75, '逆向技术的学习曲线比较长，建议先到有经验的中心进修。', -1],
+  [1005, '100007', 310, '正逆向结合的病例能否分享几张影像？', -1],
+  [1006, '100008', 45, '功能学评估在临界病变中非常有价值，避免了不少不必要的支架。', -1],
+  [1006, '100009', 180, '基于造影的QFR和有创FFR的一致性怎么样？', -1],
+  [1007, '100010', 60, '最小支架面积的标准，左主干和非左主干病变是不是不一样？', -1],
+  [1007, '100002', 85, '是的，左主干远端的要求更高，可参考欧洲影像共识。', 0],
+  [1008, '100006', 150, '很多胸痛患者造影正常就被告知“没事”，微血管功能评估确实需要推广。', -1],
+  [1008, '100001', 400, '冠脉功能检测的操作流程能再详细介绍一下吗？', -1],
+  [1039, '100007', 55, 'IVUS指导下的后扩张让我们的支架贴壁不良明显减少。', -1],
+  [1039, '100005', 230, '有没有IVUS和OCT的选用建议？', -1],
+  [1143, '100008', 70, '儿童期筛查在基层开展难度不小，希望有更简便的流程。', -1],
+  [1143, '100002', 330, '级联筛查帮我们发现了好几位家庭成员，效果很好。', -1],
+  [1103, '100009', 40, '醛固酮/肾素比值筛查前停药的要求，门诊执行起来比较难。', -1],
+  [1103, '100006', 100, '可以先在不停药的情况下筛查，阳性再规范停药复查。', 0],
+  [1063, '100010', 110, '女性患者常以乏力、胸闷为主诉，容易被误诊为焦虑。', -1],
+  [1127, '100005', 90, '初始联合治疗的费用是很多患者的顾虑，医保覆盖情况如何？', -1],
+]
+
 function commentTime(minutesBack: number): string {
   const base = Date.UTC(2026, 11, 20, 12, 0, 0)
   const d = new Date(base - minutesBack * 60_000)
@@ -201,5 +232,12 @@ export function seedArticles(db: Database.Database): void {
   })
   for (let i = 0; i < 20; i++) {
     com.run(String(ARTICLE_IDS.twenty), COMMENTERS[(i + 3) % COMMENTERS.length], `第${i + 1}条：${COMMENT_TEXTS[(i * 7) % COMMENT_TEXTS.length]}`, 0, 1, commentTime(i * 53 + 7))
+  }
+  const rowsOf = new Map<number, number[]>()
+  for (const [articleId, user, minutesBack, text, answers] of FIRST_SEEN_COMMENTS) {
+    const rows = rowsOf.get(articleId) ?? []
+    const r = com.run(String(articleId), user, text, answers >= 0 ? rows[answers] : 0, 1, commentTime(minutesBack))
+    rows.push(Number(r.lastInsertRowid))
+    rowsOf.set(articleId, rows)
   }
 }

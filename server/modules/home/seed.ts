@@ -130,11 +130,11 @@ function timeBack(hoursBack: number): string {
 function bodyHtml(topic: string, gist: string, author: string): string {
   return [
     `<p>${gist}</p>`,
-    `<h3>一、背景</h3>`,
+    `<h2>一、背景</h2>`,
     `<p>${topic}是心血管临床实践中的重要议题。近年来多项随机对照研究和真实世界数据不断更新我们的认识，本文结合最新证据与临床经验进行梳理。</p>`,
-    `<h3>二、要点</h3>`,
+    `<h2>二、要点</h2>`,
     `<ul><li>明确适应证，重视个体化评估。</li><li>多学科团队协作，优化诊疗流程。</li><li>加强随访管理，关注长期预后。</li></ul>`,
-    `<h3>三、小结</h3>`,
+    `<h2>三、小结</h2>`,
     `<p>临床医生应在指南框架下结合患者具体情况作出决策。（作者：${author}）</p>`,
   ].join('')
 }

@@ -17,6 +17,10 @@ export function useCommentList(contentId: () => Id, contentType: number) {
   const loading = ref(false)
   const noMore = ref(false)
   const commentCount = ref(0)
+  // The first page failed: the list shows its failure and a retry, not "no comments".
+  const failed = ref(false)
+  // Set once a page has come back, so the count and the empty view tell the truth.
+  const answered = ref(false)
   // Only the newest load counts; a page of an older one is dropped when it comes back.
   let generation = 0
   let pageOut = false
@@ -28,6 +32,8 @@ export function useCommentList(contentId: () => Id, contentType: number) {
       page.value = 1
       commentList.value = []
       noMore.value = false
+      failed.value = false
+      answered.value = false
       pageOut = false
     }
     if (noMore.value || pageOut) return
@@ -36,18 +42,31 @@ export function useCommentList(contentId: () => Id, contentType: number) {
     loading.value = true
     try {
       const res = await getCommentList({ contentId: contentId(), contentType, page: page.value, pageSize: PAGE_SIZE })
-      if (gen !== generation || !succeeded(res)) return
+      if (gen !== generation || !res) return
+      if (!succeeded(res)) {
+        firstPageFailed()
+        return
+      }
       const rows = listOf<CommentRecord>(res.body?.list)
       commentList.value.push(...rows)
       noMore.value = rows.length < PAGE_SIZE
       commentCount.value = Number(res.body?.count) || 0
       page.value++
       loading.value = false
+      answered.value = true
     } catch (e) {
       console.log('getCommentList failed', e)
+      if (gen === generation) firstPageFailed()
     } finally {
       if (gen === generation) pageOut = false
     }
+  }
+
+  // A later page that fails keeps its rows and "加载中..."; the scroll end asks it again.
+  function firstPageFailed() {
+    if (page.value !== 1) return
+    failed.value = true
+    loading.value = false
   }
 
   async function removeComment(comment: CommentRecord) {
@@ -67,5 +86,5 @@ export function useCommentList(contentId: () => Id, contentType: number) {
     }
   }
 
-  return { commentList, commentCount, loading, noMore, loadComments, removeComment }
+  return { commentList, commentCount, loading, noMore, failed, answered, loadComments, removeComment }
 }

@@ -13,10 +13,17 @@ describe('Nothing', () => {
     ['list', '/static/orvia/emptyViewImg.png', '暂无相关内容请观看其他精彩内容'],
     ['comment', '/static/commentInput/comment_nothing.png', '暂无评论参与评论，与专家对话'],
     ['xiajia', '/static/xiajia.png', '此内容已下架点击返回'],
+    ['fail', '/static/orvia/emptyViewImg.png', '加载失败请检查网络后重试重新加载'],
   ])('kind %s shows its picture and lines', (type, picture, text) => {
     const w = mount(Nothing, { props: type ? { type } : {} })
     expect(w.get('img').attributes('src')).toBe(picture)
     expect(w.text()).toBe(text)
+  })
+
+  it('a failure offers "重新加载", which asks the page to try again', async () => {
+    const w = mount(Nothing, { props: { type: 'fail' } })
+    await w.get('button').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
   })
 
   it('shows an empty block for any other kind', () => {

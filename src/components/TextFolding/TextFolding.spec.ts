@@ -29,12 +29,23 @@ describe('TextFolding', () => {
     expect(w.emitted('toggle')).toHaveLength(1)
   })
 
-  it('shows a short text whole without the control', async () => {
-    const w = mountWith(50, 17)
+  // At 0.5 px a unit the block is 50 px and a line 17 px: three lines (51 px) poke out by a pixel.
+  it.each([
+    ['one short line', 17],
+    ['exactly three lines', 51],
+  ])('shows %s whole without the control', async (_n, textPx) => {
+    const w = mountWith(50, textPx)
     vi.advanceTimersByTime(100)
     await nextTick()
     expect(w.find('[data-test="folding-more"]').exists()).toBe(false)
     expect(w.attributes('style') ?? '').not.toContain('height')
+  })
+
+  it('folds a text of four lines', async () => {
+    const w = mountWith(50, 68)
+    vi.advanceTimersByTime(100)
+    await nextTick()
+    expect(w.find('[data-test="folding-more"]').exists()).toBe(true)
   })
 
   it('puts the dots after the control when asked', async () => {

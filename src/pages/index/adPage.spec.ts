@@ -122,7 +122,7 @@ describe('first start: the consent box', () => {
   it('"不同意" quits without storing anything', async () => {
     await page.wrapper.find('.PrivacyBox__cancel').trigger('click')
     await page.settle()
-    expect(quitApp).toHaveBeenCalledOnce()
+    expect(quitApp).toHaveBeenCalledExactlyOnceWith({ showQuitView: true })
     expect(getStorageSync('isHiddenPrivacy')).toBeUndefined()
     expect(useStore().showPrivacyPopup).toBe(false)
     expect(deviceAdd).not.toHaveBeenCalled()
@@ -276,6 +276,22 @@ describe('with the consent stored', () => {
     await page.settle()
     expect(getAdConfig).toHaveBeenCalledOnce()
     expect(label().text()).toBe('关闭1')
+  })
+
+  it('an advertisement request that never answers goes on to the home tab after a few seconds, and its late reply plays nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    let answer!: (v: unknown) => void
+    vi.mocked(getAdConfig).mockReturnValue(new Promise((res) => (answer = res)) as never)
+    await open()
+    expect(stack()).toEqual(['/pages/index/adPage'])
+    vi.advanceTimersByTime(5000)
+    await page.settle()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(stack()).toEqual(HOME)
+    answer({ success: true, body: { list: [ad(3)] } })
+    await page.settle()
+    expect(stack()).toEqual(HOME)
+    expect(label().exists()).toBe(false)
   })
 
   it('plays no more than 20 advertisements', async () => {

@@ -125,14 +125,40 @@ describe('article details', () => {
     expect(p.wrapper.find('.Loading').exists()).toBe(false)
   })
 
-  it('stays empty without a comment bar after another failure, and the loading layer goes', async () => {
-    const p = await open({ id: '9001' }, { detail: { success: false, errorCode: '500', msg: '服务器繁忙' } })
-    expect(p.wrapper.find('[data-test="article-title"]').text()).toBe('')
-    expect(p.wrapper.find('.commentInput').exists()).toBe(false)
-    expect(text(p)).not.toContain('此内容已下架')
+  it.each([
+    ['a refusal with another code', (c: FakeCall) => c.reply({ success: false, errorCode: '500', msg: '服务器繁忙' }), 1],
+    ['a failed request (offline)', (c: FakeCall) => c.fail(), 0],
+  ])('after %s shows the failure with a retry, not an empty article', async (_case, answer, visits) => {
+    const p = await open({ id: '9001' })
+    answer(net.pending(DETAILS)[0])
+    await p.settle()
     expect(p.wrapper.find('.Loading').exists()).toBe(false)
-    // A reply arrived, so the visit is still counted.
-    expect(net.to(VISIT)).toHaveLength(1)
+    expect(text(p)).toContain('加载失败')
+    expect(text(p)).not.toContain('人阅读')
+    expect(text(p)).not.toContain('此内容已下架')
+    expect(p.wrapper.find('.commentInput').exists()).toBe(false)
+    expect(p.wrapper.find('[data-test="article-share"]').exists()).toBe(false)
+    // A reply arrived, so the visit is still counted; a failed request counts none.
+    expect(net.to(VISIT)).toHaveLength(visits)
+    await p.wrapper.get('[data-test="retry"]').trigger('click')
+    net.pending(DETAILS)[0].reply({ success: true, body: article() })
+    await p.settle()
+    expect(p.wrapper.find('[data-test="article-title"]').text()).toBe('指南解读｜心房颤动患者的卒中预防与抗凝治疗')
+    expect(text(p)).not.toContain('加载失败')
+    expect(p.wrapper.find('.commentInput').exists()).toBe(true)
+  })
+
+  it('a detail that never answers closes its loading layer after a few seconds and says so; a late reply still shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const p = await open({ id: '9001' })
+    vi.advanceTimersByTime(9_000)
+    await p.settle()
+    expect(p.wrapper.find('.Loading').exists()).toBe(false)
+    expect(text(p)).toContain('加载失败')
+    net.pending(DETAILS)[0].reply({ success: true, body: article() })
+    await p.settle()
+    expect(p.wrapper.find('[data-test="article-title"]').text()).toBe('指南解读｜心房颤动患者的卒中预防与抗凝治疗')
+    expect(text(p)).not.toContain('加载失败')
   })
 
   // Lists where records belong, nulls inside lists, numbers where texts belong.
@@ -154,23 +180,18 @@ describe('article details', () => {
     spy.mockRestore()
     expect(errors.filter((e) => String(e).includes('Unhandled error'))).toEqual([])
     expect(p.wrapper.find('.Loading').exists()).toBe(false)
-    expect(p.wrapper.find('[data-test="comment-total"]').text()).toBe('评论 25')
     expect(p.wrapper.find('.commentInput').exists()).toBe(shown)
-    if (!shown) return
+    if (!shown) {
+      expect(text(p)).toContain('加载失败')
+      return
+    }
+    expect(p.wrapper.find('[data-test="comment-total"]').text()).toBe('评论 25')
     expect(p.wrapper.find('[data-test="article-title"]').text()).toBe('类型错乱的文章')
     expect(p.wrapper.findAll('.articleDetails__person').map((w) => w.text())).toEqual(['李静怡'])
     expect(p.wrapper.findAll('[data-test="attachment"]')).toHaveLength(0)
     expect(p.wrapper.findAll('.articleDetails__chip').map((w) => w.text())).toEqual(['5'])
   })
 
-  it('closes the loading layer when the request fails', async () => {
-    const p = await open()
-    expect(p.wrapper.find('.Loading').exists()).toBe(true)
-    net.pending(DETAILS)[0].fail()
-    await p.settle()
-    expect(p.wrapper.find('.Loading').exists()).toBe(false)
-    expect(net.to(VISIT)).toHaveLength(0)
-  })
 })
 
 describe('study pages', () => {
@@ -224,6 +245,22 @@ describe('comments', () => {
     await scrollEnd(p)
     expect(net.to(COMMENTS)).toHaveLength(3)
     expect(p.wrapper.find('[data-test="comment-footer"]').text()).toBe('没有更多了')
+  })
+
+  it('a failed first page shows the failure with a retry, not "评论 0" and "暂无评论"', async () => {
+    const p = await open({ id: '9001' }, { detail: { success: true, body: article() }, comments: false })
+    net.pending(COMMENTS)[0].fail()
+    await p.settle()
+    const block = p.wrapper.get('.articleDetails__comments')
+    expect(block.text()).not.toContain('暂无评论')
+    expect(block.text()).not.toContain('评论 0')
+    expect(block.text()).toContain('加载失败')
+    await block.get('[data-test="retry"]').trigger('click')
+    commentPage(net.pending(COMMENTS)[0])
+    await p.settle()
+    expect(p.wrapper.find('[data-test="comment-total"]').text()).toBe('评论 25')
+    expect(p.wrapper.findAll('[data-test="comment-row"]')).toHaveLength(10)
+    expect(block.text()).not.toContain('加载失败')
   })
 
   it('asks one page at a time, and a failed page keeps "加载中..." until a later page comes', async () => {

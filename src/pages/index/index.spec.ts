@@ -1,4 +1,4 @@
-import { envelope, fakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { envelope, fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTransport'
 import { comeBack, mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { routes as appRoutes } from '@/pages'
 import { getCurrentPages } from '@/platform/pageStack'
@@ -100,14 +100,28 @@ describe('home tab', () => {
     expect(page.wrapper.findAll('[data-test="subject"]').map((s) => s.text())).toEqual(['推荐', '高血压'])
   })
 
-  it.each([
-    ['refused', { success: false, msg: '系统繁忙', body: null, errorCode: null }],
-    ['empty', envelope({ list: [], count: 0 })],
-  ])('a strip reply that is %s shows the empty view instead of a blank page', async (_name, reply) => {
-    answers[NAV] = reply
+  it('an empty strip reply shows the empty view instead of a blank page', async () => {
+    answers[NAV] = envelope({ list: [], count: 0 })
     page = await mountPage('/pages/index/index', {}, { routes })
     expect(page.wrapper.findAll('[data-test="subject"]')).toHaveLength(0)
     expect(page.wrapper.text()).toContain('暂无相关内容')
+  })
+
+  it.each([
+    ['refused', (c: FakeCall) => c.reply({ success: false, msg: '系统繁忙', body: null, errorCode: null })],
+    ['failed', (c: FakeCall) => c.fail()],
+  ])('a strip request that is %s shows the failure with a retry, not "no content"', async (_name, answer) => {
+    holdNav = true
+    page = await mountPage('/pages/index/index', {}, { routes })
+    answer(net.pending(NAV)[0])
+    await page.settle()
+    expect(page.wrapper.text()).not.toContain('暂无相关内容')
+    expect(page.wrapper.text()).toContain('加载失败')
+    await page.wrapper.get('[data-test="retry"]').trigger('click')
+    net.pending(NAV)[0].reply(envelope({ list: subjects, count: subjects.length }))
+    await page.settle()
+    expect(highlighted()).toBe('推荐')
+    expect(page.wrapper.text()).not.toContain('加载失败')
   })
 
   it('of two hint and count requests in flight, the newest replies win, whichever comes last', async () => {

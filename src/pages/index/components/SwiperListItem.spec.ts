@@ -148,10 +148,10 @@ describe('SwiperListItem', () => {
   })
 
   it.each([
-    ['the notices and the list succeed', true, true, 1],
-    ['the notices fail', false, true, 0],
-    ['the list fails', true, false, 0],
-  ])('says "刷新成功" after a pull only when %s', async (_name, noticesOk, listOk, toasts) => {
+    ['the notices and the list succeed', '刷新成功', true, true],
+    ['the notices fail', '刷新失败', false, true],
+    ['the list fails', '刷新失败', true, false],
+  ])('after a pull where %s says %s and keeps the rows', async (_name, said, noticesOk, listOk) => {
     const w = mountFeed({})
     await settle()
     lastLatest().reply(envelope({ list: rows(2, 1, 10), count: 30 }))
@@ -169,7 +169,8 @@ describe('SwiperListItem', () => {
     if (listOk) lastLatest().reply(envelope({ list: rows(2, 1, 10), count: 30 }))
     else lastLatest().fail()
     await settle()
-    expect(vi.mocked(showToast).mock.calls.filter(([o]) => (o as { title: string }).title === '刷新成功')).toHaveLength(toasts)
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => (o as { title: string }).title)).toEqual([said])
+    expect(w.findAll('[data-test="common-item"]').length).toBeGreaterThan(0)
     expect(w.emitted('refresh')).toHaveLength(1)
     w.unmount()
   })

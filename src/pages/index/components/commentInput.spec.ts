@@ -210,6 +210,16 @@ describe('writing', () => {
     expect(bodyOf(ADD, 1)).toMatchObject({ replyId: 77, content: '同意' })
   })
 
+  it.each([['empty', ''], ['spaces only', '  \n\u3000 ']])('a send of %s text asks for text and sends nothing', async (_name, text) => {
+    const { w } = mountBar()
+    await w.find('[data-test="comment-open"]').trigger('click')
+    await flushPromises()
+    await w.find('textarea').setValue(text)
+    await w.find('[data-test="comment-send"]').trigger('click')
+    expect(toasts()).toEqual(['请输入评论内容'])
+    expect(net.to(ADD)).toEqual([])
+  })
+
   it('an empty send asks for text and sends nothing; a second send while one is out does nothing', async () => {
     const { w } = mountBar()
     await w.find('[data-test="comment-open"]').trigger('click')

@@ -1,4 +1,4 @@
-import { coverBadge, decorateHot, decorateLatest, labelsOf, peopleOf, timeText, DEFAULT_AVATAR, type FeedItem } from './feedItems'
+import { coverBadge, decorateHot, decorateLatest, labelsOf, peopleOf, timeText, visitsText, DEFAULT_AVATAR, type FeedItem } from './feedItems'
 
 const item = (over: Partial<FeedItem>): FeedItem => ({ id: 1, type: 1, title: 't', ...over })
 
@@ -12,6 +12,15 @@ describe('feed rows', () => {
     ['a course', { type: 2, pushTime: '2026-12-01 08:30:00' }, ''],
   ])('time text of %s', (_n, over, text) => {
     expect(timeText(item(over as Partial<FeedItem>))).toBe(text)
+  })
+
+  it.each([
+    ['an article', { type: 1, visitNum: 1234 }, '1234人阅读'],
+    ['an article without visitNum', { type: 1 }, '0人阅读'],
+    ['a meeting without visitNum', { type: '3' }, '0人观看'],
+    ['a meeting past ten thousand', { type: 3, visitNum: 25000 }, '2.50万人观看'],
+  ])('visits text of %s', (_n, over, text) => {
+    expect(visitsText(item(over as Partial<FeedItem>))).toBe(text)
   })
 
   it('splits hot words dropping empty parts and joins the places that have a name', () => {

@@ -2,6 +2,7 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { ContentItem, Doctor } from '@/api/types'
+import { showVisitNum } from '@/common/util'
 
 dayjs.extend(customParseFormat)
 
@@ -47,6 +48,11 @@ export function timeText(item: FeedItem): string {
     return `${s.slice(0, 10)} 至 ${e.slice(0, 10)}`
   }
   return ''
+}
+
+/** The count under a row: "人观看" for meetings, "人阅读" otherwise. */
+export function visitsText(item: FeedItem): string {
+  return `${showVisitNum(item.visitNum ?? 0)}${String(item.type) === '3' ? '人观看' : '人阅读'}`
 }
 
 export interface People {
