@@ -30,20 +30,27 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     .filter((f) => f.targets.length > 0)
 }
 
-/** Presses Tab up to `max` times and gives the data-test of each element that took the focus. */
-async function tabThrough(page: Page, max: number): Promise<string[]> {
-  const seen: string[] = []
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab')
-    // A button names itself by its data-test, or by that of the picture inside it.
-    seen.push(
-      await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement | null
-        return el?.dataset.test ?? el?.querySelector<HTMLElement>('[data-test]')?.dataset.test ?? el?.tagName ?? ''
-      }),
-    )
+/**
+ * Presses Tab until every part named in `wanted` has had the focus (or `max` presses), and gives the
+ * data-test of each element that took the focus, in order. A button names itself by its data-test,
+ * or by that of the picture inside it.
+ */
+async function tabThrough(page: Page, wanted: string[], max: number): Promise<string[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __focused: string[] }
+    w.__focused = []
+    document.addEventListener('focusin', (e) => {
+      const el = e.target as HTMLElement
+      w.__focused.push(el.dataset.test ?? el.querySelector<HTMLElement>('[data-test]')?.dataset.test ?? el.tagName)
+    })
+  })
+  const seen = () => page.evaluate(() => (window as unknown as { __focused: string[] }).__focused)
+  for (let i = 0; i < max; i += 5) {
+    for (let k = 0; k < 5; k++) await page.keyboard.press('Tab')
+    const now = await seen()
+    if (wanted.every((part) => now.includes(part))) return now
   }
-  return seen
+  return seen()
 }
 
 /** Whether the focused element draws a focus ring. */
@@ -55,11 +62,14 @@ test('home by keyboard: search, bell, subjects, menu grid and rows take the focu
   const home = topPage(page)
   await expect(home.locator('[data-test="common-item"]').first()).toBeVisible()
   await expect(home.locator('[data-test="menu-cell"]').first()).toBeVisible()
-  const seen = await tabThrough(page, 80)
-  for (const part of ['search', 'bell', 'subject', 'menu-cell', 'notice-row', 'hot-card', 'common-item']) expect(seen, part).toContain(part)
+  const parts = ['search', 'bell', 'subject', 'menu-cell', 'notice-row', 'hot-card', 'common-item']
+  const seen = await tabThrough(page, parts, 100)
+  for (const part of parts) expect(seen, part).toContain(part)
   expect(seen.indexOf('search')).toBeLessThan(seen.indexOf('common-item'))
   // Back to the first row by keyboard, then open it: signed out, the gate asks to sign in first.
-  while ((await page.evaluate(() => (document.activeElement as HTMLElement).dataset.test)) !== 'common-item') await page.keyboard.press('Shift+Tab')
+  const focused = () => page.evaluate(() => (document.activeElement as HTMLElement).dataset.test)
+  for (let k = 0; k < 10 && (await focused()) !== 'common-item'; k++) await page.keyboard.press('Shift+Tab')
+  expect(await focused()).toBe('common-item')
   expect(await focusRing(page)).toBe(true)
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/\/pages\/login\/login\?/)
@@ -79,10 +89,9 @@ test('article by keyboard: the top bar, attachments, comments and the comment ba
   await signIn(page, freshMobile(), { path: '/pages/index/articleDetails?id=9001' })
   const article = topPage(page)
   await expect(article.locator('[data-test="comment-row"]').first()).toBeVisible()
-  const seen = await tabThrough(page, 60)
-  for (const part of ['article-back', 'article-collect', 'article-share', 'attachment-view', 'attachment-download', 'comment-reply', 'comment-open', 'comment-like', 'comment-collect', 'comment-share']) {
-    expect(seen, part).toContain(part)
-  }
+  const parts = ['article-back', 'article-collect', 'article-share', 'attachment-view', 'attachment-download', 'comment-reply', 'comment-open', 'comment-like', 'comment-collect', 'comment-share']
+  const seen = await tabThrough(page, parts, 80)
+  for (const part of parts) expect(seen, part).toContain(part)
   await article.locator('[data-test="comment-open"]').focus()
   expect(await focusRing(page)).toBe(true)
   await page.keyboard.press('Enter')

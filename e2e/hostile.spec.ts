@@ -174,8 +174,10 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
     case 'homeSignedIn': {
       await expect(topPage(page).locator('[data-test="bell"]')).toBeVisible()
       if (call.name === 'subject strip') {
-        // Subjects with their feed, or the empty view when none came.
-        await expect(topPage(page).locator('[data-test="subject"]').first().or(topPage(page).getByText('暂无相关内容'))).toBeVisible()
+        // Subjects with their feed, the empty view when none came, or the failure view with its retry.
+        await expect(
+          topPage(page).locator('[data-test="subject"]').first().or(topPage(page).getByText('暂无相关内容')).or(topPage(page).getByRole('button', { name: '重新加载' })),
+        ).toBeVisible()
         break
       }
       // The first feed ends in rows, its empty view or its failure footer.

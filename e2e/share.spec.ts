@@ -64,6 +64,13 @@ test('a course share: the poster is drawn at 636 by 921, saved by a long press, 
 
 test('a column detail: the description folds to three lines with "全部", and its poster carries the column name as heading', async ({ page }) => {
   const counts = shareCounts(page)
+  // The seeded description fills exactly three lines, which show whole: a longer one folds.
+  await page.route(/\/platform-service\/Columns\/12(\?|$)/, async (route) => {
+    const res = await route.fetch()
+    const env = await res.json()
+    if (env?.body && typeof env.body === 'object') env.body.description += '每个专题配有术者讲解与影像回放，学员可按病变类型循序学习，并在课后完成病例测验。'
+    await route.fulfill({ response: res, json: env })
+  })
   await signIn(page, freshMobile(), { path: '/pages/onLineStudy/columnDetail?id=12' })
   const detail = topPage(page).locator('.columnDetail:visible')
   const desc = detail.locator('[data-test="column-description"]')

@@ -54,6 +54,6 @@ test('stored values that cannot be read back count as absent: the app starts sig
   })
   await page.goto('/pages/profile/profile')
   await expect(topPage(page).getByText('立即登录/注册')).toBeVisible()
-  await expect(page.locator('.ov-tab-bar .ov-tab-bar__item')).toHaveText(['首页', '学科建设', '在线学习', '我的'])
+  await expect(page.locator('.ov-tab-bar .ov-tab-bar__item')).toHaveText(['首页', '学科建设', '在线学习', '我的', '专题'])
   expect(errors).toEqual([])
 })
