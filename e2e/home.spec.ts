@@ -197,13 +197,18 @@ test('menu pages that came while their tab was hidden turn under a finger once t
 
 test('a quick second tap on a centre menu leaves the centre picker open, and a centre opens the menu for it', async ({ page }) => {
   const mobile = freshMobile()
+  await page.clock.install()
   await signIn(page, mobile, { path: '/pages/index/index' })
   const menu = feed(page).locator('[data-test="menu-cell"]', { hasText: '房颤中心' })
   // Both taps go out as one double tap, 60 ms down and 60 ms apart: two separate steps from the test
   // would add their own round trips to the gap, which then could outlast the picker's slide-in.
   await menu.click({ trial: true })
   const at = (await menu.boundingBox())!
+  // On a busy machine the test's own events can still come apart by more than the slide-in: the
+  // page's clock stands still while the finger taps twice, so the second tap is as quick as meant.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   await page.mouse.dblclick(at.x + at.width / 2, at.y + at.height / 2, { delay: 60 })
+  await page.clock.resume()
   const picker = topPage(page).locator('[data-test="select-center"]')
   await expect(picker).toBeVisible()
   await expect(picker.locator('[data-test="centre"]')).toHaveText(['滨江市第一人民医院房颤中心', '北岸心血管病医院房颤中心'])
