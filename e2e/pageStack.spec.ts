@@ -49,13 +49,13 @@ test('an article opened alone from a share link goes back to the home tab by its
   await expect(page.locator('.ov-tab-bar')).toBeVisible()
 })
 
-test('an unknown path opens the entry page, and the icon font comes from the app itself', async ({ page, baseURL }) => {
+test('an unknown path opens the not-found page, and the icon font comes from the app itself', async ({ page, baseURL }) => {
   const fonts: string[] = []
   page.on('request', (r) => {
     if (/\.(woff2?|ttf)(\?|$)/.test(r.url())) fonts.push(r.url())
   })
   await page.goto('/pages/no/such?from=share')
-  await expect(page).toHaveURL(/\/pages\/index\/adPage\?from=share$/)
+  await expect(page).toHaveURL(/\/pages\/notFound\/notFound\?from=share$/)
   await page.evaluate(() => document.fonts.load('16px vant-icon'))
   expect(fonts.length).toBeGreaterThan(0)
   for (const f of fonts) expect(f.startsWith(baseURL!)).toBe(true)

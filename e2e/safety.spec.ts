@@ -54,6 +54,8 @@ async function posterQr(frame: Frame): Promise<string> {
 }
 
 test('the customised tab signed in: its share link and poster QR carry no sign-in, and open signed out', async ({ page, browser }) => {
+  // A poster is drawn and two more browsers open the links.
+  test.slow()
   await withTopicTab(page)
   await recordCopies(page)
   const t = await signIn(page, freshMobile(), { path: '/pages/index/index' })
