@@ -266,3 +266,29 @@ test('signed out, the pages of a user\'s own records reached by address open the
     await expect(topPage(page).locator('.login')).toBeVisible()
   }
 })
+
+test('an agreement with content wider than the phone stays within the column: wide blocks shrink, tables scroll', async ({ page }) => {
+  const wide =
+    '<p style="width:2000px">第一条 本协议内的段落即使写明了两千像素的宽度，也应当在手机上完整换行显示，不出现横向截断。</p>' +
+    '<div style="min-width:1500px"><span>心血管专科医师注册与执业信息说明</span></div>' +
+    '<table style="width:1800px"><tr><td>条款</td><td>内容</td><td>说明</td><td>备注</td></tr></table>' +
+    '<pre>ONE-VERY-LONG-LINE-OF-PREFORMATTED-TEXT-THAT-WOULD-OTHERWISE-RUN-FAR-PAST-THE-RIGHT-EDGE-OF-THE-SCREEN</pre>'
+  await page.route('**/user-agreement/selectContentById*', (route) =>
+    route.fulfill({ json: { success: true, msg: '', errorCode: null, body: wide } }),
+  )
+  await consentGiven(page)
+  await page.goto('/pages/user/privacyDetails?agreementName=%E3%80%8A%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96%E3%80%8B&id=2')
+  const content = shown(page, 'privacyDetails').locator('.privacyDetails__content')
+  await expect(content).toContainText('第一条')
+  const width = page.viewportSize()!.width
+  // Every block of the body ends inside the screen; a table may scroll inside its own box.
+  const overflowing = await content.evaluate(
+    (el, w) =>
+      [...el.querySelectorAll('.RichText > *')]
+        .filter((child) => child.getBoundingClientRect().right > w + 1)
+        .map((child) => child.tagName),
+    width,
+  )
+  expect(overflowing).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('agreement-wide.png') })
+})
