@@ -1,34 +1,8 @@
-import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, freshMobile, signIn, topPage } from './fixtures'
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-interface Finding {
-  id: string
-  impact: string
-  targets: string[]
-}
-
-// KNOWN, to be dropped with the tab bar's own fix: the grey labels of the tab bar's idle items
-// (#8a8a8a at 10 px, 3.45:1) are mended in the tab bar itself. Only these nodes of color-contrast
-// are left out; every other finding, and every other node of that rule, still fails the test.
-const TAB_BAR_LABEL = /\.ov-tab-bar__text$/
+import { axeFindings, consentGiven, freshMobile, signIn, topPage, type AxeFinding } from './fixtures'
 
 /** axe-core's serious and critical findings on the page as it stands. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: AXE })
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: { id: string; impact?: string; nodes: { target: unknown[] }[] }[] }> } }).axe
-    const { violations } = await axe.run(document)
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.join(' ')) }))
-  })
-  return found
-    .map((f) => (f.id === 'color-contrast' ? { ...f, targets: f.targets.filter((t) => !TAB_BAR_LABEL.test(t)) } : f))
-    .filter((f) => f.targets.length > 0)
-}
+const seriousFindings = (page: Page): Promise<AxeFinding[]> => axeFindings(page, { impacts: ['serious', 'critical'] })
 
 /**
  * Presses Tab until every part named in `wanted` has had the focus (or `max` presses), and gives the

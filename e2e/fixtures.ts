@@ -1,4 +1,6 @@
 // Helpers for end-to-end tests against the stand-in backend (started with TEST_HOOKS=1).
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
 
 export interface TestLogin {
@@ -231,4 +233,37 @@ export function giveMessages(request: APIRequestContext, mobile: string, opts: {
 /** Back to the seed. The server is shared by parallel workers: only for tests that run alone. */
 export function resetBackend(request: APIRequestContext): Promise<unknown> {
   return hook(request, '/__test/reset')
+}
+
+export interface AxeFinding {
+  id: string
+  impact: string
+  /** Selectors of the offending nodes. */
+  targets: string[]
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * axe-core's findings on the page as it stands: within `include` (a selector) or the whole
+ * document, for `rules` only when given. axe is loaded through the test driver, since the app's
+ * content security policy lets no injected script tag run. With `incomplete`, the checks axe could
+ * not decide count too.
+ */
+export async function axeFindings(
+  page: Page,
+  opts: { include?: string; rules?: string[]; incomplete?: boolean; impacts?: string[] } = {},
+): Promise<AxeFinding[]> {
+  await page.evaluate(AXE_SOURCE)
+  const found = await page.evaluate(async ({ include, rules, incomplete }) => {
+    type Result = { id: string; impact?: string | null; nodes: { target: unknown[] }[] }
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Result[]; incomplete: Result[] }> } }).axe
+    const r = await axe.run(include ? { include: [[include]] } : document, rules ? { runOnly: rules } : {})
+    return [...r.violations, ...(incomplete ? r.incomplete : [])].map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }))
+  }, opts)
+  return opts.impacts ? found.filter((f) => opts.impacts!.includes(f.impact)) : found
 }

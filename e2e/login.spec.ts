@@ -1,6 +1,5 @@
-import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { completeAccount, consentGiven, expireAccess, expireRefresh, freshMobile, login, outbox, signIn, signInElsewhere, topPage } from './fixtures'
+import { axeFindings, completeAccount, consentGiven, expireAccess, expireRefresh, freshMobile, login, outbox, signIn, signInElsewhere, topPage } from './fixtures'
 
 // Seeded doctors with complete profiles, one per test: code requests for one number are limited,
 // and the server is shared by parallel workers.
@@ -410,16 +409,8 @@ test('the sign-in road by keyboard alone: Tab, Space and Enter reach every contr
 
 test('axe finds nothing serious or critical on the sign-in page, in either mode', async ({ page }) => {
   await openLogin(page)
-  await page.addScriptTag({ path: fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)) })
-  const serious = () =>
-    page.evaluate(async () => {
-      type Violation = { id: string; impact: string; nodes: { target: string[] }[] }
-      const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<{ violations: Violation[] }> } }).axe
-      const result = await axe.run(document.querySelector('.ov-page[data-top-page]'))
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-    })
+  const serious = async () =>
+    (await axeFindings(page, { include: '.ov-page[data-top-page]', impacts: ['serious', 'critical'] })).map((f) => `${f.id}: ${f.targets.join(', ')}`)
   expect(await serious()).toEqual([])
   await loginPage(page).getByText('账号登录', { exact: true }).click()
   await expect(loginPage(page).getByPlaceholder('请输入账号')).toBeVisible()

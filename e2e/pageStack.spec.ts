@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { consentGiven, signIn, freshMobile, topPage } from './fixtures'
+import { axeFindings, consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
 test('a pushed page slides over the one below, which keeps its state; back follows the stack', async ({ page }) => {
   await page.goto('/pages/login/login')
@@ -175,14 +175,10 @@ test('the tab bar: readable labels, a focus ring, reached and used by keyboard; 
   await page.goto('/pages/profile/profile')
   const bar = page.locator('.ov-tab-bar')
   await expect(bar.locator('.ov-tab-bar__item--active')).toHaveText('我的')
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  const contrast = await page.evaluate(async () => {
-    type Found = { id: string; nodes: unknown[] }[]
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Found; incomplete: Found }> } }).axe
-    const r = await axe.run({ include: [['.ov-tab-bar']] }, { runOnly: ['color-contrast'] })
-    // "Incomplete" too: a label whose background cannot be told is not known to be readable.
-    return [...r.violations, ...r.incomplete].map((v) => `${v.id}: ${v.nodes.length}`)
-  })
+  // "Incomplete" too: a label whose background cannot be told is not known to be readable.
+  const contrast = (await axeFindings(page, { include: '.ov-tab-bar', rules: ['color-contrast'], incomplete: true })).map(
+    (f) => `${f.id}: ${f.targets.length}`,
+  )
   expect(contrast).toEqual([])
 
   const first = bar.locator('.ov-tab-bar__item').first()
