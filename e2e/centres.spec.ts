@@ -86,15 +86,15 @@ test('central consultation from the home menu: centre picker, menus, paging, sea
   await expect(topPage(page).locator('.articleDetails:visible')).toContainText(title)
 })
 
-test('while another menu\'s rows are on their way, a tap lands on the loading layer; the row tapped then opens its own article', async ({ page }) => {
+test('while another menu\'s rows are on their way, no old row is left under the finger; the row tapped then opens its own article', async ({ page }) => {
   await signIn(page, USERS.main, { path: `${CONSULT}?channelId=301&title=${encodeURIComponent('胸痛中心')}` })
   await expect(news(page)).toHaveCount(10)
+  const box = (await news(page).first().boundingBox())!
   const rows = await holdReplies(page, '**/channel/menu/content**')
   await tabs(page).filter({ hasText: '通知公告' }).click()
   await expect.poll(() => rows.held()).toBe(1)
-  // The old rows are still in the page, under the layer: a finger on the first one opens nothing.
-  await expect(topPage(page).locator('.Loading')).toBeVisible()
-  const box = (await news(page).first().boundingBox())!
+  // The other menu's rows left with the tap: a finger where the first one was opens nothing.
+  await expect(news(page)).toHaveCount(0)
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await nextFrames(page)
   await expect(page).toHaveURL(new RegExp(`${CONSULT}\\?`))
