@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { topPage } from './fixtures'
+import { consentGiven, topPage } from './fixtures'
 
 test('the app opens at phone size from the stand-in backend and draws its first page', async ({ page }) => {
   const errors: string[] = []
@@ -56,4 +56,20 @@ test('stored values that cannot be read back count as absent: the app starts sig
   await expect(topPage(page).getByText('立即登录/注册')).toBeVisible()
   await expect(page.locator('.ov-tab-bar .ov-tab-bar__item')).toHaveText(['首页', '学科建设', '在线学习', '我的', '专题'])
   expect(errors).toEqual([])
+})
+
+test('the page names its manifest with icons of 192, 512 and a maskable one, and a touch icon, all served', async ({ page }) => {
+  await consentGiven(page)
+  await page.goto('/pages/index/index')
+  const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = await (await page.request.get(manifestUrl!)).json()
+  expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').getAttribute('content'))
+  const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[]
+  expect(icons.map((i) => `${i.sizes}${i.purpose ? ` ${i.purpose}` : ''}`)).toEqual(['192x192', '512x512', '512x512 maskable'])
+  const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+  for (const src of [...icons.map((i) => i.src), touch!]) {
+    const r = await page.request.get(src)
+    expect(r.status(), src).toBe(200)
+    expect(r.headers()['content-type'], src).toBe('image/png')
+  }
 })
