@@ -342,6 +342,27 @@ describe('history entries', () => {
     }
   })
 
+  it('a start that finds more entries than its pages and layers steps back over none of them', async () => {
+    // Entries left by an earlier load of this address (pages below, an open popup) belong to that
+    // document: stepping back to them would load it again over the page that just started.
+    window.history.replaceState({ ovIndex: 2 }, '')
+    const go = vi.spyOn(window.history, 'go')
+    await mountPage('/pages/index/index', {}, { routes })
+    const stop = startBrowserHistory()
+    try {
+      await settle()
+      expect(go).not.toHaveBeenCalled()
+      expect(window.history.state?.ovIndex).toBe(0)
+      // The app still follows the stack from here.
+      await navigateTo('/pages/a/detail?id=5')
+      expect(window.history.state?.ovIndex).toBe(1)
+      expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=5')
+    } finally {
+      stop()
+      go.mockRestore()
+    }
+  })
+
   it('a copy of the app framed by itself adds none', async () => {
     const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window)
     await mountPage('/pages/a/list', {}, { routes })

@@ -126,7 +126,9 @@ export function startBrowserHistory(): () => void {
   pending = false
   guarded = !isFramed()
   const kept = (window.history.state as HistoryMark | null)?.ovIndex
-  index = typeof kept === 'number' && kept >= 0 ? kept : 0
+  // Entries above what this start offers (an earlier load's pages or popup) are never stepped back
+  // over: they belong to that document, and going to one would load it again over this page.
+  index = typeof kept === 'number' && kept >= 0 ? Math.min(kept, depth()) : 0
   // The launch address may carry sign-in values: its entry shows the top page's address instead.
   window.history.replaceState(guarded ? mark(index) : window.history.state, '', topUrl() ?? initialAddress())
   show()
