@@ -188,13 +188,14 @@ test('an offline pull on the message list keeps the rows and says the refresh fa
 
 test('a picture address that does not load shows the default avatar on the me tab', async ({ page }) => {
   const mobile = freshMobile()
-  const t = await completeAccount(page.request, mobile)
-  const form = { userId: t.userId, realName: '林晓雯', gender: '2', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,', positionId: '3', email: 'lin.xw@hx-demo.cn', grassrootsFlag: '1' }
-  const saved = await page.request.post('/platform-service/user/detail/v1/userInfo/edit', {
-    headers: { authorization: `Bearer ${t.access_token}` },
-    data: { ...form, avatar: '/pics/avatar/removed-long-ago.png' },
+  await completeAccount(page.request, mobile)
+  // The server accepts only pictures it holds; a picture removed since is what a reader meets.
+  await page.route(/\/platform-service\/user\/detail\/v1\/userInfo(\?|$)/, async (route) => {
+    const res = await route.fetch()
+    const env = await res.json()
+    if (env?.body && typeof env.body === 'object') env.body.avatar = `${new URL(page.url()).origin}/pics/avatar/removed-long-ago.png`
+    await route.fulfill({ response: res, json: env })
   })
-  expect((await saved.json()).success).toBe(true)
   await signIn(page, mobile, { path: '/pages/profile/profile' })
   const avatar = topPage(page).locator('.userInfoComponent [data-test="avatar"]')
   await expect(avatar).toHaveAttribute('src', '/static/defaultAvatar.png')
