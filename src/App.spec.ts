@@ -31,7 +31,7 @@ vi.mock('@/platform/pageStack', () => ({
 }))
 vi.mock('@/platform/pageStack/PageStackView.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/utils/loginInfo', () => ({ fetchTabBarConfig: m.fetchTabBarConfig, userLoginSaveData: m.userLoginSaveData }))
-vi.mock('@/platform/ui', () => ({ showModal: m.showModal }))
+vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showModal: m.showModal }))
 vi.mock('@/platform/system', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/system')>()
   const info = () => ({ ...real.getSystemInfoSync(), ...m.system })
