@@ -187,16 +187,9 @@ test('an offline pull on the message list keeps the rows and says the refresh fa
 })
 
 test('a picture address that does not load shows the default avatar on the me tab', async ({ page }) => {
-  const mobile = freshMobile()
-  await completeAccount(page.request, mobile)
-  // The server accepts only pictures it holds; a picture removed since is what a reader meets.
-  await page.route(/\/platform-service\/user\/detail\/v1\/userInfo(\?|$)/, async (route) => {
-    const res = await route.fetch()
-    const env = await res.json()
-    if (env?.body && typeof env.body === 'object') env.body.avatar = `${new URL(page.url()).origin}/pics/avatar/removed-long-ago.png`
-    await route.fulfill({ response: res, json: env })
-  })
-  await signIn(page, mobile, { path: '/pages/profile/profile' })
+  // The seeded doctor's picture is one the server holds; here it cannot be loaded.
+  await page.route('**/pics/avatar/doctor-m1.svg', (route) => route.abort('failed'))
+  await signIn(page, USERS.main, { path: '/pages/profile/profile' })
   const avatar = topPage(page).locator('.userInfoComponent [data-test="avatar"]')
   await expect(avatar).toHaveAttribute('src', '/static/defaultAvatar.png')
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
