@@ -58,9 +58,9 @@ test('an expired access token is refreshed once while several calls wait, and ev
   await page.screenshot({ path: test.info().outputPath('home-after-refresh.png') })
 })
 
-// The client starts a second refresh for a 401 that comes back after the first refresh has ended,
-// though that call went out with the old token and only needs the new one.
-test.fixme('a call whose 401 comes back after the refresh has ended goes again with the new token, without a second refresh', async ({ page: signInPage, context }) => {
+// A 401 that comes back after the refresh has ended belongs to a call sent with the old token:
+// it only needs the new one, not a second refresh.
+test('a call whose 401 comes back after the refresh has ended goes again with the new token, without a second refresh', async ({ page: signInPage, context }) => {
   const first = await signIn(signInPage, USERS.main, { path: '/pages/index/index' })
   await expect.poll(() => signInPage.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
   await signInPage.close()
