@@ -105,6 +105,17 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     return open(kind, kind === 'quiet' ? 'refresh' : kind)
   }
 
+  /** Back to no rows and no page, waiting for a first page. */
+  function empty(footerNow: 'loading' | 'more'): void {
+    rows.value = []
+    page.value = 0
+    received = 0
+    softEnd = false
+    refreshing.value = false
+    status.value = 'loading'
+    footer.value = footerNow
+  }
+
   function open(kind: 'reload' | 'refresh' | 'quiet' | 'more', from: ListFrom): ListTicket | null {
     if (kind === 'more') {
       if (busy.value || ended.value || status.value === 'loading' || status.value === 'failed') return null
@@ -114,13 +125,7 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     }
     const gen = ++generation.value
     if (kind === 'reload') {
-      rows.value = []
-      page.value = 0
-      received = 0
-      softEnd = false
-      refreshing.value = false
-      status.value = 'loading'
-      footer.value = 'loading'
+      empty('loading')
       return track({ generation: gen, page: 1, from, kind })
     }
     refreshing.value = kind === 'refresh'
@@ -202,13 +207,7 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
   function clear(): void {
     generation.value++
     inFlight.value = null
-    rows.value = []
-    page.value = 0
-    received = 0
-    softEnd = false
-    refreshing.value = false
-    status.value = 'loading'
-    footer.value = 'more'
+    empty('more')
   }
 
   /** The request on its way, if any. */
