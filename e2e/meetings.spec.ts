@@ -180,8 +180,11 @@ test('leaving a meeting before its details arrive leaves no web view over the li
     await held
     await route.continue()
   })
+  // The page asks only once its chunk has loaded; leave after it asked, or there is no late reply to test.
+  const asked = page.waitForRequest('**/meeting/v1/details**')
   await cards(page).filter({ hasText: UPCOMING.title }).click()
   await expect(page).toHaveURL(/meetingDetails/)
+  await asked
   await page.goBack()
   await expect(page).toHaveURL(/academicConferences/)
   const reply = page.waitForResponse('**/meeting/v1/details**')
