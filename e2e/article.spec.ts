@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { USERS, animationsDone, consentGiven, outbox, nextFrames, scrollToEnd, signIn, freshMobile, topPage } from './fixtures'
+import { USERS, animationsDone, consentGiven, outbox, nextFrames, rewriteReply, scrollToEnd, signIn, freshMobile, topPage } from './fixtures'
 
 // Seeded articles of the article module.
 const RICH = 9001
@@ -152,11 +152,8 @@ test('an article body with a script tag, an onerror handler and a script link ru
 
 test.describe('the customised tab', () => {
   async function withTab(page: Page, link: string) {
-    await page.route('**/platform-service/app/bottom/navigation/selectNavigationList', async (route) => {
-      const res = await route.fetch()
-      const env = await res.json()
+    await rewriteReply(page, '**/platform-service/app/bottom/navigation/selectNavigationList', (env) => {
       for (const item of env.body) if (item.menuType === '5') Object.assign(item, { status: 0, contentLinkUrl: link })
-      await route.fulfill({ response: res, json: env })
     })
   }
   const frame = (page: Page) => topPage(page).locator('iframe[data-webview-id="customizedPage"]')
@@ -333,11 +330,8 @@ test('screens: the e-mail dialog with the user\'s address, and the share sheet o
 })
 
 test('signed out, the customised tab with a site link asks to sign in; back from there leads home, not into the same page again', async ({ page }) => {
-  await page.route('**/platform-service/app/bottom/navigation/selectNavigationList', async (route) => {
-    const res = await route.fetch()
-    const env = await res.json()
+  await rewriteReply(page, '**/platform-service/app/bottom/navigation/selectNavigationList', (env) => {
     for (const item of env.body) if (item.menuType === '5') Object.assign(item, { status: 0, contentLinkUrl: '/pages/academicConferences/academicConferences' })
-    await route.fulfill({ response: res, json: env })
   })
   await consentGiven(page)
   await page.goto('/pages/index/index')

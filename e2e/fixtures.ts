@@ -88,6 +88,24 @@ export async function scrollToEnd(box: Locator): Promise<void> {
 }
 
 /**
+ * Answers the matching calls with the server's own reply as `edit` changes its envelope. A call still
+ * out when the test ends is dropped: the page it served is gone.
+ */
+export async function rewriteReply(page: Page, url: string | RegExp, edit: (env: any) => void): Promise<void> {
+  await page.route(url, async (route) => {
+    try {
+      const res = await route.fetch()
+      const env = await res.json()
+      edit(env)
+      await route.fulfill({ response: res, json: env })
+    } catch (e) {
+      if (page.isClosed() || /disposed|closed|Test ended/i.test(String(e))) return
+      throw e
+    }
+  })
+}
+
+/**
  * Holds back the replies of the matching requests until `release()`; later requests go through.
  * `answered()` resolves once every held reply has reached the page and the page has drawn two frames.
  */

@@ -1,5 +1,5 @@
 import { expect, test, type Response } from '@playwright/test'
-import { USERS, disableAccount, expireAccess, expireRefresh, giveMessages, signIn, signInElsewhere, freshMobile } from './fixtures'
+import { USERS, completeAccount, disableAccount, expireAccess, expireRefresh, giveMessages, signIn, signInElsewhere, freshMobile } from './fixtures'
 
 const REFRESH = '/user-service/user/refresh/token'
 // An account of its own for a test that ends its sign-in: the backend is shared by the workers.
@@ -97,12 +97,15 @@ test('a call whose 401 comes back after the refresh has ended goes again with th
 })
 
 test('signed in elsewhere: a modal, the sign-in is gone, and confirming opens the home tab', async ({ page }) => {
-  await signIn(page, USERS.second, { path: '/pages/index/index' })
+  // An account of its own: moving a seeded one would sign out every other test using it.
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/index/index' })
   await expect.poll(() => page.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
   await page.evaluate(() => localStorage.setItem('SEARCH_KEYWORDS', JSON.stringify(['心衰'])))
   // A call of this first load still out when the account moves would end the sign-in here, before the reload.
   await page.waitForLoadState('networkidle')
-  await signInElsewhere(page.request, USERS.second)
+  await signInElsewhere(page.request, mobile)
 
   await page.goto('/pages/index/index')
   const dialog = page.locator('.van-dialog:visible')

@@ -1,18 +1,15 @@
 // Links the app hands out sign nobody in; server content cannot steer the app.
 import { expect, test, type Frame, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { consentGiven, freshMobile, signIn, type TestLogin } from './fixtures'
+import { consentGiven, freshMobile, rewriteReply, signIn, type TestLogin } from './fixtures'
 
 const CONFERENCES = '/pages/academicConferences/academicConferences'
 const SIGN_IN_KEYS = ['access_token', 'refresh_token', 'expires_in', 'additionalInformation', 'platform']
 
 /** The customised tab shown, framing the academic conferences page of the companion site. */
 async function withTopicTab(page: Page) {
-  await page.route('**/platform-service/app/bottom/navigation/selectNavigationList', async (route) => {
-    const res = await route.fetch()
-    const env = await res.json()
+  await rewriteReply(page, '**/platform-service/app/bottom/navigation/selectNavigationList', (env) => {
     for (const item of env.body) if (item.menuType === '5') Object.assign(item, { status: 0, contentLinkUrl: `${CONFERENCES}?from=tab` })
-    await route.fulfill({ response: res, json: env })
   })
 }
 
@@ -122,11 +119,8 @@ test('an article body cannot draw over the app or take it elsewhere', async ({ p
     '<div id="fake" style="position:fixed;top:0;left:0;right:0;z-index:99999;background:#c8102e;color:#fff">登录已失效，请点此重新登录</div>' +
     '<p style="position:sticky;top:0">粘住的段落</p><p style="posi\\tion:absolute;top:0">转义的段落</p>' +
     '<img src="/static/orvia/emptyViewImg.png" usemap="#m" width="300" height="200"><map name="m"><area shape="rect" coords="0,0,300,200" href="http://evil.example/"></map>'
-  await page.route('**/platform-service/article/details?*', async (route) => {
-    const res = await route.fetch()
-    const env = await res.json()
+  await rewriteReply(page, '**/platform-service/article/details?*', (env) => {
     env.body.content = payload
-    await route.fulfill({ response: res, json: env })
   })
   await consentGiven(page)
   await page.goto('/pages/index/articleDetails?id=9001')

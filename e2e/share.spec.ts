@@ -1,6 +1,6 @@
 // The share sheet, its poster and the text folding on real pages against the stand-in backend.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { signIn, freshMobile, topPage, animationsDone, nextFrames } from './fixtures'
+import { signIn, freshMobile, topPage, animationsDone, nextFrames, rewriteReply } from './fixtures'
 
 
 const shot = async (page: Page, name: string) => {
@@ -65,11 +65,8 @@ test('a course share: the poster is drawn at 636 by 921, saved by a long press, 
 test('a column detail: the description folds to three lines with "全部", and its poster carries the column name as heading', async ({ page }) => {
   const counts = shareCounts(page)
   // The seeded description fills exactly three lines, which show whole: a longer one folds.
-  await page.route(/\/platform-service\/Columns\/12(\?|$)/, async (route) => {
-    const res = await route.fetch()
-    const env = await res.json()
+  await rewriteReply(page, /\/platform-service\/Columns\/12(\?|$)/, (env) => {
     if (env?.body && typeof env.body === 'object') env.body.description += '每个专题配有术者讲解与影像回放，学员可按病变类型循序学习，并在课后完成病例测验。'
-    await route.fulfill({ response: res, json: env })
   })
   await signIn(page, freshMobile(), { path: '/pages/onLineStudy/columnDetail?id=12' })
   const detail = topPage(page).locator('.columnDetail:visible')
@@ -102,11 +99,8 @@ test('a column detail: the description folds to three lines with "全部", and i
 
 test('a long column name breaks into heading lines that stay on the poster', async ({ page }) => {
   const name = '国家心血管病中心基层心血管病防治能力提升项目系列专题课程'
-  await page.route(/\/platform-service\/Columns\/12(\?|$)/, async (route) => {
-    const res = await route.fetch()
-    const env = await res.json()
+  await rewriteReply(page, /\/platform-service\/Columns\/12(\?|$)/, (env) => {
     if (env?.body && typeof env.body === 'object') env.body.columnName = name
-    await route.fulfill({ response: res, json: env })
   })
   await signIn(page, freshMobile(), { path: '/pages/onLineStudy/columnDetail?id=12' })
   const detail = topPage(page).locator('.columnDetail:visible')
