@@ -71,6 +71,8 @@ export default defineConfig({
       // Short enough that a long test meets a real refresh; tests that need an expiry use the hooks.
       ACCESS_TTL: '300',
       REFRESH_TTL: '1800',
+      // Every sign-in of the run comes from 127.0.0.1; the per-client limits have tests of their own.
+      CLIENT_LIMIT_SCALE: '20',
     },
   },
 })

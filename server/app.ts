@@ -33,6 +33,8 @@ export interface ServerOptions {
   modules?: ServerModule[]
   /** The public origin of every absolute link the backend writes ("https://m.example.org"). */
   publicOrigin?: string
+  /** Multiplies the allowances kept per client address (an end-to-end run signs in from one address). */
+  clientLimitScale?: number
 }
 
 
@@ -152,8 +154,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const publicOrigin = originOf(opts.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN)
   if (!publicOrigin) throw new Error(`not an http(s) origin: ${opts.publicOrigin}`)
   const limits: RateLimit[] = []
-  const rateLimit = (limit: number, windowMs: number) => {
-    const l = new RateLimit(limit, windowMs)
+  const clientScale = opts.clientLimitScale ?? 1
+  const rateLimit = (limit: number, windowMs: number, per?: 'client') => {
+    const l = new RateLimit(per === 'client' ? limit * clientScale : limit, windowMs)
     limits.push(l)
     return l
   }

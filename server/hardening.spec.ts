@@ -223,6 +223,18 @@ describe('SMS codes and password tries an outsider cannot spend', () => {
     expect((await sms('13900009999', '198.51.100.8')).json().success).toBe(true)
   })
 
+  it('a server told so gives each client more codes, and still stops one', async () => {
+    // The end-to-end run signs in from one address all along.
+    const roomy = await testServer({ clientLimitScale: 3 })
+    const send = (i: number) =>
+      roomy.inject({ method: 'GET', url: '/user-service/user/app/login-verify-code/send/SMS', query: { account: `1390001${String(i).padStart(4, '0')}`, regionCode: '+86' }, remoteAddress: '203.0.113.12' })
+    const answers: boolean[] = []
+    for (let i = 0; i < 100; i++) answers.push((await send(i)).json().success)
+    await roomy.close()
+    expect(answers.slice(0, 90).every(Boolean)).toBe(true)
+    expect(answers.slice(90).some(Boolean)).toBe(false)
+  })
+
   it("wrong passwords from elsewhere do not lock the owner out, and a guesser is stopped", async () => {
     for (let i = 0; i < 6; i++) await password('13800138000', `guess-${i}`, '203.0.113.11')
     expect((await password('13800138000', 'Xinxue@2024', '203.0.113.11')).json()).toMatchObject({ success: false, msg: '密码错误次数过多，请15分钟后再试' })

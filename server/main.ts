@@ -31,6 +31,7 @@ const app = await buildServer({
   log: process.env.LOG === '1',
   testHooks: process.env.TEST_HOOKS === '1',
   publicOrigin,
+  clientLimitScale: Number(process.env.CLIENT_LIMIT_SCALE) || 1,
 })
 
 try {

@@ -37,8 +37,8 @@ export interface ModuleContext {
    * text that refuses it, or null once it is sent.
    */
   mail(from: AuthUser, to: string, subject: string, text: string): string | null
-  /** A rate limit of this server (the test reset clears it). */
-  rateLimit(limit: number, windowMs: number): RateLimit
+  /** A rate limit of this server (the test reset clears it); `'client'` when callers' addresses spend it. */
+  rateLimit(limit: number, windowMs: number, per?: 'client'): RateLimit
   /** Server log line (SMS codes and e-mails go here instead of being sent). */
   log(line: string): void
   /** True when the server runs with TEST_HOOKS=1: modules may add their own /__test/ routes. */

@@ -190,7 +190,7 @@ const article: ServerModule = {
     })
 
     // Counted per user, or per client when signed out, so nobody can run the counters up.
-    const visits = ctx.rateLimit(VISITS_PER_MINUTE, 60_000)
+    const visits = ctx.rateLimit(VISITS_PER_MINUTE, 60_000, 'client')
     const commentsOf = ctx.rateLimit(COMMENTS_PER_MINUTE, 60_000)
     app.post('/platform-service/content-event/v1/addVisit', async (req) => {
       const data = input(req)

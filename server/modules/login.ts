@@ -211,12 +211,12 @@ const login: ServerModule = {
     const { db } = ctx
     const sms: SmsLimits = {
       pair: ctx.rateLimit(MAX_CODES_PER_DAY, 24 * 3600_000),
-      client: ctx.rateLimit(MAX_CODES_PER_CLIENT_HOUR, 3600_000),
+      client: ctx.rateLimit(MAX_CODES_PER_CLIENT_HOUR, 3600_000, 'client'),
     }
     const failures = {
       pair: ctx.rateLimit(MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS),
       number: ctx.rateLimit(MAX_NUMBER_FAILURES, NUMBER_LOCK_MS),
-      client: ctx.rateLimit(MAX_CLIENT_FAILURES, 3600_000),
+      client: ctx.rateLimit(MAX_CLIENT_FAILURES, 3600_000, 'client'),
     }
 
     app.get('/user-service/user/app/login-verify-code/send/SMS', async (req) => {

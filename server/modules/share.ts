@@ -38,7 +38,7 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
 );
 `,
   routes(app, ctx) {
-    const shares = ctx.rateLimit(SHARES_PER_MINUTE, 60_000)
+    const shares = ctx.rateLimit(SHARES_PER_MINUTE, 60_000, 'client')
     app.post('/platform-service/content-event/v1/addShare', async (req) => {
       const data = input(req)
       const contentId = str(data.contentId)
@@ -62,7 +62,7 @@ CREATE TABLE IF NOT EXISTS share_qr_codes (
     ctx.db.prepare("DELETE FROM share_qr_codes WHERE link LIKE '%access_token=%' OR link LIKE '%refresh_token=%'").run()
 
     // The app sends the whole link encoded as qrCodeUrl; the query parser decodes it once.
-    const asks = ctx.rateLimit(QR_PER_MINUTE, 60_000)
+    const asks = ctx.rateLimit(QR_PER_MINUTE, 60_000, 'client')
     app.get('/basic-service/file/getShareQrCode', async (req) => {
       const asked = str((req.query as Record<string, unknown> | undefined)?.qrCodeUrl)
       if (!asked) return fail('缺少二维码地址')
