@@ -71,7 +71,9 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
-    // A page test's first mount transforms the page's modules on demand; a busy machine needs longer.
-    testTimeout: 20_000,
+    // A page test's first mount transforms the page's modules on demand, and a server test's setup
+    // seeds a database: on a busy machine either takes many times its usual time.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 })

@@ -253,14 +253,22 @@ describe('SMS codes and password tries an outsider cannot spend', () => {
   })
 
   it('hashes against a stand-in for an unknown number, so the answer takes as long', async () => {
+    // Each try from an address of its own, so no lock answers early; the quickest of several, since a
+    // busy machine only ever adds time.
+    let tries = 0
     const time = async (account: string) => {
       const t = performance.now()
-      await password(account, 'some-password', '198.51.100.10')
+      await password(account, 'some-password', `198.51.100.${100 + tries++}`)
       return performance.now() - t
     }
+    const quickest = async (accounts: string[]) => {
+      let best = Infinity
+      for (const a of accounts) best = Math.min(best, await time(a))
+      return best
+    }
     await time('13800138000')
-    const known = Math.min(await time('13800138000'), await time('13800138000'))
-    const unknown = Math.min(await time('13999990000'), await time('13999990001'))
+    const known = await quickest(Array(4).fill('13800138000'))
+    const unknown = await quickest(['13999990000', '13999990001', '13999990002', '13999990003'])
     expect(unknown).toBeGreaterThan(known / 3)
   })
 })
