@@ -7,7 +7,7 @@ import { messageCenterLink } from '@/utils/redirect'
 import { showToast } from '@/platform/ui'
 import { removeTabBarBadge, setTabBarBadge } from '@/common/util'
 import type { NoticeMessage } from '@/api/types'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { mountPage, unmountPage } from '@/test/mountPage'
 import { switchTab } from '@/platform/pageStack'
 import type { RouteDef } from '@/platform/pageStack/types'
@@ -171,16 +171,15 @@ describe('MessageModal', () => {
   })
 
   it('a mark that is answered after the user moved to another tab opens nothing over it', async () => {
-    const tab = (path: string, body: () => unknown): RouteDef => ({
+    const tab = (path: string, child?: Component): RouteDef => ({
       path,
       bar: 'own',
       isTabBar: true,
-      load: async () => ({ default: defineComponent({ render: () => h('div', [body()]) }) }),
+      load: async () => ({ default: defineComponent({ render: () => h('div', child ? [h(child)] : []) }) }),
     })
-    const routes = [tab('/pages/index/index', () => h(MessageModal)), tab('/pages/profile/profile', () => 'me')]
-    const pinia = createPinia()
-    const page = await mountPage('/pages/index/index', {}, { routes, pinia })
-    store = useStore(pinia)
+    const routes = [tab('/pages/index/index', MessageModal), tab('/pages/profile/profile')]
+    const page = await mountPage('/pages/index/index', {}, { routes })
+    store = useStore()
     store.SET_SHOWMESSAGEMODAL(message())
     await page.settle()
     ;(document.querySelector('[data-test="message-view"]') as HTMLElement).click()
