@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsDone, consentGiven, giveMessages, holdReplies, signIn, freshMobile, topPage } from './fixtures'
+import { animationsDone, completeAccount, consentGiven, giveMessages, holdReplies, signIn, freshMobile, topPage } from './fixtures'
 
 const feed = (page: Page) => topPage(page).locator('.SwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
@@ -336,4 +336,19 @@ test('pulling the feed down offline says the refresh failed and keeps the rows',
   await expect(page.locator('.van-toast')).toHaveText('刷新失败')
   await expect(rows(page)).toHaveCount(count)
   await context.setOffline(false)
+})
+
+test('a subject feed\'s "资料下载" opens the documents of a centre with its centre switch', async ({ page }) => {
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
+  await signIn(page, mobile, { path: '/pages/index/index' })
+  await subject(page, '心律失常').click()
+  await expect(subject(page, '心律失常')).toHaveClass(/Nav__item--on/)
+  const centres = page.waitForRequest((r) => r.url().includes('/subject/queryChoseList'))
+  await feed(page).locator('[data-test="menu-cell"]', { hasText: '资料下载' }).click()
+  await expect(page).toHaveURL(/\/pages\/disciplineConstruction\/centralConsultation\/informationDownload\?/)
+  expect(new URL(page.url()).searchParams.get('menuType')).toBe('3')
+  expect((await centres).postDataJSON()).toMatchObject({ menuType: '3' })
+  await expect(topPage(page).locator('[data-test="document-row"]').first()).toContainText('胸痛中心')
+  await expect(topPage(page).locator('[data-test="centre-switch"]')).toBeVisible()
 })

@@ -147,3 +147,20 @@ test('the kinds failing leave no empty strip but a failure view whose retry fetc
   await expect(top.locator('[data-test="kind"]').first()).toBeVisible()
   await expect(top.locator('[data-test="hit"]')).toHaveCount(10)
 })
+
+test('the course hits of a keyword page to their end, every one a course of that keyword', async ({ page }) => {
+  await signIn(page, freshMobile(), { path: '/pages/searchResult/searchResult' })
+  await input(page).fill('高血压')
+  await input(page).press('Enter')
+  await kind(page, '课程').click()
+  await expect(topPage(page).locator('.KindStrip__kind--on')).toContainText('课程')
+  const hits = topPage(page).locator('[data-test="hit"]')
+  await expect(hits).toHaveCount(10)
+  await expect(topPage(page).getByText('没有更多了')).toHaveCount(0)
+  const second = page.waitForRequest((r) => r.url().includes('/home/search') && new URL(r.url()).searchParams.get('page') === '2')
+  await topPage(page).locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await second
+  await expect(hits).toHaveCount(14)
+  await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+  for (const title of await topPage(page).locator('[data-test="hit-title"]').allTextContents()) expect(title).toContain('高血压')
+})

@@ -140,6 +140,25 @@ const SINGLES: SeedCourse[] = [
   { id: 2017, column: 33, title: '左束支区域起搏操作要点', doctors: [2, 3], category: '手术演示', hotWord: '生理性起搏', views: 4021, comments: 9, lessons: ['电极定位', '夺获判断标准', '术后随访'] },
 ]
 
+// Courses of the hypertension programme: older than the rest and in no column or channel, so the
+// study lists stay as they are while a search for "高血压" pages to a second page and its end.
+const HYPERTENSION: Array<[id: number, title: string, doctors: number[], category: string, views: number, lessons: string[]]> = [
+  [2201, '高血压诊断流程与诊室外血压监测', [0], '指南解读', 5320, ['诊室血压测量规范', '家庭血压与动态血压监测']],
+  [2202, '难治性高血压的评估与药物调整', [1, 2], '专家讲座', 8810, ['原发性醛固酮增多症筛查', '肾动脉狭窄的评估']],
+  [2203, '高血压合并糖尿病的降压策略', [3], '指南解读', 4127, ['降压目标值', '药物选择与联合']],
+  [2204, '老年高血压的个体化管理', [4, 5], '专家讲座', 3650, ['衰弱评估', '体位性低血压的防范']],
+  [2205, '高血压急症与亚急症的处理', [6], '病例分享', 9902, ['靶器官损害的识别', '静脉降压药物的使用']],
+  [2206, '高血压患者的生活方式干预', [7], '基础教学', 2208, ['限盐与膳食模式', '运动处方']],
+  [2207, '单片复方制剂在高血压中的应用', [8, 9], '研究进展', 3371, ['联合治疗的证据', '依从性提升']],
+  [2208, '妊娠期高血压疾病的诊治', [2], '指南解读', 2794, ['分类与诊断标准', '孕期降压药物选择']],
+  [2209, '高血压合并慢性肾脏病的降压治疗', [5, 0], '专家讲座', 3016, ['蛋白尿与降压目标', 'RAS 抑制剂的使用与监测']],
+  [2210, '肾动脉去神经术治疗高血压的进展', [3, 6], '研究进展', 6485, ['适应证与患者选择', '术式与随访结果']],
+  [2211, '白大衣高血压与隐匿性高血压', [1], '基础教学', 1873, ['概念与流行病学', '诊断与处理']],
+  [2212, '儿童青少年高血压的筛查', [9], '基础教学', 1204, ['血压百分位判读', '继发性原因排查']],
+  [2213, '高血压心脏病的超声评估', [4], '病例分享', 2569, ['左室肥厚的测量', '舒张功能评价']],
+  [2214, '社区高血压患者的随访管理', [7, 8], '基础教学', 1530, ['分级随访路径', '远程血压管理']],
+]
+
 /** The lesson clips under /pics/ with their lengths in seconds (made by src/dev/pictures/lessonVideo.mjs). */
 export const LESSON_CLIPS: Array<[path: string, seconds: number]> = [
   ['video/lesson-20s.webm', 20],
@@ -217,6 +236,25 @@ export function seedCourses(db: Database.Database): void {
     `INSERT INTO courses (id, title, cover, course_type, push_time, view_count, comment_count, hot_word, categories, doctors, introduction_html, status)
      VALUES (2090, '旧版指南解读：稳定性冠心病诊断与治疗（已停用）', 'courses/cover-1.svg', 1, ?, 1520, 0, '冠心病', '[]', ?, '', 1)`,
   ).run(timeBack(400), doctorsOf([1]))
+  HYPERTENSION.forEach(([id, title, doctors, category, views, lessons], i) => {
+    course.run({
+      id,
+      title,
+      cover: `courses/cover-${(i % 12) + 1}.svg`,
+      course_type: 1,
+      push_time: timeBack(420 + i * 23),
+      view_count: views,
+      comment_count: i % 4,
+      hot_word: '高血压',
+      categories: JSON.stringify([{ categoryId: 40 + i, categoryName: category }]),
+      doctors: doctorsOf(doctors),
+      introduction_html: introduction(title, doctors.map((d) => DOCTORS[d][0]).join('、')),
+    })
+    lessons.forEach((t, k) => {
+      const [video, seconds] = LESSON_CLIPS[(id + k) % LESSON_CLIPS.length]
+      lesson.run(id, t, video, seconds, JSON.stringify([{ doctorName: DOCTORS[doctors[k % doctors.length]][0] }]), k)
+    })
+  })
   for (const c of SINGLES) {
     c.lessons.forEach((title, k) => {
       const teacher = DOCTORS[c.doctors[k % c.doctors.length]][0]

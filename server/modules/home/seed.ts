@@ -217,6 +217,7 @@ export function seedHome(db: Database.Database): void {
        @show_hot, @menu_subject_id, @subject_name, @content_type, @sort)`,
   )
   const centre = '/pages/disciplineConstruction/centralConsultation/centralConsultation'
+  const documents = '/pages/disciplineConstruction/centralConsultation/informationDownload'
   type MenuRow = [name: string, icon: string, open: string, type: string, link: string, hot: number, subjectId: string]
   const recommendMenus: MenuRow[] = [
     ['学术会议', 'meeting', '0', '0', '/pages/academicConferences/academicConferences', 1, ''],
@@ -227,7 +228,9 @@ export function seedHome(db: Database.Database): void {
     ['高血压中心', 'bp', '0', '6', centre, 0, '1'],
     ['心脏康复中心', 'rehab', '0', '7', centre, 0, '1'],
     ['学科建设', 'discipline', '0', '0', '/pages/disciplineConstruction/disciplineConstruction', 0, ''],
-    ['资料下载', 'download', '0', '0', '/pages/disciplineConstruction/centralConsultation/informationDownload', 0, '1'],
+    // On the recommendation feed a centre-bound menu opens the centre picker and then the chosen
+    // centre's own page, so this one stays a plain menu.
+    ['资料下载', 'download', '0', '0', documents, 0, '1'],
     ['指南共识', 'guide', '1', '0', '', 0, ''],
     ['病例讨论', 'case', '1', '0', '', 0, ''],
     ['专家门诊', 'clinic', '1', '0', '', 0, ''],
@@ -236,7 +239,8 @@ export function seedHome(db: Database.Database): void {
     ['学术会议', 'meeting', '0', '0', '/pages/academicConferences/academicConferences', 1, ''],
     ['在线学习', 'study', '0', '0', '/pages/onLineStudy/index', 0, ''],
     ['胸痛中心', 'chestpain', '0', '3', centre, 0, '1'],
-    ['资料下载', 'download', '0', '0', '/pages/disciplineConstruction/centralConsultation/informationDownload', 0, '1'],
+    // Bound to the chest-pain centres: the page lists their documents and offers the centre drawer.
+    ['资料下载', 'download', '0', '3', `${documents}?subjectId=301`, 0, ''],
     ['指南共识', 'guide', '1', '0', '', 0, ''],
     ['病例讨论', 'case', '1', '0', '', 0, ''],
   ]

@@ -7,6 +7,10 @@ import { messageCenterLink } from '@/utils/redirect'
 import { showToast } from '@/platform/ui'
 import { removeTabBarBadge, setTabBarBadge } from '@/common/util'
 import type { NoticeMessage } from '@/api/types'
+import { defineComponent, h, type Component } from 'vue'
+import { mountPage, unmountPage } from '@/test/mountPage'
+import { switchTab } from '@/platform/pageStack'
+import type { RouteDef } from '@/platform/pageStack/types'
 import MessageModal from './MessageModal.vue'
 
 vi.mock('@/utils/redirect', () => ({ messageCenterLink: vi.fn() }))
@@ -164,6 +168,28 @@ describe('MessageModal', () => {
     await nextTick()
     expect(isOpen()).toBe(true)
     w.unmount()
+  })
+
+  it('a mark that is answered after the user moved to another tab opens nothing over it', async () => {
+    const tab = (path: string, child?: Component): RouteDef => ({
+      path,
+      bar: 'own',
+      isTabBar: true,
+      load: async () => ({ default: defineComponent({ render: () => h('div', child ? [h(child)] : []) }) }),
+    })
+    const routes = [tab('/pages/index/index', MessageModal), tab('/pages/profile/profile')]
+    const page = await mountPage('/pages/index/index', {}, { routes })
+    store = useStore()
+    store.SET_SHOWMESSAGEMODAL(message())
+    await page.settle()
+    ;(document.querySelector('[data-test="message-view"]') as HTMLElement).click()
+    await page.settle()
+    await switchTab('/pages/profile/profile')
+    await page.settle()
+    net.pending(MARK)[0].reply(envelope(null))
+    await page.settle()
+    expect(messageCenterLink).not.toHaveBeenCalled()
+    unmountPage()
   })
 
   it('a home tab closed while the popup is open leaves the next one free to open', async () => {

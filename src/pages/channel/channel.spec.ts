@@ -1,6 +1,6 @@
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { getCurrentPages, navigateTo } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
 import { findRoute } from '@/pages'
 import DragList from '@/components/DragList/DragList.vue'
 import { useStore } from '@/store'
@@ -178,6 +178,29 @@ describe('channel page', () => {
     await page.settle()
     expect(topRoute()).toBe(UNDER.slice(1))
     expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it.each([
+    ['the save reply of 完成', async () => {
+      await tap('[data-test="other"]', '心律失常')
+      await done().trigger('click')
+    }, () => net.pending(SAVE)[0].reply({ success: 'true', body: null })],
+    ['the close dialog', async () => {
+      let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => {}
+      vi.mocked(showModal).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+      await view().find('[data-test="channel-close"]').trigger('click')
+      return () => answer({ confirm: false, cancel: true })
+    }, undefined],
+  ])('%s answered after the user left moves nobody', async (_name, start, reply) => {
+    await open()
+    const answer = (await start()) ?? reply!
+    await page.settle()
+    await navigateBack(1)
+    await navigateTo('/pages/login/login')
+    await page.settle()
+    answer()
+    await page.settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([UNDER.slice(1), 'pages/login/login'])
   })
 
   it('a refused list shows its message and leaves the grids empty under their headings', async () => {

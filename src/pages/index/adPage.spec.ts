@@ -27,7 +27,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hide
 import { getAdConfig, getUserAgreementList, deviceAdd } from '@/api'
 import { initJpush } from '@/common/util'
 import { defineComponent, h } from 'vue'
-import { getCurrentPages, navigateBack } from '@/platform/pageStack'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
 import { appVisibility } from '@/platform/pageStack/runtime'
 import { routes as appRoutes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
@@ -292,6 +292,17 @@ describe('with the consent stored', () => {
     await page.settle()
     expect(stack()).toEqual(HOME)
     expect(label().exists()).toBe(false)
+  })
+
+  it('a reply that comes after another page opened over the launch page moves nobody', async () => {
+    let answer!: (v: unknown) => void
+    vi.mocked(getAdConfig).mockReturnValue(new Promise((res) => (answer = res)) as never)
+    await open()
+    await navigateTo('/pages/index/articleDetails?id=1001')
+    await page.settle()
+    answer({ success: true, body: { list: [] } })
+    await page.settle()
+    expect(stack()).toEqual(['/pages/index/adPage', '/pages/index/articleDetails?id=1001'])
   })
 
   it('plays no more than 20 advertisements', async () => {

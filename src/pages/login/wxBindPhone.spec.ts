@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
-import { getCurrentPages } from '@/platform/pageStack'
+import { getCurrentPages, navigateTo } from '@/platform/pageStack'
 import { userLoginSaveData } from '@/utils/loginInfo'
 import { loginRedirect } from '@/utils/redirect'
 import { bindJPushAlias } from '@/common/util'
@@ -78,6 +78,19 @@ describe('phone binding after a WeChat sign-in', () => {
     expect(vi.mocked(userLoginSaveData)).toHaveBeenCalledWith({ access_token: 'at', refresh_token: 'rt' })
     expect(vi.mocked(loginRedirect)).toHaveBeenCalledWith({ redirectUrl: '/pages/index/index' })
     expect(vi.mocked(bindJPushAlias)).not.toHaveBeenCalled()
+  })
+
+  it('a sign-in answered after the user left keeps the tokens but moves nobody', async () => {
+    await routes.find((r) => r.path === '/pages/login/login')!.load()
+    await open('o-mine', 'o-mine')
+    await button('提交').trigger('click')
+    await navigateTo('/pages/login/login')
+    await page.settle()
+    net.pending(LOGIN)[0].reply({ success: true, body: { access_token: 'at', refresh_token: 'rt' } })
+    await page.settle()
+    expect(userLoginSaveData).toHaveBeenCalledOnce()
+    expect(loginRedirect).not.toHaveBeenCalled()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/wxBindPhone', 'pages/login/login'])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { ChannelContentItem, ColumnContentItem, ColumnDoctor, Doctor } from '@/api/types'
 import { listOf, outImageFullPath } from '@/common/util'
+import { DEFAULT_AVATAR, DEFAULT_COURSE_COVER } from '@/components/FallbackImage/defaults'
 
 dayjs.extend(customParseFormat)
 
@@ -17,8 +18,8 @@ export interface StudyCard extends Omit<ChannelContentItem, 'courseType' | 'doct
 
 export type CardKind = 'article' | 'meeting' | 'single' | 'series' | null
 
-export const DEFAULT_AVATAR = '/static/defaultAvatar.png'
-export const DEFAULT_COURSE = '/static/default-course.png'
+export const DEFAULT_COURSE = DEFAULT_COURSE_COVER
+export { DEFAULT_AVATAR }
 const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss'
 
 function day(text: string | undefined): string {
