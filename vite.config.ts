@@ -2,7 +2,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxUnits } from './scripts/rpx'
+import { rpxUnits } from './scripts/rpx.ts'
 
 // Vant's icon style sheet declares its font with a fallback on an outside CDN; the app serves its own
 // copy of the font (src/styles/base.css), so the package's declaration is dropped.
