@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { rpxUnits } from './scripts/rpx.ts'
 
 // Vant's icon style sheet declares its font with a fallback on an outside CDN; the app serves its own
 // copy of the font (src/styles/base.css), so the package's declaration is dropped.
@@ -40,6 +41,7 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  css: { postcss: { plugins: [rpxUnits()] } },
   // Every component is written with setup (Vant's too), so Vue's options API stays out of the build.
   define: {
     __VUE_OPTIONS_API__: 'false',

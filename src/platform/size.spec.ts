@@ -19,7 +19,8 @@ class TestResizeObserver {
 vi.stubGlobal('ResizeObserver', TestResizeObserver)
 const resize = (el: Element, width: number) => watched.get(el)?.([{ contentRect: { width } }])
 
-function mountProbe() {
+// The observer starts once the element is in the document, after the render.
+async function mountProbe() {
   const calls = ref(0)
   const shown = ref(true)
   const w = mount(
@@ -31,12 +32,13 @@ function mountProbe() {
       },
     }),
   )
+  await nextTick()
   return { w, calls, shown, el: () => w.find('.probe').element }
 }
 
 describe('onWidthChange', () => {
-  it('reports a first width, a new width, and nothing for no width or the same width', () => {
-    const { el, calls } = mountProbe()
+  it('reports a first width, a new width, and nothing for no width or the same width', async () => {
+    const { el, calls } = await mountProbe()
     resize(el(), 0)
     expect(calls.value).toBe(0)
     resize(el(), 375)
@@ -48,7 +50,7 @@ describe('onWidthChange', () => {
   })
 
   it('watches the element that comes back after it went, from its first size', async () => {
-    const { el, calls, shown } = mountProbe()
+    const { el, calls, shown } = await mountProbe()
     resize(el(), 375)
     shown.value = false
     await nextTick()
@@ -58,8 +60,8 @@ describe('onWidthChange', () => {
     expect(calls.value).toBe(2)
   })
 
-  it('stops watching when its component goes', () => {
-    const { w } = mountProbe()
+  it('stops watching when its component goes', async () => {
+    const { w } = await mountProbe()
     w.unmount()
     expect(watched.size).toBe(0)
   })

@@ -1,27 +1,18 @@
 // Size changes of an element, for parts that measure themselves once when drawn: drawn inside a
 // hidden feed or page they measured nothing and must measure again once they show.
-import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { useResizeObserver } from '@vueuse/core'
+import { watch, type Ref } from 'vue'
 
 /**
  * Calls `onChange` each time the element takes a new width other than 0. The element may come and
  * go (v-if); each new one is watched from its first size. Without ResizeObserver nothing is called.
  */
 export function onWidthChange(el: Ref<HTMLElement | null | undefined>, onChange: () => void): void {
-  let resizer: ResizeObserver | undefined
   let lastWidth = 0
-  onMounted(() => {
-    if (typeof ResizeObserver === 'undefined') return
-    resizer = new ResizeObserver((entries) => {
-      const width = entries[entries.length - 1]?.contentRect.width ?? 0
-      if (width && width !== lastWidth) onChange()
-      lastWidth = width
-    })
-    if (el.value) resizer.observe(el.value)
+  watch(el, () => (lastWidth = 0))
+  useResizeObserver(el, (entries) => {
+    const width = entries[entries.length - 1]?.contentRect.width ?? 0
+    if (width && width !== lastWidth) onChange()
+    lastWidth = width
   })
-  watch(el, (now, old) => {
-    if (old) resizer?.unobserve(old)
-    lastWidth = 0
-    if (now) resizer?.observe(now)
-  })
-  onBeforeUnmount(() => resizer?.disconnect())
 }
