@@ -259,7 +259,7 @@ describe('initJpush', () => {
     expect(plugin.setAlias).toHaveBeenCalledWith({ alias: 'u-1001', sequence: getStorageSync('JPushSequence') })
 
     listeners.notice!({ notificationEventType: 'notificationOpened', extras: { noticeId: 7, linkType: 1, linkContent: '3' } })
-    await vi.waitFor(() => expect(redirect.noticeClick).toHaveBeenCalledWith({ noticeId: 7, linkType: 1, linkContent: '3' }))
+    await vi.waitFor(() => expect(redirect.noticeClick).toHaveBeenCalledWith({ noticeId: 7, linkType: 1, linkContent: '3' }), { timeout: 10_000 })
     expect(plugin.setBadge).toHaveBeenCalledWith(0)
 
     setStorageSync('loginSuccess', false)

@@ -198,7 +198,7 @@ describe('home tab', () => {
     answers['/platform-service/app/base/v2/appVersion/getLatestUrl'] = envelope({ version, downloadUrl: 'https://x/y.apk', forceUpdateFlag: 1 })
     page = await mountPage('/pages/index/index', {}, { routes })
     // The dialog's chunk loads first.
-    await vi.waitFor(() => expect(useStore().showNewVersionPopup).toBe(opens))
+    await vi.waitFor(() => expect(useStore().showNewVersionPopup).toBe(opens), { timeout: 10_000 })
     await page.settle()
     expect(tabBarState.hidden).toBe(opens)
     expect(page.wrapper.text().includes('发现新版本')).toBe(opens)

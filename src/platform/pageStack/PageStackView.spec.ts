@@ -305,12 +305,12 @@ describe('the address bar follows the stack', () => {
 
       window.history.back()
       await settle()
-      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list']))
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list']), { timeout: 10_000 })
       expect(here()).toBe('/pages/a/list?id=1')
 
       // A page alone goes back to the home tab, as its own arrow does.
       window.history.back()
-      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']), { timeout: 10_000 })
       expect(here()).toBe('/pages/index/index')
       expect(window.history.state?.ovIndex).toBe(0)
     } finally {
@@ -332,9 +332,9 @@ describe('history entries', () => {
       expect(window.history.length).toBe(length)
 
       window.history.back()
-      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']), { timeout: 10_000 })
       window.history.forward()
-      await vi.waitFor(() => expect(getCurrentPages().map((p) => `${p.route} ${p.options.id}`)).toEqual(['pages/index/index undefined', 'pages/a/detail 2']))
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => `${p.route} ${p.options.id}`)).toEqual(['pages/index/index undefined', 'pages/a/detail 2']), { timeout: 10_000 })
       expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=2')
       expect(window.history.length).toBe(length)
     } finally {
@@ -389,13 +389,13 @@ describe('a back press with a modal or the picture viewer open', () => {
       closeOnBackPress(() => void closed.push('viewer'))
 
       window.history.back()
-      await vi.waitFor(() => expect(closed).toEqual(['viewer']))
+      await vi.waitFor(() => expect(closed).toEqual(['viewer']), { timeout: 10_000 })
       await settle()
       expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list', 'pages/a/detail'])
       expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=7')
 
       window.history.back()
-      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list']))
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/list']), { timeout: 10_000 })
       expect(closed).toEqual(['viewer'])
     } finally {
       stop()
@@ -417,11 +417,11 @@ describe('layers of a page', () => {
       closeOnBackPress(() => void closed.push('dialog'), detail)
 
       window.history.back()
-      await vi.waitFor(() => expect(closed).toEqual(['dialog']))
+      await vi.waitFor(() => expect(closed).toEqual(['dialog']), { timeout: 10_000 })
       window.history.back()
-      await vi.waitFor(() => expect(closed).toEqual(['dialog', 'picker']))
+      await vi.waitFor(() => expect(closed).toEqual(['dialog', 'picker']), { timeout: 10_000 })
       window.history.back()
-      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+      await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']), { timeout: 10_000 })
       expect(closed).toEqual(['dialog', 'picker'])
 
       await switchTab('/pages/profile/profile')

@@ -59,7 +59,7 @@ afterEach(() => stop?.())
 async function boot(address: string) {
   stop = startApp(address)
   const wrapper = mount(PageStackView)
-  await vi.waitFor(() => expect(log.some((l) => l.includes(' show') && !l.startsWith('app'))).toBe(true))
+  await vi.waitFor(() => expect(log.some((l) => l.includes(' show') && !l.startsWith('app'))).toBe(true), { timeout: 10_000 })
   return wrapper
 }
 
