@@ -396,7 +396,7 @@ export function noticeClick(extras: PushNoticeExtras & Rec): LinkResult {
   extras.id = extras.linkContent
   getMessageList({ page: 1, pageSize: 10, status: '0' })
     .then((res) => {
-      const body = res?.body as { list?: Rec[]; count?: unknown } | undefined
+      const body = res?.body
       if (!body || !Array.isArray(body.list)) return
       const row = extras.noticeId == null || extras.noticeId === '' ? undefined : body.list.find((r) => r?.pushId == extras.noticeId)
       // Sent without an id, the update would mark every message read.
