@@ -8,7 +8,9 @@ const files = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**']
 
 const DEFAULT = undefined
 
-const table: Array<[path: string, title: string | undefined, bar: BarStyle, marks?: Marks]> = [
+type Row = readonly [path: string, title: string | undefined, bar: BarStyle, marks?: Marks]
+
+const table = [
   ['/pages/index/adPage', DEFAULT, 'own', { isQuit: true }],
   ['/pages/index/index', 'OrviaVantelo', 'own', { isTabBar: true, isQuit: true }],
   ['/pages/login/login', 'OrviaVantelo', 'own'],
@@ -54,18 +56,27 @@ const table: Array<[path: string, title: string | undefined, bar: BarStyle, mark
   ['/pages/user/aboutUs', '关于我们', 'system'],
   ['/pages/user/attendRecord/attendRecord', '参会记录', 'system'],
   ['/pages/notFound/notFound', '页面不存在', 'system'],
-]
+] as const satisfies readonly Row[]
+
+/** Every route path of the app: navigation to any other fails type-checking. */
+export type RoutePath = (typeof table)[number][0]
+
+declare module './platform/pageStack/types' {
+  interface RouteNames {
+    path: RoutePath
+  }
+}
 
 export const DEFAULT_TITLE = 'OrviaVantelo'
 export const ENTRY_ROUTE = '/pages/index/adPage'
 
-export const routes: RouteDef[] = table.flatMap(([path, title, bar, marks]) => {
+export const routes: RouteDef[] = table.flatMap(([path, title, bar, marks]: Row) => {
   const load = files[`.${path}.vue`] as RouteDef['load'] | undefined
   return load ? [{ path, title, bar, ...marks, load }] : []
 })
 
 /** The five tab routes, built or not: link routing decides between a tab switch and a page by them. */
-export const TAB_ROUTES = table.filter(([, , , m]) => m?.isTabBar).map(([path]) => path)
+export const TAB_ROUTES: string[] = table.filter(([, , , m]: Row) => m?.isTabBar).map(([path]) => path)
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

@@ -505,3 +505,29 @@ export interface DownloadDocument {
   /** Client only: chosen in batch mode. */
   isSelected?: boolean
 }
+
+/** A picture the server took: where it now lives. */
+export interface UploadedFile {
+  downloadUrl?: string
+  fileName?: string
+}
+
+/** The about-us text, HTML. */
+export interface AboutUs {
+  content?: string
+}
+
+/** A like or collect as the server recorded it. */
+export interface ContentEventState {
+  status: unknown
+}
+
+/** A page of the viewing history or the collections: the rows of the asked kind under its own key. */
+export interface HistoryLists {
+  meetings?: MeetingItem[]
+  courses?: CourseListItem[]
+  articles?: ArticleListItem[]
+}
+
+/** 1 on; compared loosely, so "1" counts too. */
+export type PushSwitchState = number | string | null

@@ -3,6 +3,7 @@
 import { defineComponent, h } from 'vue'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { getCurrentPages, navigateTo } from '@/platform/pageStack'
+import type { NavUrl } from '@/platform/pageStack'
 import { routes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
 
@@ -15,7 +16,7 @@ export const PROFILE_ROUTES = [...routes, blank]
 export const topRoute = () => getCurrentPages().at(-1)?.route
 
 /** `preload`: pages the test will open, loaded ahead so each opens within one settle. */
-export async function openAbove(url: string, preload: string[] = []): Promise<MountedPage> {
+export async function openAbove(url: NavUrl, preload: string[] = []): Promise<MountedPage> {
   const paths = [url.split('?')[0], ...preload]
   await Promise.all(PROFILE_ROUTES.filter((r) => paths.includes(r.path)).map((r) => r.load()))
   const page = await mountPage(BELOW, {}, { routes: PROFILE_ROUTES })

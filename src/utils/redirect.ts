@@ -8,7 +8,7 @@ import { getMessageList, updateMessageState } from '@/api'
 import { setBadge, setTabBarBadge, removeTabBarBadge } from '@/common/util'
 import { useStore } from '@/store'
 import type { ContentKind, PushNoticeExtras } from '@/api/types'
-import type { PageEntry } from '@/platform/pageStack'
+import type { NavUrl, PageEntry } from '@/platform/pageStack'
 
 type Rec = Record<string, any>
 type LinkResult = Promise<boolean>
@@ -29,7 +29,7 @@ export const A = (x: unknown) => `/pages/index/articleDetails?id=${enc(x)}`
 export const C = (x: unknown) => `${COURSE_PAGE}?courseId=${enc(x)}`
 export const S = (x: unknown) => `/pages/onLineStudy/seriesCourses?courseId=${enc(x)}`
 export const M = (x: unknown) => `/pages/index/meetingDetails?id=${enc(x)}`
-export const W = (x: unknown) => `/pages/webview/webview?url=${enc(x)}`
+export const W = (x: unknown): NavUrl => `/pages/webview/webview?url=${enc(x)}`
 
 const kindOf = (k: ContentKind | undefined | null) => (k == null ? '' : String(k))
 const isWebAddress = (s: string) => s.startsWith('http')
@@ -73,8 +73,12 @@ function go(action: Promise<void>, what: string): LinkResult {
   )
 }
 
-const open = (url: string) => go(navigateTo(url), url)
-const openTab = (tab: string) => go(switchTab(tab), tab)
+// Targets here are built from links and server records, and checked against the route table
+// (knownTarget, findRoute) before they open; the page stack checks them once more.
+const asRoute = (url: string) => url as NavUrl
+
+const open = (url: string) => go(navigateTo(asRoute(url)), url)
+const openTab = (tab: string) => go(switchTab(asRoute(tab)), tab)
 
 function routeFor(kind: string, table: Partial<Record<string, () => string | null>>): string | null | undefined {
   const make = table[kind]
@@ -324,7 +328,7 @@ function showsTarget(page: PageEntry | undefined, path: string, query: Record<st
  */
 function replaceTopTwo(url: string): LinkResult {
   return go(
-    navigateBack({ delta: 1, animationType: 'none' }).then(() => redirectTo(url)),
+    navigateBack({ delta: 1, animationType: 'none' }).then(() => redirectTo(asRoute(url))),
     url,
   )
 }
@@ -358,7 +362,7 @@ export function loginRedirect(params?: Record<string, unknown> | null): LinkResu
       .filter(([k]) => k !== 'redirectUrl')
       .map(([k, v]) => `${k}=${enc(v)}`)
     const form = [`${PROFILE_FORM}?popFlag=1`, 'isLogin=0', ...parts, `redirectUrl=${enc(target ?? HOME_TAB)}`].join('&')
-    return switching ? replaceTopTwo(form) : go(redirectTo(form), PROFILE_FORM)
+    return switching ? replaceTopTwo(form) : go(redirectTo(asRoute(form)), PROFILE_FORM)
   }
 
   if (switching) return go(navigateBack(2), 'back 2')
@@ -388,7 +392,7 @@ export function isTabbar(url: string): LinkResult {
   if (showsTarget(below, cut, query)) {
     return replaceTopTwo(routeOfPage({ ...below, route: cut, options: { ...below.options, ...query } }))
   }
-  return go(redirectTo(target), target)
+  return go(redirectTo(asRoute(target)), target)
 }
 
 /** Routing of an opened push notice: badges follow the unread count, the target opens at once. */
@@ -396,7 +400,7 @@ export function noticeClick(extras: PushNoticeExtras & Rec): LinkResult {
   extras.id = extras.linkContent
   getMessageList({ page: 1, pageSize: 10, status: '0' })
     .then((res) => {
-      const body = res?.body as { list?: Rec[]; count?: unknown } | undefined
+      const body = res?.body
       if (!body || !Array.isArray(body.list)) return
       const row = extras.noticeId == null || extras.noticeId === '' ? undefined : body.list.find((r) => r?.pushId == extras.noticeId)
       // Sent without an id, the update would mark every message read.

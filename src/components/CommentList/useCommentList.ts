@@ -2,13 +2,12 @@
 // of one's own comment, which starts the list again from its first page.
 import { ref } from 'vue'
 import { delComment, getCommentList } from '@/api'
-import type { ApiEnvelope, CommentRecord, Id } from '@/api/types'
+import { succeeded } from '@/api/reply'
+import type { CommentRecord, Id } from '@/api/types'
 import { listOf } from '@/common/util'
 import { showToast } from '@/platform/ui'
 
 const PAGE_SIZE = 10
-
-const succeeded = (res: ApiEnvelope | undefined): res is ApiEnvelope => !!res && !!res.success && String(res.success) !== 'false'
 
 export function useCommentList(contentId: () => Id, contentType: number) {
   const commentList = ref<CommentRecord[]>([])

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
+import type { NavUrl } from '@/platform/pageStack'
 import { routes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
 import { toasts } from '@/test/toasts'
@@ -29,7 +30,7 @@ const button = (t: string) => page.wrapper.findAll('button, span').find((e) => e
 const input = (placeholder: string, n = 0) => page.wrapper.findAll(`input[placeholder="${placeholder}"]`)[n]
 const stack = () => getCurrentPages().map((p) => p.route)
 
-async function openStep1(url = '/pages/login/forgotPasswordStep1') {
+async function openStep1(url: NavUrl = '/pages/login/forgotPasswordStep1') {
   await load('/pages/login/forgotPasswordStep1')
   await load('/pages/login/forgotPasswordStep2')
   page = await mountPage(starter.path, {}, { routes: ROUTES })
@@ -50,7 +51,7 @@ afterEach(() => {
 })
 
 describe('reset step 1', () => {
-  it.each([
+  it.each<[NavUrl, string]>([
     ['/pages/login/forgotPasswordStep1?title=%E4%BF%AE%E6%94%B9%E5%AF%86%E7%A0%81', '修改密码'],
     ['/pages/login/forgotPasswordStep1', '忘记密码'],
   ])('opened as %s shows the title %s', async (url, title) => {

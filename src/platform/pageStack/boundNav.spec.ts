@@ -14,7 +14,10 @@ const facts: RouteFacts = {
 }
 
 /** The model's operations as a page framework would run them. */
-function opsOf(m: PageStackModel): NavOps {
+// The fake routes are not the app's: these take any path the runtime takes.
+type AnyUrl = Parameters<typeof navigateTo>[0]
+
+function opsOf(m: PageStackModel): NavOps<AnyUrl> {
   const done = () => Promise.resolve()
   return {
     navigateTo: (u) => (m.navigateTo(String(u)), done()),
@@ -25,7 +28,7 @@ function opsOf(m: PageStackModel): NavOps {
   }
 }
 
-type Late = (nav: BoundNav) => Promise<unknown>
+type Late = (nav: BoundNav<AnyUrl>) => Promise<unknown>
 type Meanwhile = (m: PageStackModel) => void
 
 describe('a navigation bound to its page', () => {
@@ -87,7 +90,7 @@ describe('a navigation bound to its page', () => {
   })
 
   it('binds to the page a component is set up in, through the running stack', async () => {
-    let nav: BoundNav | undefined
+    let nav: BoundNav<AnyUrl> | undefined
     const Page = defineComponent({
       setup() {
         nav = usePageNav()

@@ -4,12 +4,14 @@
 import { inject } from 'vue'
 import { PAGE_CONTEXT } from './hooks'
 import * as runtime from './runtime'
+import type { NavUrl } from './types'
 
-type Url = Parameters<typeof runtime.navigateTo>[0]
+/** A path of the app's route table (with its query), alone or with the options of the runtime call. */
+export type NavTarget = NavUrl | (Exclude<Parameters<typeof runtime.navigateTo>[0], string> & { url: NavUrl })
 type BackOpts = Parameters<typeof runtime.navigateBack>[0]
 
 /** The page framework's operations a bound navigation hands on to. */
-export interface NavOps {
+export interface NavOps<Url = NavTarget> {
   navigateTo(url: Url): Promise<void>
   redirectTo(url: Url): Promise<void>
   switchTab(url: Url): Promise<void>
@@ -17,7 +19,7 @@ export interface NavOps {
   navigateBack(opts?: BackOpts): Promise<void>
 }
 
-export interface BoundNav extends NavOps {
+export interface BoundNav<Url = NavTarget> extends NavOps<Url> {
   /** The page that made this is the top page now. */
   isTop(): boolean
   /**
@@ -31,7 +33,7 @@ export interface BoundNav extends NavOps {
  * Binds the operations to the page with this id; `topId` tells the id of the page on top now.
  * Each operation asked for while another page is on top does nothing and resolves.
  */
-export function bindNav(pageId: number, topId: () => number | undefined, ops: NavOps): BoundNav {
+export function bindNav<Url = NavTarget>(pageId: number, topId: () => number | undefined, ops: NavOps<Url>): BoundNav<Url> {
   const isTop = () => topId() === pageId
   function whileTop<T, D = undefined>(go: () => T, dropped?: D): T | D {
     if (isTop()) return go()

@@ -2,19 +2,17 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import * as system from '@/platform/system'
 import PageStackView from './PageStackView.vue'
-import { resetPageStack } from './runtime'
+// The runtime's own calls: they check any text, the app's face takes only its route paths.
+import { navigateTo, redirectTo, resetPageStack, switchTab } from './runtime'
 import {
   getCurrentPages,
   getLaunchOptions,
   navigateBack,
-  navigateTo,
   onHide,
   onLoad,
   onShow,
-  redirectTo,
   registerApp,
   startApp,
-  switchTab,
 } from './index'
 import type { RouteDef } from './types'
 

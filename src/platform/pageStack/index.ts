@@ -3,15 +3,24 @@
 import type { PageQuery } from './types'
 import { DEFAULT_TITLE } from '@/pages'
 import { appVisibility, openFirstPage, resolveLaunch, takeLaunchOptions, topContext } from './runtime'
+import * as runtime from './runtime'
+import type { NavTarget } from './boundNav'
 import { initialAddress, startBrowserHistory } from './browser'
 
-export type { PageEntry, PageQuery, TabBarItem, RouteDef, BarStyle } from './types'
+export type { PageEntry, PageQuery, TabBarItem, RouteDef, BarStyle, NavUrl, RouteNames } from './types'
 
 type NotBuilt = never
 export type { NotBuilt }
 
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, getLaunchOptions, preloadRoute } from './runtime'
-export { usePageNav, bindNav, type BoundNav } from './boundNav'
+export { navigateBack, getCurrentPages, getLaunchOptions, preloadRoute } from './runtime'
+export { usePageNav, bindNav, type BoundNav, type NavTarget } from './boundNav'
+
+// The app's face takes only paths of its route table; the runtime itself checks any text.
+type Navigate = (url: NavTarget) => Promise<void>
+export const navigateTo: Navigate = runtime.navigateTo
+export const redirectTo: Navigate = runtime.redirectTo
+export const switchTab: Navigate = runtime.switchTab
+export const reLaunch: Navigate = runtime.reLaunch
 
 // Page hooks: call inside a page's <script setup>.
 export { onLoad, onShow, onHide, onUnload, onReady, onPageScroll, onReachBottom, onPullDownRefresh } from './hooks'

@@ -36,3 +36,15 @@ export interface TabBarItem {
   visible: boolean
   badge?: string
 }
+
+/**
+ * The app names its route paths here by module augmentation (`interface RouteNames { path: ... }`),
+ * so a mistyped path given to navigation fails type-checking. Left unnamed, any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNames {}
+
+export type NavPath = RouteNames extends { path: infer P extends string } ? P : string
+
+/** A route path, alone or with its query. */
+export type NavUrl = NavPath | `${NavPath}?${string}`

@@ -2,7 +2,8 @@
 // answering a comment, sending. The page renders the rows and the bar.
 import { computed, ref, type Ref } from 'vue'
 import { addComment } from '@/api'
-import type { ApiEnvelope, CommentRecord } from '@/api/types'
+import { succeeded } from '@/api/reply'
+import type { CommentRecord } from '@/api/types'
 import { useStore } from '@/store'
 import { debounce } from '@/utils/redirect'
 import { navigateTo } from '@/platform/pageStack'
@@ -11,8 +12,6 @@ import { showToast } from '@/platform/ui'
 import { useCommentList } from '@/components/CommentList/useCommentList'
 
 const BLUR_CLOSE_MS = 200
-
-const succeeded = (res: ApiEnvelope | undefined): res is ApiEnvelope => !!res && !!res.success && String(res.success) !== 'false'
 
 export function useCourseComments(contentId: Ref<string>, contentType: number, opts: { onOpen?: () => void } = {}) {
   const store = useStore()

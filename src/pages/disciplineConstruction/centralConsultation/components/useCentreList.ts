@@ -1,11 +1,11 @@
 // The paged list of the centre pages, on the shared list loader. It ends in two steps: a short page
 // shows "noMore" in the footer, and only an empty next page stops further requests.
 import { computed } from 'vue'
-import type { ApiEnvelope, LoadMoreStatus } from '@/api/types'
+import type { ApiEnvelope, LoadMoreStatus, PageBody } from '@/api/types'
 import { listOf } from '@/common/util'
 import { useList, type ListFrom } from '@/components/PagingList/useList'
 
-type Reply = ApiEnvelope<unknown> | undefined
+type Reply = ApiEnvelope<Partial<PageBody<unknown>> | null> | undefined
 
 export interface CentreListOptions {
   pageSize: number
@@ -18,7 +18,7 @@ export interface CentreListOptions {
 
 /** The rows of a reply, or null when it carries no list (a refusal or a malformed body). */
 function rowsOf<T>(res: Reply): T[] | null {
-  const body = res?.body as { list?: unknown } | null | undefined
+  const body = res?.body
   return body && Array.isArray(body.list) ? listOf<T>(body.list) : null
 }
 

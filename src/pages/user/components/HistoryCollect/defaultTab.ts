@@ -1,6 +1,6 @@
 // The tab that history and collections open first: the one the server names, else "会议".
 import { onBeforeUnmount, ref, type Ref } from 'vue'
-import type { ApiEnvelope } from '@/api/types'
+import type { ApiEnvelope, Id } from '@/api/types'
 import { tabOfKind } from './tabs'
 
 // A page with no tab chosen is blank: without an answer by then, the first tab opens.
@@ -10,7 +10,7 @@ export const DEFAULT_TAB_WAIT_MS = 3000
  * `ask` is the page's default-tab call; `anyReply` takes the body of a refused reply too (the
  * collections do), else a refusal opens the first tab. Call `choose()` when the page loads.
  */
-export function useDefaultTab(ask: () => Promise<ApiEnvelope<unknown> | undefined>, anyReply: boolean): { current: Ref<number | null>; choose: () => Promise<void> } {
+export function useDefaultTab(ask: () => Promise<ApiEnvelope<Id> | undefined>, anyReply: boolean): { current: Ref<number | null>; choose: () => Promise<void> } {
   const current = ref<number | null>(null)
   let timer: ReturnType<typeof setTimeout> | undefined
   const settle = (tab: number) => {
