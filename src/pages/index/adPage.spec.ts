@@ -92,12 +92,7 @@ afterEach(() => {
 })
 
 describe('first start: the consent box', () => {
-  // The box's popup arrives as a chunk of its own.
-  beforeEach(async () => {
-    await open()
-    await vi.dynamicImportSettled()
-    await page.settle()
-  })
+  beforeEach(open)
 
   it('shows its title, texts and one link per agreement, and asks for no advertisements', () => {
     expect(text()).toContain('用户协议与隐私保护')

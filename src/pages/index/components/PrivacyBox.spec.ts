@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/store'
 
+vi.unmock('@/components/PagePopup/lazyPopup')
 // Counts the loads of Vant's popup: a launch with the consent given must not bring it.
 const popup = vi.hoisted(() => ({ loaded: 0 }))
 vi.mock('vant/es/popup/style', () => {
