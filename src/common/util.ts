@@ -1,6 +1,5 @@
 // Small functions many pages share: push alias and badges, the kept keys, counts, times, versions,
 // picture addresses and the saved order of function menus.
-import dayjs from 'dayjs'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfoSync, lockPortrait } from '@/platform/system'
 import { showModal as platformModal, type ModalOptions } from '@/platform/ui'
@@ -185,7 +184,15 @@ export function caculateTimeago(ms: number): string {
   if (hours >= 1 && hours <= 23) return ` ${Math.floor(hours)}小时前`
   if (minutes >= 1 && minutes <= 59) return ` ${Math.floor(minutes)}分钟前`
   if (age <= 60000) return '刚刚'
-  return dayjs(ms).format('YYYY-MM-DD')
+  return localDay(ms)
+}
+
+// YYYY-MM-DD in local time, written out here so that date code stays off the first screen.
+function localDay(ms: number): string {
+  const d = new Date(ms)
+  if (Number.isNaN(d.getTime())) return 'Invalid Date'
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
 /** 1 when a is newer, -1 when older, 0 when equal; each dot-separated segment compared as a number. */

@@ -3,9 +3,24 @@ import { nextTick } from 'vue'
 
 const vant = vi.hoisted(() => ({
   dialogs: [] as { opts: Record<string, unknown>; resolve: () => void; reject: () => void }[],
+  calls: [] as string[],
+  toastLoaded: false,
   closeToast: vi.fn(),
   closeDialog: vi.fn(),
 }))
+
+// Stands for the toast's chunk: it records when it is loaded and what reaches Vant, in order.
+vi.mock('./toast', () => {
+  vant.toastLoaded = true
+  return {
+    showToast: (o: { message: string }) => vant.calls.push(`toast ${o.message}`),
+    showLoadingToast: (o: { message: string }) => vant.calls.push(`loading ${o.message}`),
+    closeToast: (...args: unknown[]) => {
+      vant.calls.push('close')
+      vant.closeToast(...args)
+    },
+  }
+})
 
 vi.mock('vant', () => ({
   showToast: vi.fn(),
@@ -21,17 +36,43 @@ vi.mock('vant', () => ({
   ),
 }))
 
-const { hideLoading, showLoading, showModal, showToast } = await import('./ui')
+const { hideLoading, hideSplash, showLoading, showModal, showSplash, showToast } = await import('./ui')
 const { closeOverlay } = await import('./pageStack/backPress')
 
 describe('ui', () => {
-  it('hideLoading leaves alone a toast that replaced the loading indicator', () => {
+  it("Vant's toast loads with the first toast; calls made meanwhile reach it in order", async () => {
+    expect(vant.toastLoaded).toBe(false)
+    showLoading({ title: '加载中' })
+    showToast('刷新成功')
+    expect(vant.calls).toEqual([])
+    await vi.dynamicImportSettled()
+    expect(vant.toastLoaded).toBe(true)
+    expect(vant.calls).toEqual(['loading 加载中', 'toast 刷新成功'])
+    // Once loaded, a toast shows at once.
+    showToast('刷新失败')
+    expect(vant.calls.at(-1)).toBe('toast 刷新失败')
+  })
+
+  it('the splash shows over the mounted app until it is hidden, with no toast chunk', () => {
+    const calls = vant.calls.length
+    document.body.innerHTML = '<div id="app"><main></main></div><div class="ov-splash"></div>'
+    showSplash()
+    expect(document.documentElement.classList.contains('ov-splash-on')).toBe(true)
+    hideSplash()
+    expect(document.documentElement.classList.contains('ov-splash-on')).toBe(false)
+    expect(vant.calls.length).toBe(calls)
+  })
+
+  it('hideLoading leaves alone a toast that replaced the loading indicator', async () => {
+    vant.closeToast.mockClear()
     showLoading({ title: '下载中...' })
     showToast({ title: '下载失败', icon: 'none' })
     hideLoading()
+    await vi.dynamicImportSettled()
     expect(vant.closeToast).not.toHaveBeenCalled()
     showLoading()
     hideLoading()
+    await vi.dynamicImportSettled()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })
 

@@ -1,7 +1,42 @@
 // Toasts, modals and the loading indicator, on Vant.
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
 import { closeOnBackPress } from './pageStack/backPress'
+
+type ToastChunk = typeof import('./toast')
+
+// The toast's chunk loads with the first call; calls made before it arrives wait, in order, so the
+// functions below stay synchronous for their callers.
+let toastChunk: ToastChunk | null = null
+let waiting: Array<(t: ToastChunk) => void> | null = null
+
+function withToast(call: (t: ToastChunk) => void): void {
+  if (toastChunk) {
+    call(toastChunk)
+    return
+  }
+  if (waiting) {
+    waiting.push(call)
+    return
+  }
+  waiting = [call]
+  import('./toast').then(
+    (t) => {
+      toastChunk = t
+      const calls = waiting ?? []
+      waiting = null
+      for (const c of calls) c(t)
+    },
+    (e) => {
+      // Offline without the chunk: the toasts asked for meanwhile are dropped, the next call tries again.
+      waiting = null
+      console.error('toast failed to load', e)
+    },
+  )
+}
+
+/** Loads the toast's chunk now, off the first screen, for toasts that may have to show offline. */
+export function preloadToast(): void {
+  if (!toastChunk && !waiting) withToast(() => {})
+}
 
 export interface ToastOptions {
   title: string
@@ -17,18 +52,20 @@ let loadingShown = false
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   loadingShown = false
-  vantToast({
-    message: o.title,
-    type: o.icon === 'success' ? 'success' : 'text',
-    duration: o.duration ?? 1500,
-    forbidClick: o.mask ?? false,
-    wordBreak: 'break-word',
-  })
+  withToast((t) =>
+    t.showToast({
+      message: o.title,
+      type: o.icon === 'success' ? 'success' : 'text',
+      duration: o.duration ?? 1500,
+      forbidClick: o.mask ?? false,
+      wordBreak: 'break-word',
+    }),
+  )
 }
 
 export function hideToast(): void {
   loadingShown = false
-  closeToast()
+  withToast((t) => t.closeToast())
 }
 
 export interface ModalOptions {
@@ -94,11 +131,21 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
-  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 })
+  withToast((t) => t.showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToast((t) => t.closeToast())
+}
+
+// The launch waits under index.html's splash, which needs none of the app's code: Vant's loading
+// toast would bring its chunk onto the first screen. It covers the app and takes its touches.
+export function showSplash(): void {
+  document.documentElement.classList.add('ov-splash-on')
+}
+
+export function hideSplash(): void {
+  document.documentElement.classList.remove('ov-splash-on')
 }

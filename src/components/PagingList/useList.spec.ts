@@ -2,7 +2,7 @@ import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { nextTick } from 'vue'
 import { useList, type ListPage } from './useList'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), preloadToast: vi.fn() }))
 const { showToast } = await import('@/platform/ui')
 
 type Row = { id: number; t?: string }

@@ -2,7 +2,7 @@
 // reply of an older one is dropped, so a list only ever holds rows of the tab, keyword or centre
 // asked last. A first page that fails leaves no rows behind for a next page to append to.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import { showToast } from '@/platform/ui'
+import { preloadToast, showToast } from '@/platform/ui'
 
 /** What the list as a whole shows. */
 export type ListStatus = 'loading' | 'rows' | 'empty' | 'failed'
@@ -176,6 +176,8 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     page.value = 1
     status.value = rows.value.length ? 'rows' : 'empty'
     footer.value = endOf(got)
+    // The toast's chunk comes after the first rows, so that a refresh can still tell its failure offline.
+    preloadToast()
     if (t.kind === 'refresh') {
       refreshOk.value = true
       if (opts.toast) showToast({ title: '刷新成功', icon: 'none' })

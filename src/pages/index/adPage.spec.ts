@@ -22,7 +22,7 @@ vi.mock('@/platform/system', async (orig) => ({
   restartApp: vi.fn(),
   quitApp: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showSplash: vi.fn(), hideSplash: vi.fn() }))
 
 import { getAdConfig, getUserAgreementList, deviceAdd } from '@/api'
 import { initJpush } from '@/common/util'
@@ -32,7 +32,7 @@ import { appVisibility } from '@/platform/pageStack/runtime'
 import { routes as appRoutes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
 import { restartApp, quitApp, getSystemInfoSync } from '@/platform/system'
-import { showToast, showLoading, hideLoading } from '@/platform/ui'
+import { showToast, showLoading, hideSplash, showSplash } from '@/platform/ui'
 import { useStore } from '@/store'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 
@@ -146,8 +146,10 @@ describe('with the consent stored', () => {
     expect(getUserAgreementList).toHaveBeenCalled()
     expect(text()).not.toContain('用户协议与隐私保护')
     expect(getAdConfig).toHaveBeenCalledExactlyOnceWith({ showPosition: 'app_home', belongPosition: '', subjectId: '', page: 1, pageSize: 20 })
-    expect(showLoading).toHaveBeenCalledWith({ title: '加载中' })
-    expect(hideLoading).toHaveBeenCalled()
+    // The launch waits under the page's own splash, not under Vant's loading toast.
+    expect(showSplash).toHaveBeenCalled()
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(hideSplash).toHaveBeenCalled()
 
     const seen: string[] = []
     const covers: string[] = []
@@ -254,7 +256,7 @@ describe('with the consent stored', () => {
     vi.mocked(getAdConfig).mockImplementation(reply as never)
     await open()
     expect(stack()).toEqual(HOME)
-    expect(hideLoading).toHaveBeenCalled()
+    expect(hideSplash).toHaveBeenCalled()
     expect(page.wrapper.find('.adPage__close').exists()).toBe(false)
   })
 
@@ -286,7 +288,7 @@ describe('with the consent stored', () => {
     expect(stack()).toEqual(['/pages/index/adPage'])
     vi.advanceTimersByTime(5000)
     await page.settle()
-    expect(hideLoading).toHaveBeenCalled()
+    expect(hideSplash).toHaveBeenCalled()
     expect(stack()).toEqual(HOME)
     answer({ success: true, body: { list: [ad(3)] } })
     await page.settle()

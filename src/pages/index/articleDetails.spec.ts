@@ -340,8 +340,8 @@ describe('comments', () => {
   it('"回复" opens the comment bar addressed to that comment', async () => {
     const p = await open({ id: '9001' }, { detail: { success: true, body: article() } })
     await p.wrapper.findAll('[data-test="comment-reply"]')[2].trigger('click')
-    await p.settle()
-    expect(p.wrapper.find('[data-test="comment-text"]').attributes('placeholder')).toBe('回复 医生3')
+    // The comment editor comes as a chunk of its own.
+    await vi.waitFor(() => expect(p.wrapper.find('[data-test="comment-text"]').attributes('placeholder')).toBe('回复 医生3'))
   })
 })
 

@@ -42,6 +42,18 @@ describe('Search', () => {
     w.unmount()
   })
 
+  it('draws only the word on screen and the one turning in, however many hot words came', async () => {
+    const words = Array.from({ length: 900 }, (_, i) => ({ hot: true, title: `热词${i}` }))
+    const w = mount(Search, { props: { placeholders: words } })
+    const drawn = () => w.findAll('[data-test="placeholder"]').map((p) => p.text())
+    expect(drawn()).toEqual(['热词0', '热词1'])
+    vi.advanceTimersByTime(3000)
+    await nextTick()
+    await w.get('.Search__track').trigger('transitionend')
+    expect(drawn()).toEqual(['热词1', '热词2'])
+    w.unmount()
+  })
+
   it('stands still with one placeholder and shows the hot picture only for hot words', async () => {
     const w = mount(Search, { props: { placeholders: [{ hot: false, title: '关键字搜索' }] } })
     const start = offset(w)

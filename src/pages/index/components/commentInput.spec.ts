@@ -10,6 +10,17 @@ import commentInput from './commentInput.vue'
 import type { CommentInputExpose } from './commentInputTypes'
 import { toasts } from '@/test/toasts'
 
+// Counts the loads of the share sheet and the comment editor: the bar at rest needs neither.
+const loads = vi.hoisted(() => ({ share: 0, editor: 0 }))
+vi.mock('./shareView/shareView.vue', async (orig) => {
+  loads.share += 1
+  return orig()
+})
+vi.mock('@/components/CommentEditor/CommentEditor.vue', async (orig) => {
+  loads.editor += 1
+  return orig()
+})
+
 // The sign-out modal after a 433 loads its dialog on demand; a real one would open during a later
 // test, take the focus from its text area and so drop the comment being answered.
 vi.mock('@/platform/ui', async (orig) => ({
@@ -67,6 +78,20 @@ afterEach(() => {
   wrapper = undefined
   net.restore()
   vi.useRealTimers()
+})
+
+// First in the file: the chunks, once loaded, stay for the tests after it.
+describe('loading', () => {
+  it('brings the share sheet and the comment editor only when they are first tapped', async () => {
+    const { w } = mountBar()
+    await flushPromises()
+    expect(loads).toEqual({ share: 0, editor: 0 })
+    await w.find('[data-test="comment-open"]').trigger('click')
+    // The editor's chunk arrives, and its text area takes the focus.
+    await vi.waitFor(() => expect(document.activeElement?.tagName).toBe('TEXTAREA'))
+    expect(loads.editor).toBe(1)
+    expect(loads.share).toBe(0)
+  })
 })
 
 describe.each([
@@ -140,9 +165,7 @@ describe('signed out', () => {
   it('can still share', async () => {
     const { w } = mountBar({ signedIn: false })
     await w.find('[data-test="comment-share"]').trigger('click')
-    await nextTick()
-    await nextTick()
-    expect(document.body.textContent).toContain('复制链接')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('复制链接'))
     expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/login/login')
   })
 })
@@ -168,6 +191,7 @@ describe('writing', () => {
 
   async function openReply(w: VueWrapper) {
     ;(w.vm as unknown as CommentInputExpose).showInput(doctorA)
+    await vi.waitFor(() => expect(w.find('textarea').exists()).toBe(true))
     await flushPromises()
     return w.find('textarea')
   }

@@ -70,4 +70,12 @@ describe('feed rows', () => {
     expect(decorateHot(item({ pushTime: '2026-01-31 23:59:59' })).showPushTime).toBe('2026-01-31')
     expect(decorateHot(item({})).showPushTime).toBeUndefined()
   })
+
+  it.each([
+    ['single-digit month and day', '2026-1-5 08:00:00', '2026-01-05'],
+    ['a day only', '2026-12-01', '2026-12-01'],
+    ['no date at all', '昨天 08:00', '昨天 08:00'],
+  ])('a hot card with %s shows %j', (_n, pushTime, day) => {
+    expect(decorateHot(item({ pushTime })).showPushTime).toBe(day)
+  })
 })

@@ -1,10 +1,6 @@
 // What a feed row shows, worked out from the server's row.
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { ContentItem, Doctor } from '@/api/types'
 import { showVisitNum } from '@/common/util'
-
-dayjs.extend(customParseFormat)
 
 export interface FeedItem extends ContentItem {
   addressList?: { addressName?: string }[]
@@ -14,7 +10,6 @@ export interface FeedItem extends ContentItem {
 }
 
 export const DEFAULT_AVATAR = '/static/defaultAvatar.png'
-const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss'
 
 /** Latest-list rows get their hot words split and their places joined. */
 export function decorateLatest(row: FeedItem): FeedItem {
@@ -32,8 +27,13 @@ export function decorateLatest(row: FeedItem): FeedItem {
 /** Hot cards show their publication day. */
 export function decorateHot(row: FeedItem): FeedItem {
   if (!row.pushTime) return row
-  const d = dayjs(row.pushTime, SERVER_TIME)
-  return { ...row, showPushTime: d.isValid() ? d.format('YYYY-MM-DD') : String(row.pushTime).slice(0, 10) }
+  const text = String(row.pushTime)
+  // The server writes YYYY-MM-DD HH:mm:ss; read here by hand, as no date library is on the first screen.
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text)
+  if (!m) return { ...row, showPushTime: text.slice(0, 10) }
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  const two = (n: number) => String(n).padStart(2, '0')
+  return { ...row, showPushTime: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` }
 }
 
 /** The time text beside a row: an article's day, a meeting's span. */
