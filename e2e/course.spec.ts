@@ -152,3 +152,21 @@ for (const [kind, id] of [
     await expect(topPage(page).locator('[data-test="player-play"]')).toHaveCount(0)
   })
 }
+
+for (const [what, path] of [
+  ['course', COURSE],
+  ['series', '/pages/onLineStudy/seriesCourses?courseId=2101'],
+]) {
+  test(`a ${what} whose comments fail to load shows the failure with a retry, not "暂无评论"`, async ({ page }) => {
+    let fail = true
+    await page.route('**/platform-service/content-event/v1/commentList?*', (route) => (fail ? route.abort('failed') : route.continue()))
+    await signIn(page, freshMobile(), { path })
+    await topPage(page).locator('[data-test="tab-3"]').click()
+    await expect(topPage(page).locator('[data-test="list-failed"]')).toBeVisible()
+    await expect(topPage(page).getByText('暂无评论')).toHaveCount(0)
+    fail = false
+    await topPage(page).locator('[data-test="list-retry"]').click()
+    await expect(topPage(page).locator('[data-test="comment-row"]').first()).toBeVisible()
+    await expect(topPage(page).locator('[data-test="list-failed"]')).toHaveCount(0)
+  })
+}

@@ -151,6 +151,29 @@ test('a chip tapped during a pull-to-refresh: the list shows that chip, and the 
   await expect(page.locator('.Loading')).toHaveCount(0)
 })
 
+test('a chip whose first page fails shows the failure with a retry, not an empty list', async ({ page, request }) => {
+  const mobile = freshMobile()
+  await login(request, mobile)
+  await request.post('/__test/study-records', { data: { mobile } })
+  let fail = true
+  await page.route(
+    (u) => u.pathname === RECORDS && u.searchParams.get('status') === '20',
+    (route) => (fail ? route.abort('failed') : route.continue()),
+  )
+  await signIn(page, mobile, { path: '/pages/onLineStudy/onLineStudyRecord' })
+  const records = topPage(page)
+  await expect(records.locator('[data-test="record-row"]')).toHaveCount(10)
+  await records.locator('[data-test="record-chip"]', { hasText: '已完成' }).click()
+  await expect(records.locator('[data-test="list-failed"]')).toBeVisible()
+  await expect(records.locator('[data-test="record-row"]')).toHaveCount(0)
+  await expect(records.locator('.Nothing')).toHaveCount(0)
+  await expect(page.locator('.Loading')).toHaveCount(0)
+  fail = false
+  await records.locator('[data-test="list-retry"]').click()
+  await expect(records.locator('[data-test="record-row"]').first()).toBeVisible()
+  for (const state of await records.locator('[data-test="record-state"]').allTextContents()) expect(state.trim()).toBe('已完成')
+})
+
 test('a course watched to its end shows "已完成" on the course page and in the study records', async ({ page }) => {
   // The one-lesson course of 20 s; reports go every 5 s of real playback, so this takes that long.
   test.setTimeout(90_000)

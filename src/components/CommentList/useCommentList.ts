@@ -1,71 +1,45 @@
-// The comments under one piece of content, paged by hand as the reader scrolls, and the deleting
+// The comments under one piece of content, paged as the reader scrolls, and the deleting
 // of one's own comment, which starts the list again from its first page.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { delComment, getCommentList } from '@/api'
 import { succeeded } from '@/api/reply'
 import type { CommentRecord, Id } from '@/api/types'
 import { listOf } from '@/common/util'
 import { showToast } from '@/platform/ui'
+import { useList } from '@/components/PagingList/useList'
 
 const PAGE_SIZE = 10
+// How near the scroll end the next page is asked for.
+const END_DISTANCE = 50
 
 export function useCommentList(contentId: () => Id, contentType: number) {
-  const commentList = ref<CommentRecord[]>([])
-  const page = ref(1)
-  // True from a page's request until it arrives; a failed page leaves it on.
-  const loading = ref(false)
-  const noMore = ref(false)
   const commentCount = ref(0)
+  const list = useList<CommentRecord>(
+    async (page) => {
+      const res = await getCommentList({ contentId: contentId(), contentType, page, pageSize: PAGE_SIZE })
+      if (!succeeded(res)) return null
+      const rows = listOf<CommentRecord>(res.body?.list)
+      return { rows, end: rows.length < PAGE_SIZE, total: Number(res.body?.count) || 0 }
+    },
+    { label: 'getCommentList failed', onPage: (got) => (commentCount.value = got.total ?? 0) },
+  )
+  const commentList = list.rows
+  const noMore = computed(() => list.footer.value === 'noMore')
+  // "加载中..." stays under the rows while a next page is out, and after one failed until it is asked again.
+  const loading = computed(() => list.status.value === 'loading' || list.footer.value === 'loading' || list.footer.value === 'fail')
   // The first page failed: the list shows its failure and a retry, not "no comments".
-  const failed = ref(false)
-  // Set once a page has come back, so the count and the empty view tell the truth.
-  const answered = ref(false)
-  // Only the newest load counts; a page of an older one is dropped when it comes back.
-  let generation = 0
-  let pageOut = false
+  const failed = computed(() => list.status.value === 'failed')
+  // A page has come back, so the count and the empty view tell the truth.
+  const answered = computed(() => list.status.value === 'rows' || list.status.value === 'empty')
   const deleting = new Set<Id>()
 
-  async function loadComments(fresh = false) {
-    if (fresh) {
-      generation++
-      page.value = 1
-      commentList.value = []
-      noMore.value = false
-      failed.value = false
-      answered.value = false
-      pageOut = false
-    }
-    if (noMore.value || pageOut) return
-    const gen = generation
-    pageOut = true
-    loading.value = true
-    try {
-      const res = await getCommentList({ contentId: contentId(), contentType, page: page.value, pageSize: PAGE_SIZE })
-      if (gen !== generation || !res) return
-      if (!succeeded(res)) {
-        firstPageFailed()
-        return
-      }
-      const rows = listOf<CommentRecord>(res.body?.list)
-      commentList.value.push(...rows)
-      noMore.value = rows.length < PAGE_SIZE
-      commentCount.value = Number(res.body?.count) || 0
-      page.value++
-      loading.value = false
-      answered.value = true
-    } catch (e) {
-      console.log('getCommentList failed', e)
-      if (gen === generation) firstPageFailed()
-    } finally {
-      if (gen === generation) pageOut = false
-    }
-  }
+  /** fresh: from the first page again; otherwise the next page. A failed first page waits for its retry. */
+  const loadComments = (fresh = false) => (fresh ? list.reload() : list.more())
 
-  // A later page that fails keeps its rows and "加载中..."; the scroll end asks it again.
-  function firstPageFailed() {
-    if (page.value !== 1) return
-    failed.value = true
-    loading.value = false
+  /** The scroll handler of the view the comments sit in. */
+  function onScrollEnd(e: Event) {
+    const el = e.target as HTMLElement
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= END_DISTANCE) loadComments()
   }
 
   async function removeComment(comment: CommentRecord) {
@@ -85,5 +59,5 @@ export function useCommentList(contentId: () => Id, contentType: number) {
     }
   }
 
-  return { commentList, commentCount, loading, noMore, failed, answered, loadComments, removeComment }
+  return { commentList, commentCount, loading, noMore, failed, answered, loadComments, onScrollEnd, removeComment }
 }

@@ -1,8 +1,12 @@
+import type { ListStatus } from './useList'
+
 /** Why the paging list asks for a page. */
 export type QueryFrom = 'reload' | 'refresh' | 'more' | 'retry'
 
 /** What a page calls on its paging list through a template ref. */
 export interface PagingListExpose<T = any> {
+  /** What the list shows as a whole: loading, rows, empty or failed. */
+  readonly status: ListStatus
   /** Ask for page 1 again; with keepOld the old rows stay until the new page arrives. */
   reload(keepOld?: boolean): void
   /** Ask for page 1 again keeping the rows shown (re-activation of a feed). */

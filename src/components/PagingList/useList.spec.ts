@@ -214,4 +214,18 @@ describe('useList', () => {
     expect(l.rows.value).toEqual([])
     expect(l.pending()).toBeNull()
   })
+
+  it('tells of the pages it took in, never of one it dropped', async () => {
+    const f = held()
+    const seen: number[] = []
+    const l = useList<Row>(f.fetch, { onPage: (got) => seen.push(Number(got.total)) })
+    l.reload()
+    const old = f.last()
+    l.reload()
+    await f.last().answer({ rows: rows(1, 10), end: false, total: 12 })
+    await old.answer({ rows: rows(50, 10), end: false, total: 99 })
+    l.more()
+    await f.last().answer({ rows: rows(11, 2), end: true, total: 13 })
+    expect(seen).toEqual([12, 13])
+  })
 })

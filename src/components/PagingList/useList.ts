@@ -42,6 +42,8 @@ export interface ListOptions<T> {
   label?: string
   /** Rows held as they are (long virtual lists); otherwise a change inside a row redraws it. */
   shallow?: boolean
+  /** Told of each page the list took in (never of a dropped one), for what else its reply carries. */
+  onPage?: (got: ListPage<T>, t: ListTicket) => void
 }
 
 const byId = (row: unknown): unknown => (row && typeof row === 'object' ? (row as { id?: unknown }).id : undefined)
@@ -155,6 +157,7 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
       page.value = t.page
       status.value = rows.value.length ? 'rows' : 'empty'
       footer.value = endOf(got)
+      opts.onPage?.(got, t)
       return true
     }
     refreshing.value = false
@@ -178,6 +181,8 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     footer.value = endOf(got)
     // The toast's chunk comes after the first rows, so that a refresh can still tell its failure offline.
     preloadToast()
+
+    opts.onPage?.(got, t)
     if (t.kind === 'refresh') {
       refreshOk.value = true
       if (opts.toast) showToast({ title: '刷新成功', icon: 'none' })

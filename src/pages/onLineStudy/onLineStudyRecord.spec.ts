@@ -161,16 +161,22 @@ describe('study record list', () => {
     await answer(null)
     expect(loading()).toBe(false)
     expect(titles()).toEqual([])
-    expect(page.wrapper.text()).toContain('暂无相关内容')
+    expect(page.wrapper.find('[data-test="list-failed"]').exists()).toBe(true)
+    expect(page.wrapper.text()).not.toContain('暂无相关内容')
     expect(page.wrapper.findComponent(CustomScrollView).exists()).toBe(false)
   })
 
-  it('ends the loading layer when the first page fails outright', async () => {
+  it('ends the loading layer when the first page fails outright, and its retry asks that page again', async () => {
     await open()
     last().fail(new Error('offline'))
     await page.settle()
     expect(loading()).toBe(false)
-    expect(page.wrapper.text()).toContain('暂无相关内容')
+    expect(page.wrapper.text()).toContain('加载失败')
+    await page.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await page.settle()
+    expect(sent(last())).toEqual({ page: 1, pageSize: 10 })
+    await answer({ list: rows(1, 2), count: 2 })
+    expect(titles()).toEqual(['课程1', '课程2'])
   })
 
   it('says "刷新成功" only once the refreshed page has come, and replaces the rows', async () => {

@@ -15,7 +15,7 @@ const BLUR_CLOSE_MS = 200
 
 export function useCourseComments(contentId: Ref<string>, contentType: number, opts: { onOpen?: () => void } = {}) {
   const store = useStore()
-  const { commentList, commentCount, noMore, loadComments, removeComment } = useCommentList(() => contentId.value, contentType)
+  const { commentList, commentCount, noMore, failed, loadComments, onScrollEnd, removeComment } = useCommentList(() => contentId.value, contentType)
   const isCommentInput = ref(false)
   const commentContent = ref('')
   const replyData = ref<CommentRecord | null>(null)
@@ -89,12 +89,14 @@ export function useCourseComments(contentId: Ref<string>, contentType: number, o
   return {
     commentList,
     noMore,
+    failed,
     commentCount,
     isCommentInput,
     commentContent,
     replyData,
     placeholder,
     loadComments,
+    onScrollEnd,
     openInput,
     onInputBlur,
     onSend: debounce(() => void send()),
