@@ -2,10 +2,9 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import * as system from '@/platform/system'
 import PageStackView from './PageStackView.vue'
-import { resetPageStack } from './runtime'
+import { getLaunchOptions, resetPageStack } from './runtime'
 import {
   getCurrentPages,
-  getLaunchOptions,
   navigateBack,
   navigateTo,
   onHide,
@@ -16,7 +15,7 @@ import {
   startApp,
   switchTab,
 } from './index'
-import type { RouteDef } from './types'
+import type { RouteDef, RouteTable } from './types'
 
 const log: string[] = []
 
@@ -36,18 +35,22 @@ const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => {
   return { path, bar: 'own', load: () => Promise.resolve({ default: c }), ...extra }
 }
 
-const routes = [
-  route('/pages/index/adPage', { isQuit: true }),
-  route('/pages/index/index', { isTabBar: true, isQuit: true }),
-  route('/pages/index/articleDetails'),
-  route('/pages/notFound/notFound'),
-]
+const table: RouteTable = {
+  routes: [
+    route('/pages/index/adPage', { isQuit: true }),
+    route('/pages/index/index', { isTabBar: true, isQuit: true }),
+    route('/pages/index/articleDetails'),
+    route('/pages/notFound/notFound'),
+  ],
+  entry: '/pages/index/adPage',
+  defaultTitle: 'OrviaVantelo',
+}
 
 let stop: (() => void) | undefined
 
 beforeEach(() => {
   log.length = 0
-  resetPageStack(routes)
+  resetPageStack(table)
   registerApp({
     onLaunch: (o) => log.push(`app launch ${o.path} ${JSON.stringify(o.query)}`),
     onShow: () => log.push('app show'),
@@ -57,7 +60,7 @@ beforeEach(() => {
 afterEach(() => stop?.())
 
 async function boot(address: string) {
-  stop = startApp(address)
+  stop = startApp(table, address)
   const wrapper = mount(PageStackView)
   await vi.waitFor(() => expect(log.some((l) => l.includes(' show') && !l.startsWith('app'))).toBe(true))
   return wrapper

@@ -1,11 +1,10 @@
 // The page framework's public face. Pages and app modules import from here only.
 // The stack model is stack.ts, page hooks hooks.ts, the tab bar tabBar.ts, the rendering PageStackView.vue.
-import type { PageQuery } from './types'
-import { DEFAULT_TITLE } from '@/pages'
-import { appVisibility, openFirstPage, resolveLaunch, takeLaunchOptions, topContext } from './runtime'
+import type { PageQuery, RouteTable } from './types'
+import { appVisibility, defaultTitle, openFirstPage, resetPageStack, resolveLaunch, takeLaunchOptions, topContext } from './runtime'
 import { initialAddress, startBrowserHistory } from './browser'
 
-export type { PageEntry, PageQuery, TabBarItem, RouteDef, BarStyle } from './types'
+export type { PageEntry, PageQuery, TabBarItem, RouteDef, RouteTable, BarStyle } from './types'
 
 type NotBuilt = never
 export type { NotBuilt }
@@ -36,7 +35,7 @@ export function setNavigationBarTitle(opts: { title: string }): void {
   const ctx = topContext()
   if (!ctx) return
   ctx.title.value = String(opts.title ?? '')
-  document.title = ctx.title.value || DEFAULT_TITLE
+  document.title = ctx.title.value || defaultTitle()
 }
 
 /** Sets the top page's title bar colours: text black or white, any background ("transparent" too). */
@@ -69,12 +68,13 @@ function callApp(name: keyof AppHooks, ...args: unknown[]): void {
 let stopApp: (() => void) | undefined
 
 /**
- * Starts the app once the shell is mounted: launch hook with the address's path and query, the
- * first show, then the first page; from then on the address bar follows the stack. Returns a stop
- * function (tests).
+ * Starts the app over its route table once the shell is mounted: launch hook with the address's
+ * path and query, the first show, then the first page; from then on the address bar follows the
+ * stack. Returns a stop function (tests).
  */
-export function startApp(address: string = initialAddress()): () => void {
+export function startApp(routes: RouteTable, address: string = initialAddress()): () => void {
   stopApp?.()
+  resetPageStack(routes)
   resolveLaunch(address)
   callApp('onLaunch', takeLaunchOptions())
   callApp('onShow')
