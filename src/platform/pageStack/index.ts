@@ -6,29 +6,11 @@ import { initialAddress, startBrowserHistory } from './browser'
 
 export type { PageEntry, PageQuery, TabBarItem, RouteDef, RouteTable, BarStyle } from './types'
 
-type NotBuilt = never
-export type { NotBuilt }
-
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, getLaunchOptions, preloadRoute } from './runtime'
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, preloadRoute } from './runtime'
 export { usePageNav, bindNav, type BoundNav } from './boundNav'
 
 // Page hooks: call inside a page's <script setup>.
-export { onLoad, onShow, onHide, onUnload, onReady, onPageScroll, onReachBottom, onPullDownRefresh } from './hooks'
-
-/** Ends the top page's pull-down refresh indicator. */
-export function stopPullDownRefresh(): void {
-  const ctx = topContext()
-  ctx?.setRefreshing(false)
-}
-
-/** Scrolls the top page's own scroll box. */
-export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
-  const el = topContext()?.scroller
-  if (!el) return
-  const top = Math.max(0, Number(opts.scrollTop) || 0)
-  if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: (opts.duration ?? 300) > 0 ? 'smooth' : 'auto' })
-  else el.scrollTop = top
-}
+export { onLoad, onShow, onHide, onUnload } from './hooks'
 
 /** Sets the top page's title bar text (and the browser tab's title). */
 export function setNavigationBarTitle(opts: { title: string }): void {
