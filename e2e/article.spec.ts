@@ -6,8 +6,9 @@ const RICH = 9001
 const TAKEN_DOWN = 9002
 const HOSTILE = 9005
 
+// Each test signs in with a fresh account, so likes, collections and comments of parallel tests
+// stay apart; each mailed address gets a number of its own.
 let serial = 0
-/** A fresh account per test: likes, collections and comments of parallel tests stay apart. */
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const comments = (page: Page) => topPage(page).locator('[data-test="comment-row"]')
