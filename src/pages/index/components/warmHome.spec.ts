@@ -17,8 +17,9 @@ const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stubRou
 let net: FakeTransport
 let page: MountedPage | undefined
 let navReply: unknown
-// The page's first import is slow under test; in the app the launch page has loaded it by now.
-beforeAll(() => routes[0].load())
+// The page's first import is slow under test (on a busy machine past the default hook time-out);
+// in the app the launch page has loaded it by now.
+beforeAll(() => routes[0].load(), 60_000)
 beforeEach(() => {
   forgetAhead()
   net = fakeTransport()
