@@ -40,7 +40,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/api/**'],
+    // App hands the HTTP client its sign-in at start.
+    files: ['src/api/**', 'src/App.vue'],
     rules: { 'no-restricted-imports': 'off' },
   },
 )

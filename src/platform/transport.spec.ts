@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NETWORK_TIMEOUT, TransportError, downloadFile, httpRequest, useTransport, warmUp, type HttpRequest } from './transport'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TIMEOUT, TransportError, downloadFile, httpRequest } from './transport'
 
 type Call = { url: string; init: RequestInit }
 
@@ -121,39 +121,5 @@ describe('transport', () => {
     const p = downloadFile({ url: '/pics/a.png' }).catch((e) => e)
     await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT)
     expect(await p).toMatchObject({ reason: 'timeout' })
-  })
-})
-
-describe('replies fetched ahead', () => {
-  const nav: HttpRequest = { url: '/platform-service/subject/queryPage', method: 'POST', headers: { platform: 'h5' }, data: {} }
-
-  beforeEach(() => useTransport())
-
-  it('the identical request takes the reply once, as a copy of its own', async () => {
-    const calls = stubFetch(() => json({ success: true, body: { list: [{ id: 1, subjectName: '冠心病' }] } }))
-    const ahead = warmUp(() => httpRequest(nav))
-    const taken = await httpRequest({ ...nav, headers: { platform: 'h5' }, data: {} })
-    expect(calls).toHaveLength(1)
-    ;(taken.data as { body: { list: unknown[] } }).body.list.length = 0
-    expect(((await ahead).data as { body: { list: unknown[] } }).body.list).toHaveLength(1)
-    await httpRequest(nav)
-    expect(calls).toHaveLength(2)
-  })
-
-  it.each([
-    ['another sign-in', { ...nav, headers: { platform: 'h5', Authorization: 'Bearer t2' } }, () => json({ success: true, body: 'ahead' }), 0],
-    ['other data', { ...nav, data: { page: 2, pageSize: 100 } }, () => json({ success: true, body: 'ahead' }), 0],
-    ['a refused reply', nav, () => json({ success: false, errorCode: '401', msg: '登录已失效' }), 0],
-    ['a failed delivery', nav, () => Promise.reject(new TypeError('Failed to fetch')), 0],
-    ['a reply older than 3 s', nav, () => json({ success: true, body: 'ahead' }), 3001],
-  ])('%s: the request goes out itself', async (_case, req, first, wait) => {
-    vi.useFakeTimers()
-    let n = 0
-    const calls = stubFetch(() => (n++ === 0 ? first() : json({ success: true, body: 'own' })))
-    await warmUp(() => httpRequest(nav)).catch(() => {})
-    vi.advanceTimersByTime(wait)
-    const res = await httpRequest(req)
-    expect(calls).toHaveLength(2)
-    expect(res.data).toEqual({ success: true, body: 'own' })
   })
 })

@@ -178,60 +178,9 @@ let current: Transport = browserTransport
 /** Tests put a fake in its place. */
 export function useTransport(t?: Transport): void {
   current = t ?? browserTransport
-  warmed.clear()
 }
 
-// Replies fetched ahead of a page that is about to open: the page's own identical request (same
-// method, address, headers and data) takes the reply instead of asking again. Only a successful reply
-// that is still fresh is taken, once; anything else lets the page's request go out as usual.
-const WARM_TTL_MS = 3000
-const warmed = new Map<string, { at: number; reply: Promise<HttpResponse> }>()
-let warming = 0
-
-function requestKey(req: HttpRequest): string {
-  const headers = Object.entries(definedHeaders(req.headers)).sort(([a], [b]) => a.localeCompare(b))
-  return JSON.stringify([(req.method ?? 'GET').toUpperCase(), req.url, headers, req.data ?? null])
-}
-
-const succeeded = (res: HttpResponse) => {
-  const ok = (res.data as { success?: unknown } | null)?.success
-  return ok === true || ok === 'true'
-}
-
-/** Requests sent while `run` runs (synchronously) are kept for the identical request that follows. */
-export function warmUp<T>(run: () => T): T {
-  warming++
-  try {
-    return run()
-  } finally {
-    warming--
-  }
-}
-
-export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
-  if (warming === 0 && warmed.size === 0) return current.request(req)
-  const key = requestKey(req)
-  if (warming > 0) {
-    const now = Date.now()
-    for (const [k, w] of warmed) if (now - w.at > WARM_TTL_MS) warmed.delete(k)
-    const reply = current.request(req)
-    const entry = { at: now, reply }
-    warmed.set(key, entry)
-    reply.catch(() => {
-      if (warmed.get(key) === entry) warmed.delete(key)
-    })
-    return reply
-  }
-  const hit = warmed.get(key)
-  if (!hit) return current.request(req)
-  warmed.delete(key)
-  if (Date.now() - hit.at > WARM_TTL_MS) return current.request(req)
-  // The caller may change what it gets; the warming caller holds the same reply.
-  return hit.reply.then(
-    (res) => (succeeded(res) ? { ...res, data: structuredClone(res.data) } : current.request(req)),
-    () => current.request(req),
-  )
-}
+export const httpRequest = (req: HttpRequest) => current.request(req)
 
 export const uploadFile = (req: UploadRequest) => current.uploadFile(req)
 export const downloadFile = (req: { url: string; headers?: Record<string, string>; timeout?: number }) => current.downloadFile(req)

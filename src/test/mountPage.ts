@@ -7,7 +7,8 @@ import PageStackView from '@/platform/pageStack/PageStackView.vue'
 import { navigateBack, navigateTo, reLaunch, resetPageStack, routeOf, switchTab } from '@/platform/pageStack/runtime'
 import { formatUrl } from '@/platform/pageStack/stack'
 import { resetTabBar } from '@/platform/pageStack/tabBar'
-import type { PageQuery, RouteDef } from '@/platform/pageStack/types'
+import type { PageQuery, RouteDef, RouteTable } from '@/platform/pageStack/types'
+import { routes as appRoutes, DEFAULT_TITLE, ENTRY_ROUTE } from '@/pages'
 
 export interface MountedPage {
   /** The whole stack view; find the page's text in it. */
@@ -27,6 +28,11 @@ async function settle(): Promise<void> {
   }
 }
 
+/** The app's route table, or these routes in its place. */
+export function routeTable(routes: RouteDef[] = appRoutes): RouteTable {
+  return { routes, entry: ENTRY_ROUTE, defaultTitle: DEFAULT_TITLE }
+}
+
 /**
  * `routes` replaces the app's route table (the page stack's own tests use pages of their own).
  * The previous mounted page is unmounted first.
@@ -34,7 +40,7 @@ async function settle(): Promise<void> {
 export async function mountPage(path: string, query: PageQuery = {}, opts: { routes?: RouteDef[]; pinia?: Pinia } = {}): Promise<MountedPage> {
   current?.unmount()
   current = undefined
-  resetPageStack(opts.routes)
+  resetPageStack(routeTable(opts.routes))
   resetTabBar()
   const pinia = opts.pinia ?? createPinia()
   setActivePinia(pinia)

@@ -1,5 +1,4 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { TransportError } from '@/platform/transport'
@@ -9,22 +8,13 @@ const mocks = vi.hoisted(() => ({
   reLaunch: vi.fn(() => Promise.resolve()),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
   showToast: vi.fn(),
-  userLoginSaveData: vi.fn(() => Promise.resolve()),
-  removeTabBarBadge: vi.fn(),
 }))
 
-vi.mock('@/platform/pageStack', () => ({
-  navigateTo: mocks.navigateTo,
-  reLaunch: mocks.reLaunch,
-  setTabBarBadge: vi.fn(),
-  removeTabBarBadge: mocks.removeTabBarBadge,
-  setAppBadgeNumber: vi.fn(),
-}))
+vi.mock('@/platform/pageStack', () => ({ navigateTo: mocks.navigateTo, reLaunch: mocks.reLaunch }))
 vi.mock('@/platform/ui', () => ({ showModal: mocks.showModal, showToast: mocks.showToast }))
-vi.mock('@/utils/loginInfo', () => ({ userLoginSaveData: mocks.userLoginSaveData }))
 
-import { request, fileUpload, normalizeEnvelope } from './request'
-import { useStore } from '@/store'
+import { request, fileUpload, normalizeEnvelope, setSessionHooks } from './request'
+import type { LoginToken } from '@/api/types'
 
 const REFRESH = '/user-service/user/refresh/token'
 const ARTICLE = '/platform-service/article/details'
@@ -37,21 +27,24 @@ async function flush() {
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
+/** The sign-in the client is handed: a token it reads, and what it reports back. */
+function fakeSession() {
+  const s = {
+    token: '',
+    refreshed: vi.fn((tokens: LoginToken) => void (s.token = tokens.access_token ?? '')),
+    ended: vi.fn(() => void (s.token = '')),
+  }
+  setSessionHooks({ token: () => s.token, refreshed: s.refreshed, ended: s.ended })
+  return s
+}
+
+let session: ReturnType<typeof fakeSession>
+
 /** A signed-in device as the sign-in pages leave it. */
 function signIn() {
-  const store = useStore()
-  store.SET_TOKEN('old-access')
-  store.SET_REFRESH_TOKEN('r/1+2')
-  store.SET_USERID('u-1001')
-  store.SET_LOGIN_SUCCESS(true)
-  store.SET_USER_INFE({ userId: 'u-1001', nickname: '王医生' })
-  setStorageSync('SEARCH_KEYWORDS', ['房颤'])
-  setStorageSync('isHiddenPrivacy', true)
-  setStorageSync('tabBarList', [
-    { menuType: '1', menuNum: 1 },
-    { menuType: '4', menuNum: 4 },
-  ])
-  return store
+  session.token = 'old-access'
+  setStorageSync('refresh_token', 'r/1+2')
+  return session
 }
 
 /** Settles a promise into a record the test can read after flushing. */
@@ -66,7 +59,7 @@ function watch<T>(p: Promise<T>) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
+  session = fakeSession()
   net = fakeTransport()
   Object.values(mocks).forEach((m) => m.mockClear())
 })
@@ -75,6 +68,7 @@ afterEach(async () => {
   // Let a toast that waits for the callers run, so the next test starts clear.
   await vi.advanceTimersByTimeAsync(1000)
   net.restore()
+  setSessionHooks()
   vi.useRealTimers()
 })
 
@@ -138,8 +132,7 @@ describe('what a caller of request receives', () => {
     expect(resent.map((x) => x.path)).toEqual(['/b', '/c', '/a'])
     expect(resent.map((x) => x.req.headers?.Authorization)).toEqual(Array(3).fill('Bearer new-access'))
     expect(resent.map((x) => x.req.data)).toEqual([{ n: 2 }, { n: 3 }, { n: 1 }])
-    expect(useStore().token).toBe('new-access')
-    expect(mocks.userLoginSaveData).toHaveBeenCalledWith({ access_token: 'new-access', refresh_token: 'r2', expires_in: 7200 })
+    expect(session.refreshed).toHaveBeenCalledExactlyOnceWith({ access_token: 'new-access', refresh_token: 'r2', expires_in: 7200 })
 
     resent[0].reply(ok('B'))
     resent[1].reply(ok('C'))
@@ -176,7 +169,7 @@ describe('what a caller of request receives', () => {
   })
 
   it('fails every waiting caller with "无 refresh_token" and changes nothing when none is stored', async () => {
-    useStore().SET_TOKEN('old-access')
+    session.token = 'old-access'
     const first = watch(request('/a'))
     const second = watch(request('/b'))
     net.calls[0].reply(expired)
@@ -184,8 +177,8 @@ describe('what a caller of request receives', () => {
     await flush()
     expect(net.to(REFRESH)).toHaveLength(0)
     expect([(first.error as Error).message, (second.error as Error).message]).toEqual(['无 refresh_token', '无 refresh_token'])
-    expect(useStore().token).toBe('old-access')
-    expect(getStorageSync('token')).toBe('old-access')
+    expect(session.refreshed).not.toHaveBeenCalled()
+    expect(session.ended).not.toHaveBeenCalled()
   })
 
   it('fails with the platform reason and keeps the sign-in when the refresh cannot be delivered', async () => {
@@ -197,7 +190,7 @@ describe('what a caller of request receives', () => {
     net.to(REFRESH)[0].fail(reason)
     await flush()
     expect(got.error).toBe(reason)
-    expect(useStore().loginSuccess).toBe(true)
+    expect(session.ended).not.toHaveBeenCalled()
     expect(getStorageSync('refresh_token')).toBe('r/1+2')
     expect(mocks.navigateTo).not.toHaveBeenCalled()
   })
@@ -208,7 +201,7 @@ describe('what a caller of request receives', () => {
     [433, '账号已在其他设备登录'],
     ['434', '账号已失效，请联系平台管理员'],
   ])('a refresh refused with %s ends the sign-in and fails every waiting caller with its text', async (code, text) => {
-    const store = signIn()
+    signIn()
     // A caller that shows its own failure text, as the collect button does.
     const first = watch(
       request('/a').catch((e: unknown) => {
@@ -227,15 +220,11 @@ describe('what a caller of request receives', () => {
     expect(net.calls).toHaveLength(3)
     expect(mocks.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
     expect(mocks.showModal).not.toHaveBeenCalled()
-    expect(mocks.removeTabBarBadge).toHaveBeenCalledWith({ index: 3 })
-    expect(store.$state).toMatchObject({ token: '', refresh_token: '', userId: '', loginSuccess: false, loginState: '', userInfo: null })
-    expect(getStorageSync('token')).toBeUndefined()
-    expect(getStorageSync('userInfo')).toBeUndefined()
-    // The kept keys come back a second later; the sign-in does not.
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(['房颤'])
-    expect(getStorageSync('isHiddenPrivacy')).toBe(true)
-    expect(getStorageSync('refresh_token')).toBeUndefined()
+    // Told before the sign-in page opens, so that page starts signed out.
+    expect(session.ended).toHaveBeenCalledOnce()
+    expect(session.ended.mock.invocationCallOrder[0]).toBeLessThan(mocks.navigateTo.mock.invocationCallOrder[0])
+    expect(session.refreshed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
     // The reason is said last, over the caller's own failure text.
     expect(mocks.showToast.mock.calls.at(-1)).toEqual([{ title: text, icon: 'none' }])
   })
@@ -245,7 +234,7 @@ describe('what a caller of request receives', () => {
     ['no access token', { success: true, body: { refresh_token: 'r2' } }],
     ['an empty access token', { success: false, msg: '刷新失败', body: { access_token: '' }, errorCode: '500' }],
   ])('a refresh reply with %s fails the callers without a reason and keeps the sign-in', async (_name, reply) => {
-    const store = signIn()
+    signIn()
     const got = watch(request(ARTICLE))
     net.calls[0].reply(expired)
     await flush()
@@ -253,9 +242,9 @@ describe('what a caller of request receives', () => {
     await flush()
     expect(got.done).toBe(true)
     expect((got.error as Error).message).toBe('')
-    expect(store.token).toBe('old-access')
-    expect(getStorageSync('refresh_token')).toBe('r/1+2')
-    expect(mocks.userLoginSaveData).not.toHaveBeenCalled()
+    expect(session.refreshed).not.toHaveBeenCalled()
+    expect(session.ended).not.toHaveBeenCalled()
+    expect(mocks.showToast).not.toHaveBeenCalled()
   })
 
   it('starts a new refresh for a 401 that arrives after the last one ended', async () => {
@@ -316,6 +305,7 @@ describe('forced sign-out', () => {
     net.calls[3].reply({ ...elsewhere, errorCode: '434' })
     await flush()
     expect(calls.map((c) => [c.done, c.value])).toEqual(Array(4).fill([true, undefined]))
+    expect(session.ended).toHaveBeenCalledOnce()
     expect(mocks.showModal).toHaveBeenCalledTimes(1)
     expect(mocks.reLaunch).toHaveBeenCalledTimes(1)
   })
@@ -325,17 +315,18 @@ describe('forced sign-out', () => {
     void request('/a')
     net.calls[0].reply({ errorCode: 433 })
     await flush()
-    useStore().SET_TOKEN('next-access')
+    session.token = 'next-access'
     const next = watch(request('/b'))
     net.calls[1].reply({ errorCode: 433 })
     await flush()
     expect(next.value).toBeUndefined()
+    expect(session.ended).toHaveBeenCalledTimes(2)
     expect(mocks.showModal).toHaveBeenCalledTimes(2)
   })
 
 
   it('433: signs out and shows the modal; confirming relaunches at the home tab', async () => {
-    const store = signIn()
+    signIn()
     const first = watch(request('/a'))
     net.calls[0].reply({ success: false, msg: '', errorCode: 433 })
     await flush()
@@ -344,10 +335,8 @@ describe('forced sign-out', () => {
     expect(mocks.showModal).toHaveBeenCalledTimes(1)
     expect(mocks.showModal).toHaveBeenCalledWith({ title: '提示', content: '账号已在其他设备登录！', showCancel: false, confirmText: '确定' })
     expect(mocks.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
-    expect(store.$state).toMatchObject({ token: '', loginSuccess: false, loginState: '', userInfo: null })
-    expect(getStorageSync('token')).toBeUndefined()
-    // The me tab's unread badge belonged to the ended sign-in.
-    expect(mocks.removeTabBarBadge).toHaveBeenCalledWith({ index: 3 })
+    expect(session.ended).toHaveBeenCalledOnce()
+    expect(session.ended.mock.invocationCallOrder[0]).toBeLessThan(mocks.showModal.mock.invocationCallOrder[0])
   })
 
   it('434: relaunches at the home tab without a modal, saying why', async () => {
@@ -356,6 +345,7 @@ describe('forced sign-out', () => {
     net.calls[0].reply({ success: false, errorCode: '434' })
     await flush()
     expect(got.done && got.value === undefined).toBe(true)
+    expect(session.ended).toHaveBeenCalledOnce()
     expect(mocks.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
     expect(mocks.showModal).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(0)

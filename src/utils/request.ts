@@ -1,17 +1,33 @@
 // The HTTP client of the API catalogue: headers, the reply envelope, one token refresh at a time
-// for every request that waits for it, and the forced sign-out.
+// for every request that waits for it, and the forced sign-out. It sits below the app's state: what
+// it needs from the sign-in it is handed at start (setSessionHooks).
 import { httpRequest, uploadFile, NETWORK_TIMEOUT, type HttpRequest } from '@/platform/transport'
-import { getStorageSync, clearStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync, isBrowser } from '@/platform/system'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo, reLaunch } from '@/platform/pageStack'
 import { baseHost } from '@/config/basehost'
-import { useStore } from '@/store'
-import { deleteJPushAlias, removeTabBarBadge, setSearchKeyword } from '@/common/util'
-import { userLoginSaveData } from '@/utils/loginInfo'
 import type { ApiEnvelope, LoginToken } from '@/api/types'
 
 export { baseHost }
+
+/** The client decides when these happen; whoever hands them over decides what they do. */
+export interface SessionHooks {
+  /** The access token that requests carry; empty when signed out. */
+  token(): string
+  /** A refresh brought new tokens. token() must give the new access token as soon as this returns. */
+  refreshed(tokens: LoginToken): void
+  /** The sign-in ended on the device: forget the user (the kept keys survive). */
+  ended(): void
+}
+
+const signedOut: SessionHooks = { token: () => '', refreshed: () => {}, ended: () => {} }
+let session: SessionHooks = signedOut
+
+/** App hands over its sign-in at start; tests hand fakes (none: a device that never signs in). */
+export function setSessionHooks(hooks?: SessionHooks): void {
+  session = hooks ?? signedOut
+}
 
 interface Waiting {
   req: HttpRequest
@@ -47,7 +63,7 @@ function prepare(path: string, data: unknown, method: string, headers: Record<st
   const h: Record<string, string> = {}
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'platform') h[k] = v
   h.platform = currentPlatform()
-  const token = useStore().token
+  const token = session.token()
   if (token) h.Authorization = 'Bearer ' + token
   return { url: baseHost.apiUrl + path, method: method.toUpperCase(), headers: h, data, timeout: NETWORK_TIMEOUT }
 }
@@ -62,7 +78,7 @@ export async function request<T = unknown>(
   method: string = 'GET',
   headers: Record<string, string> = {},
 ): Promise<ApiEnvelope<T> | undefined> {
-  const sentWith = useStore().token
+  const sentWith = session.token()
   const req = prepare(path, data, method, headers)
   let res
   try {
@@ -72,7 +88,7 @@ export async function request<T = unknown>(
     throw e
   }
   const code = errorCodeOf(res.data)
-  const current = useStore().token
+  const current = session.token()
   if (code === '401' || code === '403') {
     // Sent before a refresh that has ended since: the token it carried is already replaced.
     if (!refreshing && current && current !== sentWith) return request<T>(path, data, method, headers)
@@ -95,7 +111,6 @@ function startRefresh(): void {
   refreshToken().then(
     (token) => {
       console.log('newToken')
-      useStore().SET_TOKEN(token)
       release(token)
     },
     (err: unknown) => {
@@ -134,17 +149,6 @@ export function normalizeEnvelope(data: unknown): ApiEnvelope<any> {
   return env as ApiEnvelope<any>
 }
 
-/** Ends the sign-in on the device: the kept keys survive, everything else of the user goes. */
-function endSignIn(): void {
-  deleteJPushAlias()
-  // The unread count was the ended user's; the me tab must not keep showing it (before the wipe,
-  // which takes the stored tab list that says where the me tab is).
-  removeTabBarBadge()
-  setSearchKeyword()
-  useStore().SET_RESETSTATE()
-  clearStorageSync()
-}
-
 function relaunchHome(): void {
   reLaunch({ url: '/pages/index/index' }).catch((e) => console.error('reLaunch failed', e))
 }
@@ -155,7 +159,7 @@ function tellReason(title: string): void {
 }
 
 function endSession(code: string): void {
-  endSignIn()
+  session.ended()
   if (code === '434') {
     relaunchHome()
     tellReason(SIGN_IN_ENDED['434'])
@@ -179,7 +183,7 @@ export async function refreshToken(): Promise<string> {
   })
   const refused = SIGN_IN_ENDED[errorCodeOf(res.data)]
   if (refused) {
-    endSignIn()
+    session.ended()
     // The sign-in page returns to the page on top now, which is where the user was.
     navigateTo({ url: '/pages/login/login' }).catch((e) => console.error('navigateTo failed', e))
     tellReason(refused)
@@ -190,7 +194,7 @@ export async function refreshToken(): Promise<string> {
   if (!body || typeof body !== 'object' || typeof body.access_token !== 'string' || !body.access_token) {
     throw new Error('')
   }
-  userLoginSaveData(body).catch((e: unknown) => console.error('userLoginSaveData failed', e))
+  session.refreshed(body)
   return body.access_token
 }
 
@@ -202,7 +206,7 @@ export async function fileUpload<T = unknown>(path: string, filePath: string): P
       url: baseHost.apiUrl + path,
       filePath,
       name: 'file',
-      headers: { Authorization: 'Bearer ' + useStore().token },
+      headers: { Authorization: 'Bearer ' + session.token() },
       timeout: NETWORK_TIMEOUT,
     })
   } catch (e) {

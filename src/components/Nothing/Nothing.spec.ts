@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { getCurrentPages, navigateTo, redirectTo, switchTab } from '@/platform/pageStack'
 import { resetPageStack } from '@/platform/pageStack/runtime'
+import { routeTable } from '@/test/mountPage'
 import type { RouteDef } from '@/platform/pageStack/types'
 import Nothing from './Nothing.vue'
 import PageTitle from '@/components/PageTitle/PageTitle.vue'
@@ -37,11 +38,13 @@ describe('Nothing', () => {
     ['a page below', true, ['pages/index/index', 'pages/searchResult/searchResult']],
     ['no page below (opened from a link)', false, ['pages/index/index']],
   ])('"点击返回" with %s goes back one page, or to the home tab', async (_what, below, after) => {
-    resetPageStack([
-      route('/pages/index/index', { isTabBar: true, isQuit: true }),
-      route('/pages/searchResult/searchResult'),
-      route('/pages/index/articleDetails'),
-    ])
+    resetPageStack(
+      routeTable([
+        route('/pages/index/index', { isTabBar: true, isQuit: true }),
+        route('/pages/searchResult/searchResult'),
+        route('/pages/index/articleDetails'),
+      ]),
+    )
     if (below) {
       await switchTab('/pages/index/index')
       await navigateTo('/pages/searchResult/searchResult')

@@ -4,8 +4,8 @@ import { mountPage, unmountPage } from '@/test/mountPage'
 import { navigateBack, navigateTo, redirectTo, switchTab, getCurrentPages, preloadRoute } from './runtime'
 import { startBrowserHistory } from './browser'
 import { closeOnBackPress } from './backPress'
-import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './hooks'
-import { setNavigationBarColor, setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem, pageScrollTo, stopPullDownRefresh } from './index'
+import { onHide, onLoad, onShow, onUnload } from './hooks'
+import { setNavigationBarColor, setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem } from './index'
 import type { RouteDef } from './types'
 
 const log: string[] = []
@@ -25,7 +25,6 @@ function page(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
-      onReady(() => log.push(`${name}:ready`))
       onBeforeUnmount(() => destroyed.push(name))
       return () =>
         h('div', { class: `page-${name}` }, [
@@ -83,11 +82,9 @@ describe('page stack view', () => {
     expect(log).toEqual([
       'list:load:{"id":"7"}',
       'list:show',
-      'list:ready',
       'list:hide',
       'detail:load:{"id":"3"}',
       'detail:show',
-      'detail:ready',
       'list:show',
       'detail:unload',
     ])
@@ -211,69 +208,6 @@ describe('page stack view', () => {
     await done()
     expect(wrapper.find('.page-broken').exists()).toBe(true)
     expect(loads).toEqual(['/pages/a/ahead', '/pages/a/broken', '/pages/a/broken'])
-  })
-})
-
-describe('page scrolling', () => {
-  /** A page that logs its scroll hooks; its scroll box is 600px high over 2000px of content. */
-  const scrolling: RouteDef = {
-    path: '/pages/a/long',
-    bar: 'own',
-    load: () =>
-      Promise.resolve({
-        default: defineComponent({
-          setup() {
-            onPageScroll((e) => log.push(`scroll ${e.scrollTop}`))
-            onReachBottom(() => log.push('bottom'))
-            onPullDownRefresh(() => log.push('refresh'))
-            return () => h('div', { style: 'height: 2000px' }, 'long')
-          },
-        }),
-      }),
-  }
-
-  async function mountLong() {
-    const mounted = await mountPage('/pages/a/long', {}, { routes: [...routes, scrolling] })
-    const box = mounted.wrapper.find('[data-route="/pages/a/long"] .ov-page__scroll')
-    const el = box.element as HTMLElement
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
-    return { ...mounted, box, el }
-  }
-
-  it('reports scrolling, and the bottom once per arrival', async () => {
-    const { box, el } = await mountLong()
-    for (const top of [300, 1360, 1400, 900, 1390]) {
-      el.scrollTop = top
-      await box.trigger('scroll')
-    }
-    expect(log).toEqual(['scroll 300', 'scroll 1360', 'bottom', 'scroll 1400', 'scroll 900', 'scroll 1390', 'bottom'])
-  })
-
-  it('scrolls the top page on request', async () => {
-    const { el } = await mountLong()
-    el.scrollTo = vi.fn()
-    pageScrollTo({ scrollTop: 120, duration: 0 })
-    expect(el.scrollTo).toHaveBeenCalledWith({ top: 120, behavior: 'auto' })
-  })
-
-  it('refreshes on a pull from the top until the page stops it', async () => {
-    const { box, wrapper, settle: done } = await mountLong()
-    const touch = (type: string, y: number) => box.trigger(type, { touches: [{ clientY: y }] })
-    await touch('touchstart', 100)
-    await touch('touchmove', 220)
-    await box.trigger('touchend')
-    expect(log).toEqual(['refresh'])
-    expect(wrapper.find('.ov-page__refresher').exists()).toBe(true)
-    stopPullDownRefresh()
-    await done()
-    expect(wrapper.find('.ov-page__refresher').exists()).toBe(false)
-
-    // A short pull does nothing.
-    await touch('touchstart', 100)
-    await touch('touchmove', 130)
-    await box.trigger('touchend')
-    expect(log).toEqual(['refresh'])
   })
 })
 

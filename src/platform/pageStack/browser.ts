@@ -1,9 +1,8 @@
 // The browser's address bar and back button as a view of the stack. The stack is the truth: the URL
 // only shows the top page, and a history step back does what the page's own back arrow does.
-import { DEFAULT_TITLE } from '@/pages'
 import { formatUrl } from './stack'
 import { withoutSignIn } from '@/platform/signInKeys'
-import { getCurrentPages, isAloneWithoutHome, navigateBack, navigateTo, onStackChange, topContext } from './runtime'
+import { defaultTitle, getCurrentPages, isAloneWithoutHome, navigateBack, navigateTo, onStackChange, topContext } from './runtime'
 import { closeOverlay, onLayersChange, openLayers } from './backPress'
 
 interface HistoryMark {
@@ -79,7 +78,7 @@ function show(): void {
 }
 
 function showTitle(): void {
-  document.title = topContext()?.title.value || DEFAULT_TITLE
+  document.title = topContext()?.title.value || defaultTitle()
 }
 
 function onPopState(e: PopStateEvent): void {

@@ -9,10 +9,6 @@ type HookFns = {
   onShow: () => void
   onHide: () => void
   onUnload: () => void
-  onReady: () => void
-  onPageScroll: (e: { scrollTop: number }) => void
-  onReachBottom: () => void
-  onPullDownRefresh: () => void
 }
 
 export type PageHookName = keyof HookFns
@@ -23,19 +19,12 @@ export interface PageContext {
   readonly title: Ref<string>
   /** The title bar's colours, when the page changed them. */
   readonly barColor: Ref<{ front: string; background: string } | undefined>
-  /** True while a pull-down refresh runs. */
-  readonly refreshing: Ref<boolean>
-  /** The page's scroll box, once rendered. */
-  readonly scroller: HTMLElement | undefined
   /** Where the page's layers go: over the whole page, its tab bar included. */
   readonly layerHost: Readonly<ShallowRef<HTMLElement | undefined>>
   setLayerHost(el: HTMLElement | undefined): void
   /** How many of the page's layers are open. */
   readonly openLayers: Ref<number>
-  setScroller(el: HTMLElement | undefined): void
-  setRefreshing(on: boolean): void
   add<K extends PageHookName>(name: K, fn: HookFns[K]): () => void
-  has(name: PageHookName): boolean
   /** Runs the hook's handlers now; a handler that throws is logged and the others still run. */
   call<K extends PageHookName>(name: K, ...args: Parameters<HookFns[K]>): void
   /** A stack event: delivered at once when the page is set up, else queued until it is. */
@@ -59,26 +48,15 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
   let mounted = false
   const firstEvents: HookName[] = []
   const late: Array<[PageHookName, (...args: any[]) => void]> = []
-  let scroller: HTMLElement | undefined
   const layerHost = shallowRef<HTMLElement>()
   const ctx: PageContext = {
     entry,
     title: ref(title),
     barColor: ref(),
-    refreshing: ref(false),
     layerHost,
     openLayers: ref(0),
-    get scroller() {
-      return scroller
-    },
-    setScroller(el) {
-      scroller = el
-    },
     setLayerHost(el) {
       layerHost.value = el
-    },
-    setRefreshing(on) {
-      ctx.refreshing.value = on
     },
     add(name, fn) {
       let set = handlers.get(name)
@@ -87,7 +65,6 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
       if (setUp && !mounted) late.push([name, fn])
       return () => set!.delete(fn)
     },
-    has: (name) => (handlers.get(name)?.size ?? 0) > 0,
     call(name, ...args) {
       for (const fn of [...(handlers.get(name) ?? [])]) {
         try {
@@ -150,7 +127,3 @@ export const onLoad = (fn: (query: PageQuery) => void) => register('onLoad', fn)
 export const onShow = (fn: () => void) => register('onShow', fn)
 export const onHide = (fn: () => void) => register('onHide', fn)
 export const onUnload = (fn: () => void) => register('onUnload', fn)
-export const onReady = (fn: () => void) => register('onReady', fn)
-export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('onPageScroll', fn)
-export const onReachBottom = (fn: () => void) => register('onReachBottom', fn)
-export const onPullDownRefresh = (fn: () => void) => register('onPullDownRefresh', fn)

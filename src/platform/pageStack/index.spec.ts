@@ -3,10 +3,9 @@ import { mount } from '@vue/test-utils'
 import * as system from '@/platform/system'
 import PageStackView from './PageStackView.vue'
 // The runtime's own calls: they check any text, the app's face takes only its route paths.
-import { navigateTo, redirectTo, resetPageStack, switchTab } from './runtime'
+import { getLaunchOptions, navigateTo, redirectTo, resetPageStack, switchTab } from './runtime'
 import {
   getCurrentPages,
-  getLaunchOptions,
   navigateBack,
   onHide,
   onLoad,
@@ -14,7 +13,7 @@ import {
   registerApp,
   startApp,
 } from './index'
-import type { RouteDef } from './types'
+import type { RouteDef, RouteTable } from './types'
 
 const log: string[] = []
 
@@ -34,18 +33,22 @@ const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => {
   return { path, bar: 'own', load: () => Promise.resolve({ default: c }), ...extra }
 }
 
-const routes = [
-  route('/pages/index/adPage', { isQuit: true }),
-  route('/pages/index/index', { isTabBar: true, isQuit: true }),
-  route('/pages/index/articleDetails'),
-  route('/pages/notFound/notFound'),
-]
+const table: RouteTable = {
+  routes: [
+    route('/pages/index/adPage', { isQuit: true }),
+    route('/pages/index/index', { isTabBar: true, isQuit: true }),
+    route('/pages/index/articleDetails'),
+    route('/pages/notFound/notFound'),
+  ],
+  entry: '/pages/index/adPage',
+  defaultTitle: 'OrviaVantelo',
+}
 
 let stop: (() => void) | undefined
 
 beforeEach(() => {
   log.length = 0
-  resetPageStack(routes)
+  resetPageStack(table)
   registerApp({
     onLaunch: (o) => log.push(`app launch ${o.path} ${JSON.stringify(o.query)}`),
     onShow: () => log.push('app show'),
@@ -55,7 +58,7 @@ beforeEach(() => {
 afterEach(() => stop?.())
 
 async function boot(address: string) {
-  stop = startApp(address)
+  stop = startApp(table, address)
   const wrapper = mount(PageStackView)
   await vi.waitFor(() => expect(log.some((l) => l.includes(' show') && !l.startsWith('app'))).toBe(true), { timeout: 10_000 })
   return wrapper

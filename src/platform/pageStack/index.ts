@@ -1,18 +1,14 @@
 // The page framework's public face. Pages and app modules import from here only.
 // The stack model is stack.ts, page hooks hooks.ts, the tab bar tabBar.ts, the rendering PageStackView.vue.
-import type { PageQuery } from './types'
-import { DEFAULT_TITLE } from '@/pages'
-import { appVisibility, openFirstPage, resolveLaunch, takeLaunchOptions, topContext } from './runtime'
+import type { PageQuery, RouteTable } from './types'
+import { appVisibility, defaultTitle, openFirstPage, resetPageStack, resolveLaunch, takeLaunchOptions, topContext } from './runtime'
 import * as runtime from './runtime'
 import type { NavTarget } from './boundNav'
 import { initialAddress, startBrowserHistory } from './browser'
 
-export type { PageEntry, PageQuery, TabBarItem, RouteDef, BarStyle, NavUrl, RouteNames } from './types'
+export type { PageEntry, PageQuery, TabBarItem, RouteDef, RouteTable, BarStyle, NavUrl, RouteNames } from './types'
 
-type NotBuilt = never
-export type { NotBuilt }
-
-export { navigateBack, getCurrentPages, getLaunchOptions, preloadRoute } from './runtime'
+export { navigateBack, getCurrentPages, preloadRoute } from './runtime'
 export { usePageNav, bindNav, type BoundNav, type NavTarget } from './boundNav'
 
 // The app's face takes only paths of its route table; the runtime itself checks any text.
@@ -23,29 +19,14 @@ export const switchTab: Navigate = runtime.switchTab
 export const reLaunch: Navigate = runtime.reLaunch
 
 // Page hooks: call inside a page's <script setup>.
-export { onLoad, onShow, onHide, onUnload, onReady, onPageScroll, onReachBottom, onPullDownRefresh } from './hooks'
-
-/** Ends the top page's pull-down refresh indicator. */
-export function stopPullDownRefresh(): void {
-  const ctx = topContext()
-  ctx?.setRefreshing(false)
-}
-
-/** Scrolls the top page's own scroll box. */
-export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
-  const el = topContext()?.scroller
-  if (!el) return
-  const top = Math.max(0, Number(opts.scrollTop) || 0)
-  if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: (opts.duration ?? 300) > 0 ? 'smooth' : 'auto' })
-  else el.scrollTop = top
-}
+export { onLoad, onShow, onHide, onUnload } from './hooks'
 
 /** Sets the top page's title bar text (and the browser tab's title). */
 export function setNavigationBarTitle(opts: { title: string }): void {
   const ctx = topContext()
   if (!ctx) return
   ctx.title.value = String(opts.title ?? '')
-  document.title = ctx.title.value || DEFAULT_TITLE
+  document.title = ctx.title.value || defaultTitle()
 }
 
 /** Sets the top page's title bar colours: text black or white, any background ("transparent" too). */
@@ -78,12 +59,13 @@ function callApp(name: keyof AppHooks, ...args: unknown[]): void {
 let stopApp: (() => void) | undefined
 
 /**
- * Starts the app once the shell is mounted: launch hook with the address's path and query, the
- * first show, then the first page; from then on the address bar follows the stack. Returns a stop
- * function (tests).
+ * Starts the app over its route table once the shell is mounted: launch hook with the address's
+ * path and query, the first show, then the first page; from then on the address bar follows the
+ * stack. Returns a stop function (tests).
  */
-export function startApp(address: string = initialAddress()): () => void {
+export function startApp(routes: RouteTable, address: string = initialAddress()): () => void {
   stopApp?.()
+  resetPageStack(routes)
   resolveLaunch(address)
   callApp('onLaunch', takeLaunchOptions())
   callApp('onShow')

@@ -1,19 +1,18 @@
 // The running page stack: the model, the route table it checks against, each live page's context,
-// and the one place where stack events become page hooks.
+// and the one place where stack events become page hooks. The app hands over its route table at start.
 import { shallowReactive, type Component } from 'vue'
-import { routes as appRoutes, DEFAULT_TITLE, ENTRY_ROUTE } from '@/pages'
 import { quitApp } from '@/platform/system'
 import { createPageContext, type PageContext } from './hooks'
 import { closeLayersOutside } from './backPress'
 import { formatUrl, NavError, PageStackModel, parseUrl, type StackEntry, type Transition, type TransitionKind } from './stack'
-import type { PageEntry, PageQuery, RouteDef } from './types'
+import type { PageEntry, PageQuery, RouteDef, RouteTable } from './types'
 import { isSignInKey, withoutSignIn } from '@/platform/signInKeys'
 
 /** `animationType: 'none'` opens or closes the page without its transition. */
 type Url = string | { url: string; animationType?: 'none' | 'pop-in' | 'slide-in-right' | 'fade-in' }
 
-let table: RouteDef[] = appRoutes
-let byPath = new Map(table.map((r) => [r.path, r]))
+let table: RouteTable = { routes: [], entry: '', defaultTitle: '' }
+let byPath = new Map<string, RouteDef>()
 
 function canonical(path: string): string {
   return '/' + path.split('?')[0].replace(/^\/+/, '')
@@ -34,7 +33,7 @@ function makeModel(): PageStackModel {
 let model = makeModel()
 const contexts = new Map<number, PageContext>()
 const loadedPages = new Map<string, Component>()
-let launch: { path: string; query: PageQuery } = { path: ENTRY_ROUTE.slice(1), query: {} }
+let launch: { path: string; query: PageQuery } = { path: '', query: {} }
 
 /** What the view renders; replaced as a whole after every operation. */
 export const view = shallowReactive({
@@ -57,8 +56,11 @@ export function onStackChange(fn: Listener): () => void {
 }
 
 export function titleFor(route: RouteDef | undefined): string {
-  return route?.title === undefined ? DEFAULT_TITLE : route.title
+  return route?.title === undefined ? table.defaultTitle : route.title
 }
+
+/** The browser tab's title while the page on top has none. */
+export const defaultTitle = (): string => table.defaultTitle
 
 export function contextOf(id: number): PageContext | undefined {
   return contexts.get(id)
@@ -184,8 +186,8 @@ export function takeLaunchOptions(): { path: string; query: PageQuery } {
 export function resolveLaunch(url: string): { path: string; query: PageQuery } {
   const { path, query } = parseUrl(url)
   const bare = canonical(path) === '/' || canonical(path) === '/index.html'
-  const first = bare ? routeOf(ENTRY_ROUTE) : (routeOf(path) ?? routeOf(NOT_FOUND_ROUTE) ?? routeOf(ENTRY_ROUTE))
-  launch = { path: (first?.path ?? ENTRY_ROUTE).slice(1), query: withoutSignIn(query) }
+  const first = bare ? routeOf(table.entry) : (routeOf(path) ?? routeOf(NOT_FOUND_ROUTE) ?? routeOf(table.entry))
+  launch = { path: (first?.path ?? table.entry).slice(1), query: withoutSignIn(query) }
   launchSignIn = Object.fromEntries(Object.entries(query).filter(([k]) => isSignInKey(k)))
   return getLaunchOptions()
 }
@@ -224,10 +226,10 @@ export function appVisibility(visible: boolean): void {
   topContext()?.deliver(visible ? 'onShow' : 'onHide')
 }
 
-/** Tests: a fresh stack over a route table of their own (or the app's). */
-export function resetPageStack(routesForTest?: RouteDef[]): void {
-  table = routesForTest ?? appRoutes
-  byPath = new Map(table.map((r) => [r.path, r]))
+/** An empty stack over this route table: the app's at start, a test's own in tests. */
+export function resetPageStack(routes: RouteTable): void {
+  table = routes
+  byPath = new Map(routes.routes.map((r) => [r.path, r]))
   model = makeModel()
   contexts.clear()
   loadedPages.clear()
@@ -236,6 +238,6 @@ export function resetPageStack(routesForTest?: RouteDef[]): void {
   view.kind = 'none'
   view.fromPath = ''
   view.animate = true
-  launch = { path: ENTRY_ROUTE.slice(1), query: {} }
+  launch = { path: routes.entry.slice(1), query: {} }
   launchSignIn = {}
 }

@@ -18,6 +18,15 @@ export interface RouteDef {
   load: () => Promise<{ default: Component }>
 }
 
+/** What the app hands the page stack at start. */
+export interface RouteTable {
+  routes: RouteDef[]
+  /** Opened for the bare address "/". */
+  entry: string
+  /** The title of a page whose route has none, and of the browser tab while no page has one. */
+  defaultTitle: string
+}
+
 export type PageQuery = Record<string, string>
 
 export interface PageEntry {

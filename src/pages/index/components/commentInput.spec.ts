@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { useStore } from '@/store'
 import { getCurrentPages, resetPageStack } from '@/platform/pageStack/runtime'
+import { routeTable } from '@/test/mountPage'
 import type { ArticleDetail, CommentRecord } from '@/api/types'
 import commentInput from './commentInput.vue'
 import type { CommentInputExpose } from './commentInputTypes'
@@ -70,7 +71,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.mocked(showToast).mockClear()
   net = fakeTransport()
-  resetPageStack()
+  resetPageStack(routeTable())
 })
 
 afterEach(() => {

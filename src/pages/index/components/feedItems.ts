@@ -1,6 +1,7 @@
 // What a feed row shows, worked out from the server's row.
 import type { ContentItem, Doctor } from '@/api/types'
 import { showVisitNum } from '@/common/util'
+import type { Badge, People } from '@/components/ContentRow/types'
 
 export interface FeedItem extends ContentItem {
   addressList?: { addressName?: string }[]
@@ -55,22 +56,12 @@ export function visitsText(item: FeedItem): string {
   return `${showVisitNum(item.visitNum ?? 0)}${String(item.type) === '3' ? '人观看' : '人阅读'}`
 }
 
-export interface People {
-  /** One doctor: avatar and name. */
-  single?: { avatar: string; name: string }
-  /** Several: the first five avatars. */
-  avatars: string[]
-  more: boolean
-}
-
 export function peopleOf(list: Doctor[] | undefined): People {
   const doctors = Array.isArray(list) ? list : []
   const avatar = (d: Doctor) => d?.doctorAvatar || DEFAULT_AVATAR
   if (doctors.length === 1) return { single: { avatar: avatar(doctors[0]), name: doctors[0]?.doctorName ?? '' }, avatars: [], more: false }
   return { avatars: doctors.slice(0, 5).map(avatar), more: doctors.length > 5 }
 }
-
-export type Badge = { kind: 'live' } | { kind: 'text'; text: string } | null
 
 export function coverBadge(item: FeedItem): Badge {
   if (Number(item.status) === 1) return { kind: 'live' }
