@@ -38,6 +38,24 @@ export function preloadToast(): void {
   if (!toastChunk && !waiting) withToast(() => {})
 }
 
+// Long enough for the first screen to draw; short enough that the chunks are in before a doctor
+// could have lost the network.
+const IDLE_PRELOAD_MS = 2000
+
+/**
+ * Loads the toast's and the dialog's chunks once the first screen is idle: a toast or a modal asked
+ * for after the network has gone ("刷新失败" on an offline pull) must still show.
+ */
+export function preloadWhenIdle(): void {
+  const run = () => {
+    preloadToast()
+    import('./dialog').catch((e) => console.error('dialog failed to load', e))
+  }
+  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle(run, { timeout: IDLE_PRELOAD_MS })
+  else setTimeout(run, IDLE_PRELOAD_MS)
+}
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success'

@@ -1,0 +1,23 @@
+import { expect, it, vi } from 'vitest'
+
+const loaded = vi.hoisted(() => ({ toast: false, dialog: false }))
+vi.mock('./toast', () => {
+  loaded.toast = true
+  return { showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }
+})
+vi.mock('./dialog', () => {
+  loaded.dialog = true
+  return {}
+})
+
+const { preloadWhenIdle } = await import('./ui')
+
+it('loads the toast and the dialog once the first screen is idle, so that both still show offline', async () => {
+  vi.useFakeTimers()
+  preloadWhenIdle()
+  expect(loaded).toEqual({ toast: false, dialog: false })
+  await vi.runAllTimersAsync()
+  await vi.dynamicImportSettled()
+  expect(loaded).toEqual({ toast: true, dialog: true })
+  vi.useRealTimers()
+})
