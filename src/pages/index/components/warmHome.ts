@@ -1,20 +1,49 @@
-// The home tab's first screen, asked for while the launch page hands over to it: the subject strip
-// and the first subject's first page of the latest list, the two requests that otherwise run one
-// after the other once the tab has drawn. The tab's own identical requests take these replies.
-import { getLastArticlePage, getNavList } from '@/api'
+// The home tab's first screen, asked for while the launch page hands over to it: the subject strip,
+// and beside it the first subject's first page of the latest list and its banners, whose picture is
+// the largest thing on that screen. The tab's own identical requests take these replies.
+import { getAdConfig, getLastArticlePage, getNavList } from '@/api'
+import type { Advertisement, Id } from '@/api/types'
+import { useStore } from '@/store'
+import { listOf } from '@/common/util'
 import { warmUp } from '@/platform/transport'
+import { preloadImage } from '@/platform/preload'
+import { bannerPicture } from './banners'
 
 // The same data, in the same order, as the home tab and its feed send.
 const LATEST_PAGE_SIZE = 10
+// The recommendation subject leads every user's strip; its id is the one the menu links treat as
+// "no subject of its own".
+const LEAD_SUBJECT_ID = 1
+
+/** The strip's first subject as last seen (it is stored marked as such), else the lead subject. */
+function firstSubjectGuess(): Id {
+  const stored = useStore().subject
+  return stored?.isRecommend && stored.id !== undefined && stored.id !== null ? stored.id : LEAD_SUBJECT_ID
+}
+
+function warmFirstScreen(subjectId: Id): void {
+  warmUp(() => getLastArticlePage({ subjectId, page: 1, pageSize: LATEST_PAGE_SIZE })).catch(() => {})
+  warmUp(() => getAdConfig({ page: 1, pageSize: 100, subjectId, belongPosition: '1', showPosition: '' }))
+    .then((res) => {
+      const first = listOf<Advertisement>(res?.body?.list)[0]
+      if (first) preloadImage(bannerPicture(first))
+    })
+    .catch(() => {})
+}
 
 /** Only a head start: whatever goes wrong here, the home tab asks for itself. */
 export function warmHome(): void {
   try {
-    warmUp(() => getNavList({}))
+    const guess = firstSubjectGuess()
+    // The strip and the guessed subject's rows at once; the tab takes the rows only when the strip
+    // agrees, and otherwise asks for its first subject's, warmed here once the strip is known.
+    const strip = warmUp(() => getNavList({}))
+    warmFirstScreen(guess)
+    strip
       .then((res) => {
         const first = res && String(res.success) === 'true' ? res.body?.list?.[0] : undefined
-        if (!first || first.id === undefined || first.id === null) return
-        return warmUp(() => getLastArticlePage({ subjectId: first.id, page: 1, pageSize: LATEST_PAGE_SIZE }))
+        if (!first || first.id === undefined || first.id === null || first.id === guess) return
+        warmFirstScreen(first.id)
       })
       .catch(() => {})
   } catch (e) {
