@@ -4,10 +4,9 @@
 import { getAdConfig, getLastArticlePage, getNavList } from '@/api'
 import type { Advertisement, Id } from '@/api/types'
 import { useStore } from '@/store'
-import { listOf } from '@/common/util'
+import { listOf, outImageFullPath } from '@/common/util'
 import { warmUp } from '@/platform/transport'
 import { preloadImage } from '@/platform/preload'
-import { bannerPicture } from './banners'
 
 // The same data, in the same order, as the home tab and its feed send.
 const LATEST_PAGE_SIZE = 10
@@ -26,7 +25,8 @@ function warmFirstScreen(subjectId: Id): void {
   warmUp(() => getAdConfig({ page: 1, pageSize: 100, subjectId, belongPosition: '1', showPosition: '' }))
     .then((res) => {
       const first = listOf<Advertisement>(res?.body?.list)[0]
-      if (first) preloadImage(bannerPicture(first))
+      // The picture the home banner draws first.
+      if (first) preloadImage(outImageFullPath(first.homeCover || first.subjectCover || ''))
     })
     .catch(() => {})
 }
