@@ -9,6 +9,5 @@ export function preloadImage(url: string): void {
   link.rel = 'preload'
   link.as = 'image'
   link.href = url
-  link.setAttribute('fetchpriority', 'high')
   document.head.appendChild(link)
 }
