@@ -352,3 +352,34 @@ test('a subject feed\'s "资料下载" opens the documents of a centre with its 
   await expect(topPage(page).locator('[data-test="document-row"]').first()).toContainText('胸痛中心')
   await expect(topPage(page).locator('[data-test="centre-switch"]')).toBeVisible()
 })
+
+test('the launch page asks the first rows beside the strip, and the tab shows the strip\'s first subject when the stored one is stale', async ({ page, request }) => {
+  await consentGiven(page)
+  // The strip's first subject as stored by an earlier run, which the strip no longer leads with.
+  await page.addInitScript(() => window.localStorage.setItem('subject', JSON.stringify({ id: 4, subjectName: '旧的首位', isRecommend: true })))
+  await page.route('**/platform-service/advertisement/queryList', (route) =>
+    (route.request().postData() ?? '').includes('app_home')
+      ? route.fulfill({ json: { success: true, msg: '', errorCode: null, body: { list: [], count: 0 } } })
+      : route.continue(),
+  )
+  const isLatestOf = (id: string) => (u: string) => new URL(u).pathname.endsWith('/article/queryLastPage') && new URL(u).searchParams.get('subjectId') === id
+  // The strip's reply is held until the guessed subject's rows have been asked for.
+  let releaseStrip!: () => void
+  const stripHeld = new Promise<void>((resolve) => (releaseStrip = resolve))
+  await page.route('**/platform-service/subject/queryPage', async (route) => {
+    await stripHeld
+    await route.continue()
+  })
+  const guessed = page.waitForRequest((r) => isLatestOf('4')(r.url()))
+  const lead = page.waitForRequest((r) => isLatestOf('1')(r.url()))
+  await page.goto('/')
+  await guessed
+  releaseStrip()
+  await lead
+  const firstTitleOf = async (id: number) =>
+    (await (await request.get(`/platform-service/article/queryLastPage?subjectId=${id}&page=1&pageSize=10`)).json()).body.list[0].title as string
+  const firstTitle = await firstTitleOf(1)
+  expect(await firstTitleOf(4)).not.toBe(firstTitle)
+  await expect(subject(page, '推荐')).toHaveClass(/Nav__item--on/)
+  await expect(rows(page).first()).toContainText(firstTitle)
+})

@@ -6,6 +6,10 @@ import { showToast } from '@/platform/ui'
 import DisciplineSwiperListItem from './DisciplineSwiperListItem.vue'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
+// Frames come when a test lets them: settle() draws the frames asked for so far.
+const frames = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/platform/frame', () => ({ nextFrame: (run: () => void) => frames.push(run) }))
+const drawFrames = () => frames.splice(0).forEach((run) => run())
 
 const ADS = '/platform-service/advertisement/queryList'
 const MENUS = '/platform-service/appMenu/queryPage'
@@ -28,6 +32,7 @@ const rows = (prefix: string, from: number, n: number) =>
 
 let net: FakeTransport
 beforeEach(() => {
+  frames.length = 0
   vi.mocked(showToast).mockClear()
   setActivePinia(createPinia())
   net = fakeTransport()
@@ -38,6 +43,7 @@ afterEach(() => net.restore())
 async function settle() {
   for (let i = 0; i < 4; i++) {
     await flushPromises()
+    drawFrames()
     await nextTick()
   }
 }

@@ -6,6 +6,10 @@ import { showToast } from '@/platform/ui'
 import SwiperListItem from './SwiperListItem.vue'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
+// Frames come when a test lets them: settle() draws the frames asked for so far.
+const frames = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/platform/frame', () => ({ nextFrame: (run: () => void) => frames.push(run) }))
+const drawFrames = () => frames.splice(0).forEach((run) => run())
 
 const LATEST = '/platform-service/article/queryLastPage'
 const NOTICES = '/platform-service/recommendation/queryPage'
@@ -17,6 +21,7 @@ const rows = (subject: number, from: number, n: number) =>
 
 let net: FakeTransport
 beforeEach(() => {
+  frames.length = 0
   vi.mocked(showToast).mockClear()
   setActivePinia(createPinia())
   net = fakeTransport()
@@ -32,8 +37,17 @@ const shownTitles = (w: ReturnType<typeof mount>) => w.findAll('[data-test="comm
 async function settle() {
   for (let i = 0; i < 4; i++) {
     await flushPromises()
+    drawFrames()
     await nextTick()
   }
+}
+
+async function pull(w: ReturnType<typeof mount>) {
+  const scroller = w.find('[data-test="paging-scroller"]')
+  await scroller.trigger('mousedown', { clientY: 0 })
+  await scroller.trigger('mousemove', { clientY: 600 })
+  await scroller.trigger('mouseup')
+  await settle()
 }
 
 function mountFeed(props: { tabIndex?: number; currentIndex?: number; currentData?: { id: number; subjectName: string } }) {
@@ -134,6 +148,21 @@ describe('SwiperListItem', () => {
     w.unmount()
   })
 
+  it('draws the first rows, then the header sections a frame later', async () => {
+    const w = mountFeed({})
+    await settle()
+    net.pending(NOTICES)[0].reply(envelope({ list: [{ recommendationTitle: '平台维护通知', contentType: 1, contentId: 9 }], count: 1 }))
+    lastLatest().reply(envelope({ list: rows(2, 1, 3), count: 3 }))
+    await flushPromises()
+    await nextTick()
+    expect(shownTitles(w)).toEqual(['S2 第1篇', 'S2 第2篇', 'S2 第3篇'])
+    expect(w.text()).not.toContain('平台维护通知')
+    drawFrames()
+    await nextTick()
+    expect(w.text()).toContain('平台维护通知')
+    w.unmount()
+  })
+
   it('closes the loading layer and keeps the header when the first page fails', async () => {
     const w = mountFeed({})
     await settle()
@@ -157,10 +186,8 @@ describe('SwiperListItem', () => {
     lastLatest().reply(envelope({ list: rows(2, 1, 10), count: 30 }))
     net.pending(NOTICES)[0].reply(envelope({ list: [], count: 0 }))
     await settle()
-    w.findComponent({ name: 'PagingList' }).vm.$emit('refresh')
-    // The paging list asks page 1 itself on a pull.
-    w.findComponent({ name: 'PagingList' }).vm.$emit('query', 1, 10, 'refresh')
-    await settle()
+    await pull(w)
+    expect(lastLatest().req.data).toEqual({ subjectId: 2, page: 1, pageSize: 10 })
     expect(vi.mocked(showToast)).not.toHaveBeenCalled()
     const notices = net.pending(NOTICES)[0]
     if (noticesOk) notices.reply(envelope({ list: [], count: 0 }))

@@ -7,9 +7,11 @@ import { useStore } from '@/store'
 import { TransportError } from '@/platform/transport'
 import { forgetAhead, takeAhead, warmHome } from './warmHome'
 import { stubRoute } from '@/test/stubRoute'
+import { createPinia, setActivePinia } from 'pinia'
 
 const NAV = '/platform-service/subject/queryPage'
 const LATEST = '/platform-service/article/queryLastPage'
+const ADS = '/platform-service/advertisement/queryList'
 const refused = { success: false, msg: '服务繁忙', body: null, errorCode: '500' }
 
 const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stubRoute('/pages/login/login')]
@@ -17,17 +19,27 @@ const routes = [appRoutes.find((r) => r.path === '/pages/index/index')!, stubRou
 let net: FakeTransport
 let page: MountedPage | undefined
 let navReply: unknown
+let holdNav = false
+let adsReply: unknown
 // The page's first import is slow under test (on a busy machine past the default hook time-out);
 // in the app the launch page has loaded it by now.
 beforeAll(() => routes[0].load(), 60_000)
 beforeEach(() => {
   forgetAhead()
+  holdNav = false
+  adsReply = undefined
+  setActivePinia(createPinia())
   net = fakeTransport()
   navReply = envelope({ list: [{ id: 7, subjectName: '推荐' }, { id: 8, subjectName: '冠心病' }], count: 2 })
   net.handle((c) => {
-    if (c.path === NAV) return { data: navReply }
+    if (c.path === NAV) return holdNav ? undefined : { data: navReply }
+    if (c.path === ADS && adsReply) return { data: adsReply }
     if (c.path === '/platform-service/app/bottom/navigation/selectNavigationList') return { data: envelope([]) }
-    if (c.path === LATEST) return { data: envelope({ list: [{ id: 71, type: 1, title: '急性心梗的早期识别' }], count: 1 }) }
+    if (c.path === LATEST) {
+      const { subjectId } = c.req.data as { subjectId: number }
+      const title = subjectId === 7 ? '急性心梗的早期识别' : `学科 ${subjectId} 的文章`
+      return { data: envelope({ list: [{ id: subjectId * 10 + 1, type: 1, title }], count: 1 }) }
+    }
     return { data: envelope({ list: [], count: 0 }) }
   })
 })
@@ -39,6 +51,7 @@ afterEach(() => {
 
 describe('the home tab warmed ahead', () => {
   it('takes the strip and the first latest page sent ahead, and asks its other sections itself', async () => {
+    useStore().SET_SUBJECT({ id: 7, subjectName: '推荐', isRecommend: true })
     warmHome()
     await flushPromises()
     expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: 7, page: 1, pageSize: 10 }])
@@ -49,20 +62,62 @@ describe('the home tab warmed ahead', () => {
     expect(net.to(LATEST)).toHaveLength(1)
     expect(page.wrapper.text()).toContain('急性心梗的早期识别')
     expect(net.to('/platform-service/appMenu/queryPage')).toHaveLength(1)
+    expect(net.to(ADS)).toHaveLength(1)
   })
 
   it('a refused strip sends nothing more ahead, and the tab asks for both itself', async () => {
     navReply = refused
     warmHome()
     await flushPromises()
-    expect(net.to(LATEST)).toHaveLength(0)
+    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: 1, page: 1, pageSize: 10 }])
 
     navReply = envelope({ list: [{ id: 7, subjectName: '推荐' }], count: 1 })
     page = await mountPage('/pages/index/index', {}, { routes })
     await page.settle()
     expect(net.to(NAV)).toHaveLength(2)
-    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: 7, page: 1, pageSize: 10 }])
+    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([
+      { subjectId: 1, page: 1, pageSize: 10 },
+      { subjectId: 7, page: 1, pageSize: 10 },
+    ])
     expect(page.wrapper.text()).toContain('急性心梗的早期识别')
+  })
+
+  it.each([
+    ['nothing is stored', null, 1],
+    ['the strip\'s first subject is stored', { id: 7, subjectName: '推荐', isRecommend: true }, 7],
+    ['another subject is stored', { id: 8, subjectName: '冠心病', isRecommend: false }, 1],
+  ])('asks the first latest page and the banners beside the strip when %s', async (_name, stored, guess) => {
+    useStore().SET_SUBJECT(stored)
+    holdNav = true
+    warmHome()
+    await flushPromises()
+    expect(net.pending(NAV)).toHaveLength(1)
+    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: guess, page: 1, pageSize: 10 }])
+    expect(net.to(ADS).map((c) => c.req.data)).toEqual([{ page: 1, pageSize: 100, subjectId: guess, belongPosition: '1', showPosition: '' }])
+  })
+
+  it('shows the strip\'s first subject when the one asked ahead is not it', async () => {
+    useStore().SET_SUBJECT({ id: 9, subjectName: '旧推荐', isRecommend: true })
+    warmHome()
+    await flushPromises()
+    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([
+      { subjectId: 9, page: 1, pageSize: 10 },
+      { subjectId: 7, page: 1, pageSize: 10 },
+    ])
+
+    page = await mountPage('/pages/index/index', {}, { routes })
+    await page.settle()
+    expect(net.to(LATEST)).toHaveLength(2)
+    expect(page.wrapper.text()).toContain('急性心梗的早期识别')
+    expect(page.wrapper.text()).not.toContain('学科 9 的文章')
+  })
+
+  it('asks for the first banner\'s picture before the feed draws it', async () => {
+    adsReply = envelope({ list: [{ id: 1, homeCover: '/pics/banners/lead-a.svg' }, { id: 2, homeCover: '/pics/banners/lead-b.svg' }], count: 2 })
+    warmHome()
+    await flushPromises()
+    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href)
+    expect(preloads.filter((h) => h.includes('/banners/lead-'))).toEqual([expect.stringMatching(/\/pics\/banners\/lead-a\.svg$/)])
   })
 })
 
@@ -91,8 +146,11 @@ describe('a reply sent ahead', () => {
     const got = await taken
     expect(got).toEqual(strip)
     expect(net.to(NAV)).toHaveLength(1)
-    // The latest page warmed from the same reply still went out for the first subject.
-    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: 7, page: 1, pageSize: 10 }])
+    // The latest page went out for the guessed subject, and then for the strip's first one.
+    expect(net.to(LATEST).map((c) => c.req.data)).toEqual([
+      { subjectId: 1, page: 1, pageSize: 10 },
+      { subjectId: 7, page: 1, pageSize: 10 },
+    ])
     ;(got!.body!.list as unknown[]).length = 0
     const again = takeAhead(getNavList, {})
     expect(net.to(NAV)).toHaveLength(2)

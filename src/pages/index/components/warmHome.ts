@@ -1,11 +1,18 @@
-// The home tab's first screen, asked for while the launch page hands over to it: the subject strip
-// and the first subject's first page of the latest list, the two requests that otherwise run one
-// after the other once the tab has drawn. The tab's own identical calls take these replies.
-import { getLastArticlePage, getNavList } from '@/api'
+// The home tab's first screen, asked for while the launch page hands over to it: the subject strip,
+// and beside it the first subject's first page of the latest list and its banners, whose picture is
+// the largest thing on that screen. The tab's own identical requests take these replies.
+import { getAdConfig, getLastArticlePage, getNavList } from '@/api'
+import { succeeded } from '@/api/reply'
+import type { Advertisement, ApiEnvelope, Id } from '@/api/types'
 import { useStore } from '@/store'
+import { listOf, outImageFullPath } from '@/common/util'
+import { preloadImage } from '@/platform/preload'
 
 // The same data, in the same order, as the home tab and its feed send.
 const LATEST_PAGE_SIZE = 10
+// The recommendation subject leads every user's strip; its id is the one the menu links treat as
+// "no subject of its own".
+const LEAD_SUBJECT_ID = 1
 
 // A reply sent ahead is taken by the identical call (same catalogue function, data and sign-in)
 // that follows it, once, and only while it is fresh and successful; anything else lets the call
@@ -21,11 +28,6 @@ interface Warm {
 const warmed = new Map<Call<never, unknown>, Map<string, Warm>>()
 
 const keyOf = (data: unknown) => JSON.stringify([useStore().token, data ?? null])
-
-const succeeded = (res: unknown) => {
-  const ok = (res as { success?: unknown } | null | undefined)?.success
-  return ok === true || ok === 'true'
-}
 
 function sendAhead<D, R>(call: Call<D, R>, data: D): Promise<R> {
   const now = Date.now()
@@ -53,7 +55,7 @@ export function takeAhead<D, R>(call: Call<D, R>, data: D): Promise<R> {
   if (Date.now() - hit.at > WARM_TTL_MS) return call(data)
   // The caller may change what it gets; the sender holds the same reply.
   return hit.reply.then(
-    (res) => (succeeded(res) ? structuredClone(res as R) : call(data)),
+    (res) => (succeeded(res as ApiEnvelope<unknown> | undefined, 'text') ? structuredClone(res as R) : call(data)),
     () => call(data),
   )
 }
@@ -63,14 +65,36 @@ export function forgetAhead(): void {
   warmed.clear()
 }
 
+/** The strip's first subject as last seen (it is stored marked as such), else the lead subject. */
+function firstSubjectGuess(): Id {
+  const stored = useStore().subject
+  return stored?.isRecommend && stored.id !== undefined && stored.id !== null ? stored.id : LEAD_SUBJECT_ID
+}
+
+function warmFirstScreen(subjectId: Id): void {
+  sendAhead(getLastArticlePage, { subjectId, page: 1, pageSize: LATEST_PAGE_SIZE }).catch(() => {})
+  sendAhead(getAdConfig, { page: 1, pageSize: 100, subjectId, belongPosition: '1', showPosition: '' })
+    .then((res) => {
+      const first = listOf<Advertisement>(res?.body?.list)[0]
+      // The picture the home banner draws first.
+      if (first) preloadImage(outImageFullPath(first.homeCover || first.subjectCover || ''))
+    })
+    .catch(() => {})
+}
+
 /** Only a head start: whatever goes wrong here, the home tab asks for itself. */
 export function warmHome(): void {
   try {
-    sendAhead(getNavList, {})
+    const guess = firstSubjectGuess()
+    // The strip and the guessed subject's rows at once; the tab takes the rows only when the strip
+    // agrees, and otherwise asks for its first subject's, warmed here once the strip is known.
+    const strip = sendAhead(getNavList, {})
+    warmFirstScreen(guess)
+    strip
       .then((res) => {
         const first = res && String(res.success) === 'true' ? res.body?.list?.[0] : undefined
-        if (!first || first.id === undefined || first.id === null) return
-        return sendAhead(getLastArticlePage, { subjectId: first.id, page: 1, pageSize: LATEST_PAGE_SIZE })
+        if (!first || first.id === undefined || first.id === null || first.id === guess) return
+        warmFirstScreen(first.id)
       })
       .catch(() => {})
   } catch (e) {
