@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { usePermissionServices, type PermissionExplainEvent, type PermissionExplainPlugin } from '@/platform/device/permissions'
+import { setPermissionServices, type PermissionExplainEvent, type PermissionExplainPlugin } from '@/platform/device/permissions'
 import type { SystemInfo } from '@/platform/system'
 
 type Hooks = { onLaunch: (o: { path: string; query: Record<string, string> }) => void; onShow: () => void; onHide: () => void }
@@ -74,7 +74,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   net.restore()
-  usePermissionServices()
+  setPermissionServices()
 })
 
 describe('launch', () => {
@@ -137,7 +137,7 @@ describe('launch', () => {
       getTips: () => tips,
       addListener: (fn) => (listeners.push(fn), () => {}),
     }
-    usePermissionServices({ explain })
+    setPermissionServices({ explain })
     m.system = { osName: 'android', platform: 'android', deviceBrand: brand }
     startApp()
     await flush()

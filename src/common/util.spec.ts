@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearStorageSync, getStorageSync, setStorageSync, useStorageBackend } from '@/platform/storage'
-import { usePushPlugin, type PushPlugin, type PushNotificationEvent } from '@/platform/device/push'
+import { clearStorageSync, getStorageSync, setStorageSync, setStorageBackend } from '@/platform/storage'
+import { setPushPlugin, type PushPlugin, type PushNotificationEvent } from '@/platform/device/push'
 import { baseHost } from '@/config/basehost'
 import { fakeTransport } from '@/test/fakeTransport'
 
@@ -144,7 +144,7 @@ describe('setSearchKeyword', () => {
   it('keeps the kept keys through a wipe followed at once by a reload, and nothing else', async () => {
     // The browser's own storage, which is all a reloaded page finds.
     window.localStorage.clear()
-    useStorageBackend(window.localStorage)
+    setStorageBackend(window.localStorage)
     setStorageSync('SEARCH_KEYWORDS', ['房颤'])
     setStorageSync('SEARCH_MEETING', ['年会'])
     setStorageSync('ALL_FUNC_MENUS', { 'keyu-1-home-1': [{ id: 3 }] })
@@ -229,7 +229,7 @@ describe('function menu order', () => {
 })
 
 describe('initJpush', () => {
-  afterEach(() => usePushPlugin())
+  afterEach(() => setPushPlugin())
 
   function fakePlugin() {
     const listeners: { notice?: (e: PushNotificationEvent) => void } = {}
@@ -243,7 +243,7 @@ describe('initJpush', () => {
       addConnectEventListener: vi.fn(),
       addNotificationListener: vi.fn((fn) => (listeners.notice = fn)),
     }
-    usePushPlugin(() => plugin)
+    setPushPlugin(() => plugin)
     return { plugin, listeners }
   }
 
@@ -270,7 +270,7 @@ describe('initJpush', () => {
 })
 
 describe('push alias and connection', () => {
-  afterEach(() => usePushPlugin())
+  afterEach(() => setPushPlugin())
 
   function plugin() {
     const p = {
@@ -283,7 +283,7 @@ describe('push alias and connection', () => {
       addConnectEventListener: vi.fn(),
       addNotificationListener: vi.fn(),
     }
-    usePushPlugin(() => p)
+    setPushPlugin(() => p)
     return p
   }
 

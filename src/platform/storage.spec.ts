@@ -7,7 +7,7 @@ import {
   removeStorageSync,
   setStorage,
   setStorageSync,
-  useStorageBackend,
+  setStorageBackend,
 } from './storage'
 
 function rawBackend(initial: Record<string, string> = {}) {
@@ -34,7 +34,7 @@ describe('storage', () => {
     ['a record', { userId: 'u1', popFlag: true, nested: { count: 3 } }],
   ])('reads %s back with its type', (_name, value) => {
     // A backend that only holds text, like the browser's, so nothing survives by reference.
-    useStorageBackend(rawBackend())
+    setStorageBackend(rawBackend())
     setStorageSync('key', value)
     expect(getStorageSync('key')).toStrictEqual(value)
   })
@@ -52,12 +52,12 @@ describe('storage', () => {
     ['plain text written by something else', 'hello'],
     ['cut-off JSON', '{"userId":'],
   ])('an unreadable value (%s) reads as absent', (_name, raw) => {
-    useStorageBackend(rawBackend({ userInfo: raw }))
+    setStorageBackend(rawBackend({ userInfo: raw }))
     expect(getStorageSync('userInfo')).toBeUndefined()
   })
 
   it('a backend that throws on read gives absent values instead of an error', () => {
-    useStorageBackend({
+    setStorageBackend({
       ...rawBackend(),
       getItem: () => {
         throw new Error('SecurityError')
@@ -84,7 +84,7 @@ describe('storage', () => {
 
   it('a wipe keeps the device id', () => {
     const backend = rawBackend({ __device_id: 'dev-1', token: '"t"' })
-    useStorageBackend(backend)
+    setStorageBackend(backend)
     clearStorageSync()
     expect(backend.map.get('__device_id')).toBe('dev-1')
     expect(backend.map.has('token')).toBe(false)

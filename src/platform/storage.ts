@@ -28,7 +28,7 @@ let backend: Backend = pickBackend()
 const RESERVED_KEYS = ['__device_id']
 
 /** Tests swap in a clean store. */
-export function useStorageBackend(b?: Backend): void {
+export function setStorageBackend(b?: Backend): void {
   backend = b ?? memoryBackend()
 }
 

@@ -176,7 +176,7 @@ function fileName(path: string, type: string): string {
 let current: Transport = browserTransport
 
 /** Tests put a fake in its place. */
-export function useTransport(t?: Transport): void {
+export function setTransport(t?: Transport): void {
   current = t ?? browserTransport
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { clearStorageSync, getStorageSync, setStorageSync, useStorageBackend } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, setStorageSync, setStorageBackend } from '@/platform/storage'
 
 const tab = vi.hoisted(() => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setAppBadgeNumber: vi.fn(), navigateTo: vi.fn() }))
 vi.mock('@/platform/pageStack', () => tab)
@@ -58,7 +58,7 @@ describe('restore at start-up', () => {
     ['a record where a text belongs', 'token', '{"a":1}', ''],
   ])('treats %s as absent', (_name, key, raw, expected) => {
     const map = new Map<string, string>([[key, raw]])
-    useStorageBackend({
+    setStorageBackend({
       getItem: (k) => map.get(k) ?? null,
       setItem: (k, v) => void map.set(k, v),
       removeItem: (k) => void map.delete(k),
@@ -78,7 +78,7 @@ describe('restore at start-up', () => {
   })
 
   it('starts with the initial values when storage cannot be read at all', () => {
-    useStorageBackend({
+    setStorageBackend({
       getItem: () => {
         throw new Error('SecurityError')
       },

@@ -1,6 +1,6 @@
 // A transport for tests: records every request and lets the test answer each one when it chooses,
 // or answer at once through a handler. Paths are compared without the query string.
-import { useTransport, TransportError, type HttpRequest, type Transport, type UploadRequest } from '@/platform/transport'
+import { setTransport, TransportError, type HttpRequest, type Transport, type UploadRequest } from '@/platform/transport'
 
 export interface FakeCall {
   req: HttpRequest
@@ -107,7 +107,7 @@ export function fakeTransport(): FakeTransport {
       })
     },
   }
-  useTransport(transport)
+  setTransport(transport)
 
   return {
     calls,
@@ -117,6 +117,6 @@ export function fakeTransport(): FakeTransport {
     to: (path) => calls.filter((c) => c.path === path),
     handle: (handler) => void handlers.push(handler),
     on: (path, data, statusCode) => void handlers.push((c) => (c.path === path ? { data, statusCode } : undefined)),
-    restore: () => useTransport(),
+    restore: () => setTransport(),
   }
 }

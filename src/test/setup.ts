@@ -1,9 +1,9 @@
 import { beforeEach, vi } from 'vitest'
-import { useStorageBackend } from '@/platform/storage'
+import { setStorageBackend } from '@/platform/storage'
 import { setFrameScheduler } from '@/platform/frame'
 
 // Every test starts with empty storage.
-beforeEach(() => useStorageBackend())
+beforeEach(() => setStorageBackend())
 
 // Vant's popup arrives as a chunk of its own in the app; components under test get it at once.
 vi.mock('@/components/PagePopup/lazyPopup', async () => ({ LazyPopup: (await import('vant')).Popup }))

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { showToast } from '@/platform/ui'
 import CustomScrollView from './CustomScrollView.vue'
-import { refresherOffset } from './pull'
+import { refresherOffset } from './usePull'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 // 42 design units are 42 px here, which keeps the numbers readable.

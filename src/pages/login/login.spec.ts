@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, unmountPage, type MountedPage } from '@/test/mountPage'
 import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { useOneTap, type OneTapService } from '@/platform/device/oneTap'
-import { useWechat, browserWechat } from '@/platform/device/wechat'
+import { setOneTap, type OneTapService } from '@/platform/device/oneTap'
+import { setWechat, browserWechat } from '@/platform/device/wechat'
 import { getCurrentPages } from '@/platform/pageStack'
 import { userLoginSaveData } from '@/utils/loginInfo'
 import { loginRedirect, setNextPageValue } from '@/utils/redirect'
@@ -80,15 +80,15 @@ beforeEach(() => {
   vi.setSystemTime((clock += 3_600_000))
   net = fakeTransport()
   // The phone has no one-tap service unless a test gives it one.
-  useOneTap()
-  useWechat()
+  setOneTap()
+  setWechat()
 })
 
 afterEach(() => {
   unmountPage()
   net.restore()
-  useOneTap()
-  useWechat()
+  setOneTap()
+  setWechat()
   vi.useRealTimers()
 })
 
@@ -349,7 +349,7 @@ describe('what the page shows on opening', () => {
 describe('one-tap and WeChat sign-in', () => {
   function oneTap(result: () => Promise<{ authResult: { access_token: string; openid: string } }>) {
     const service: OneTapService = { preLogin: vi.fn(), login: vi.fn(result), closeAuthView: vi.fn() }
-    useOneTap(service)
+    setOneTap(service)
     return service
   }
 
@@ -419,7 +419,7 @@ describe('one-tap and WeChat sign-in', () => {
     [[], '请先勾选'],
   ])('asks for consent to %j before contacting WeChat', async (agreements, message) => {
     const authorize = vi.fn(() => Promise.resolve({ code: 'wx-1' }))
-    useWechat({ ...browserWechat, authorize })
+    setWechat({ ...browserWechat, authorize })
     await open({}, { agreements })
     await w.find('.login__wx').trigger('click')
     expect(toasts()).toEqual([message])
@@ -437,7 +437,7 @@ describe('one-tap and WeChat sign-in', () => {
   })
 
   it('signs a bound WeChat account in directly, and blocks other sign-ins and the mode switch meanwhile', async () => {
-    useWechat({ ...browserWechat, authorize: () => Promise.resolve({ code: 'wx-2' }) })
+    setWechat({ ...browserWechat, authorize: () => Promise.resolve({ code: 'wx-2' }) })
     await open({ redirectUrl: '/pages/index/index' })
     await fillSms()
     await w.find('.login__wx').trigger('click')
@@ -455,7 +455,7 @@ describe('one-tap and WeChat sign-in', () => {
   })
 
   it('opens the binding page with the open id of a WeChat account that has no phone, saving nothing', async () => {
-    useWechat({ ...browserWechat, authorize: () => Promise.resolve({ code: 'wx-1' }) })
+    setWechat({ ...browserWechat, authorize: () => Promise.resolve({ code: 'wx-1' }) })
     await open()
     await w.find('.consent-line__box').trigger('click')
     await w.find('.login__wx').trigger('click')

@@ -5,7 +5,7 @@ import { routes as appRoutes } from '@/pages'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
 import { tabBarState } from '@/platform/pageStack/tabBar'
 import { setStorageSync } from '@/platform/storage'
-import { usePermissionServices, type PermissionState } from '@/platform/device'
+import { setPermissionServices, type PermissionState } from '@/platform/device'
 import { showModal, showToast } from '@/platform/ui'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
 import { useStore } from '@/store'
@@ -49,7 +49,7 @@ beforeEach(() => {
   unread = 3
   holdCounts = false
   permission = 'granted'
-  usePermissionServices({ checker: { check: async () => permission, openSettings: async () => permission } })
+  setPermissionServices({ checker: { check: async () => permission, openSettings: async () => permission } })
   net.handle((c) => {
     const d = c.req.data as { pageSize?: number }
     return c.path === LIST && d.pageSize === 1 && !holdCounts ? { data: envelope({ list: [message(99, { status: 0 })], count: unread }) } : undefined
@@ -63,7 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   unmountPage()
   net.restore()
-  usePermissionServices()
+  setPermissionServices()
 })
 
 /** List requests (not the counts), oldest first. */

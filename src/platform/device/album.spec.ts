@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useTransport, type Transport } from '../transport'
+import { setTransport, type Transport } from '../transport'
 import { chooseImage, saveImageToPhotosAlbum } from './album'
 
 afterEach(() => {
-  useTransport()
+  setTransport()
   document.body.innerHTML = ''
 })
 
@@ -13,7 +13,7 @@ function fileInput(): HTMLInputElement {
 
 function fakeDownloads(statusCode: number) {
   const urls: string[] = []
-  useTransport({
+  setTransport({
     request: vi.fn(),
     uploadFile: vi.fn(),
     downloadFile: async ({ url }: { url: string }) => (urls.push(url), { statusCode, tempFilePath: 'blob:http://localhost:3000/dl-1' }),

@@ -49,6 +49,6 @@ export const preLogin = () => current.preLogin()
 export const oneTapLogin = (style: OneTapStyle) => current.login(style)
 export const closeAuthView = () => current.closeAuthView()
 
-export function useOneTap(s?: OneTapService): void {
+export function setOneTap(s?: OneTapService): void {
   current = s ?? browserOneTap
 }

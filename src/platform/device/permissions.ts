@@ -83,7 +83,7 @@ export const checkPermission = (kind: PermissionKind) => checker.check(kind)
 export const openPermissionSettings = (kind: PermissionKind) => checker.openSettings(kind)
 
 /** A native shell (or a test) provides its own services here. */
-export function usePermissionServices(s: { explain?: PermissionExplainPlugin; checker?: PermissionChecker } = {}): void {
+export function setPermissionServices(s: { explain?: PermissionExplainPlugin; checker?: PermissionChecker } = {}): void {
   explainPlugin = s.explain ?? browserExplainPlugin()
   checker = s.checker ?? browserPermissions
 }

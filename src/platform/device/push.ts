@@ -44,6 +44,6 @@ export function loadPushPlugin(): PushPlugin | undefined {
 }
 
 /** A native shell (or a test) provides its plugin here. */
-export function usePushPlugin(load?: Loader): void {
+export function setPushPlugin(load?: Loader): void {
   loader = load ?? browserLoader
 }

@@ -35,6 +35,6 @@ export const isWechatInstalled = () => current.isWechatInstalled()
 export const shareToWechat = (opts: WechatShareOptions) => current.share(opts)
 export const wechatAuthorize = () => current.authorize()
 
-export function useWechat(s?: WechatService): void {
+export function setWechat(s?: WechatService): void {
   current = s ?? browserWechat
 }

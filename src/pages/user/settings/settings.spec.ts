@@ -2,7 +2,7 @@ import { fakeTransport, type FakeCall, type FakeTransport } from '@/test/fakeTra
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getCurrentPages } from '@/platform/pageStack'
-import { usePushPlugin, type PushPlugin } from '@/platform/device/push'
+import { setPushPlugin, type PushPlugin } from '@/platform/device/push'
 import { useStore } from '@/store'
 
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn(), showModal: vi.fn() }))
@@ -30,12 +30,12 @@ beforeEach(() => {
   vi.mocked(showModal).mockReset()
   net = fakeTransport()
   plugin = { deleteAlias: vi.fn(), setBadge: vi.fn() }
-  usePushPlugin(() => plugin as unknown as PushPlugin)
+  setPushPlugin(() => plugin as unknown as PushPlugin)
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
   net.restore()
-  usePushPlugin()
+  setPushPlugin()
   vi.useRealTimers()
 })
 
