@@ -4,9 +4,17 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Pages and components reach the browser and the device only through src/platform.
-const browserGlobals = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'XMLHttpRequest'].map(
-  (name) => ({ name, message: 'Use src/platform instead.' }),
-)
+const browserGlobals = [
+  'window',
+  'document',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+  'XMLHttpRequest',
+].map((name) => ({ name, message: 'Use src/platform instead.' }))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },

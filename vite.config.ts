@@ -27,7 +27,9 @@ function chunkModules(): Plugin {
       const modules: Record<string, string[]> = {}
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue
-        modules[chunk.fileName] = [...new Set(chunk.moduleIds.filter((id) => id.startsWith(root)).map((id) => id.slice(root.length).split('?')[0]))]
+        modules[chunk.fileName] = [
+          ...new Set(chunk.moduleIds.filter((id) => id.startsWith(root)).map((id) => id.slice(root.length).split('?')[0])),
+        ]
       }
       this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(modules) })
     },

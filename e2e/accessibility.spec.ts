@@ -59,11 +59,24 @@ test('home by keyboard: Space on the search entry opens the search', async ({ pa
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/)
 })
 
-test('article by keyboard: the top bar, attachments, comments and the comment bar take the focus, and Enter opens the text area', async ({ page }) => {
+test('article by keyboard: the top bar, attachments, comments and the comment bar take the focus, and Enter opens the text area', async ({
+  page,
+}) => {
   await signIn(page, freshMobile(), { path: '/pages/index/articleDetails?id=9001' })
   const article = topPage(page)
   await expect(article.locator('[data-test="comment-row"]').first()).toBeVisible()
-  const parts = ['article-back', 'article-collect', 'article-share', 'attachment-view', 'attachment-download', 'comment-reply', 'comment-open', 'comment-like', 'comment-collect', 'comment-share']
+  const parts = [
+    'article-back',
+    'article-collect',
+    'article-share',
+    'attachment-view',
+    'attachment-download',
+    'comment-reply',
+    'comment-open',
+    'comment-like',
+    'comment-collect',
+    'comment-share',
+  ]
   const seen = await tabThrough(page, parts, 80)
   for (const part of parts) expect(seen, part).toContain(part)
   await article.locator('[data-test="comment-open"]').focus()

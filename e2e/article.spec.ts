@@ -1,5 +1,16 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { USERS, animationsDone, consentGiven, outbox, nextFrames, rewriteReply, scrollToEnd, signIn, freshMobile, topPage } from './fixtures'
+import {
+  USERS,
+  animationsDone,
+  consentGiven,
+  outbox,
+  nextFrames,
+  rewriteReply,
+  scrollToEnd,
+  signIn,
+  freshMobile,
+  topPage,
+} from './fixtures'
 
 // Seeded articles of the article module.
 const RICH = 9001
@@ -187,7 +198,9 @@ test('screens at phone size: an article, its comments and the comment input', as
   await expect(comments(page).first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('article.png') })
   const scroll = topPage(page).locator('[data-test="article-scroll"]')
-  await topPage(page).locator('[data-test="comment-total"]').evaluate((el) => el.scrollIntoView())
+  await topPage(page)
+    .locator('[data-test="comment-total"]')
+    .evaluate((el) => el.scrollIntoView())
   await page.screenshot({ path: test.info().outputPath('article-comments.png') })
   await comments(page).nth(1).locator('[data-test="comment-reply"]').click()
   await expect(topPage(page).locator('[data-test="comment-text"]')).toBeFocused()
@@ -245,7 +258,9 @@ test('signed out: like opens the sign-in page, and back returns to the article a
   await page.goto(`/pages/index/articleDetails?id=${RICH}`)
   await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
   await expect(comments(page).first()).toBeVisible()
-  await topPage(page).locator('[data-test="article-scroll"]').evaluate((el) => el.scrollTo(0, 600))
+  await topPage(page)
+    .locator('[data-test="article-scroll"]')
+    .evaluate((el) => el.scrollTo(0, 600))
   const likes: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/content-event/v1/like') || r.url().includes('/content-event/v1/collect')) likes.push(r.url())
@@ -255,7 +270,11 @@ test('signed out: like opens the sign-in page, and back returns to the article a
   await page.goBack()
   await expect(page).toHaveURL(new RegExp(`/pages/index/articleDetails\\?id=${RICH}`))
   await expect(topPage(page).locator('[data-test="article-title"]')).toBeVisible()
-  expect(await topPage(page).locator('[data-test="article-scroll"]').evaluate((el) => el.scrollTop)).toBeGreaterThan(500)
+  expect(
+    await topPage(page)
+      .locator('[data-test="article-scroll"]')
+      .evaluate((el) => el.scrollTop),
+  ).toBeGreaterThan(500)
   await topPage(page).locator('[data-test="article-collect"]').click()
   await expect(page).toHaveURL(/\/pages\/login\/login/)
   expect(likes).toEqual([])
@@ -312,7 +331,7 @@ test('the web page shows the address it was given, and the download page its ver
   await shot(page, 'download')
 })
 
-test('screens: the e-mail dialog with the user\'s address, and the share sheet over the article', async ({ page }) => {
+test("screens: the e-mail dialog with the user's address, and the share sheet over the article", async ({ page }) => {
   await signIn(page, USERS.main, { path: `/pages/index/articleDetails?id=${RICH}` })
   await topPage(page).getByText('附件下载').scrollIntoViewIfNeeded()
   await shot(page, 'attachments')
@@ -329,9 +348,12 @@ test('screens: the e-mail dialog with the user\'s address, and the share sheet o
   await shot(page, 'share-sheet')
 })
 
-test('signed out, the customised tab with a site link asks to sign in; back from there leads home, not into the same page again', async ({ page }) => {
+test('signed out, the customised tab with a site link asks to sign in; back from there leads home, not into the same page again', async ({
+  page,
+}) => {
   await rewriteReply(page, '**/platform-service/app/bottom/navigation/selectNavigationList', (env) => {
-    for (const item of env.body) if (item.menuType === '5') Object.assign(item, { status: 0, contentLinkUrl: '/pages/academicConferences/academicConferences' })
+    for (const item of env.body)
+      if (item.menuType === '5') Object.assign(item, { status: 0, contentLinkUrl: '/pages/academicConferences/academicConferences' })
   })
   await consentGiven(page)
   await page.goto('/pages/index/index')
@@ -359,7 +381,10 @@ const garbled = {
     hospitalList: '北京',
     attachmentsList: 'none',
   },
-  comments: { list: [null, 'x', { id: 1, nickname: null, content: '仍然显示的评论', replyId: '5', topFlag: '0', delFlag: 'yes' }], count: 'x' },
+  comments: {
+    list: [null, 'x', { id: 1, nickname: null, content: '仍然显示的评论', replyId: '5', topFlag: '0', delFlag: 'yes' }],
+    count: 'x',
+  },
 }
 
 test.describe('replies of the wrong shape', () => {
@@ -375,7 +400,10 @@ test.describe('replies of the wrong shape', () => {
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, msg: '', errorCode: null, body }) }),
       )
       await page.route('**/content-event/v1/commentList*', (route) =>
-        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, msg: '', errorCode: null, body: garbled.comments }) }),
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ success: true, msg: '', errorCode: null, body: garbled.comments }),
+        }),
       )
       await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${RICH}` })
       await expect(topPage(page).locator('.Loading')).toHaveCount(0)
@@ -453,14 +481,17 @@ for (const id of [RICH, 9004]) {
       const w = window as unknown as { __cls: number }
       w.__cls = 0
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!e.hadRecentInput) w.__cls += e.value
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await signIn(page, freshMobile(), { path: `/pages/index/articleDetails?id=${id}` })
     await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
     await expect(comments(page).first()).toBeAttached()
     // Every picture on screen has come, and two frames have been drawn since.
-    await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete || i.getBoundingClientRect().top > innerHeight))).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete || i.getBoundingClientRect().top > innerHeight)))
+      .toBe(true)
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     expect(await page.evaluate(() => (window as unknown as { __cls: number }).__cls)).toBeLessThan(0.05)
   })

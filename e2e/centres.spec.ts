@@ -66,7 +66,11 @@ test('central consultation from the home menu: centre picker, menus, paging, sea
   await consult(page).locator('[data-test="centre-switch"]').click()
   const drawer = topPage(page).locator('[data-test="centre-drawer"]:visible')
   await expect(drawer).toContainText('切换中心')
-  await expect(drawer.locator('[data-test="centre-item"]')).toHaveText(['滨江市第一人民医院胸痛中心', '华东区域胸痛中心联盟', '南湖医科大学附属医院胸痛中心'])
+  await expect(drawer.locator('[data-test="centre-item"]')).toHaveText([
+    '滨江市第一人民医院胸痛中心',
+    '华东区域胸痛中心联盟',
+    '南湖医科大学附属医院胸痛中心',
+  ])
   await shot(page, 'consultation-drawer.png')
   await drawer.locator('[data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
   await expect(consult(page).locator('[data-test="centre-title"]')).toHaveText('南湖医科大学附属医院胸痛中心')
@@ -86,7 +90,9 @@ test('central consultation from the home menu: centre picker, menus, paging, sea
   await expect(topPage(page).locator('.articleDetails:visible')).toContainText(title)
 })
 
-test('while another menu\'s rows are on their way, no old row is left under the finger; the row tapped then opens its own article', async ({ page }) => {
+test("while another menu's rows are on their way, no old row is left under the finger; the row tapped then opens its own article", async ({
+  page,
+}) => {
   await signIn(page, USERS.main, { path: `${CONSULT}?channelId=301&title=${encodeURIComponent('胸痛中心')}` })
   await expect(news(page)).toHaveCount(10)
   const box = (await news(page).first().boundingBox())!
@@ -176,7 +182,9 @@ test('documents from the home menu: view, batch choice and an e-mail to the outb
   await expect(docs.locator('[data-test="centre-title"]')).toHaveText('滨江市第一人民医院胸痛中心')
   await expect(rows).toHaveCount(20)
   await docs.locator('[data-test="centre-switch"]').click()
-  await topPage(page).locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
+  await topPage(page)
+    .locator('[data-test="centre-drawer"]:visible [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' })
+    .click()
   await expect(docs.locator('[data-test="centre-title"]')).toHaveText('南湖医科大学附属医院胸痛中心')
   await expect(rows.first()).toContainText('南湖医科大学附属医院胸痛中心')
 })
@@ -239,20 +247,28 @@ test.describe('a failed first page of a new tab, keyword or centre', () => {
       'another centre',
       async (page) => {
         await onTop(page).locator('[data-test="centre-switch"]').click()
-        await topPage(page).locator('[data-test="centre-drawer"] [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' }).click()
+        await topPage(page)
+          .locator('[data-test="centre-drawer"] [data-test="centre-item"]', { hasText: '南湖医科大学附属医院胸痛中心' })
+          .click()
       },
     ],
   ]
   for (const [what, change] of changes) {
-    test(`${what}: shows its failure instead of the old rows, a scroll appends nothing, and a retry shows only its own rows`, async ({ page }) => {
+    test(`${what}: shows its failure instead of the old rows, a scroll appends nothing, and a retry shows only its own rows`, async ({
+      page,
+    }) => {
       await signIn(page, USERS.main, { path: OPEN })
       await expect(topNews(page)).toHaveCount(10)
       const oldTitles = await topNews(page).locator('.newsItem__title').allTextContents()
       let failed = 0
-      await page.route('**/channel/menu/content*', async (route) => {
-        failed++
-        await route.abort()
-      }, { times: 1 })
+      await page.route(
+        '**/channel/menu/content*',
+        async (route) => {
+          failed++
+          await route.abort()
+        },
+        { times: 1 },
+      )
       await change(page)
       await expect.poll(() => failed).toBe(1)
       await expect(topNews(page)).toHaveCount(0)
@@ -261,7 +277,9 @@ test.describe('a failed first page of a new tab, keyword or centre', () => {
       await onTop(page).locator('[data-test="list-failed"]').hover()
       await page.mouse.wheel(0, 800)
       await expect(topNews(page)).toHaveCount(0)
-      const again = page.waitForResponse((r) => r.url().includes('/channel/menu/content') && new URL(r.url()).searchParams.get('page') === '1')
+      const again = page.waitForResponse(
+        (r) => r.url().includes('/channel/menu/content') && new URL(r.url()).searchParams.get('page') === '1',
+      )
       await onTop(page).locator('[data-test="list-retry"]').click()
       await again
       await expect(topNews(page).first()).toBeVisible()

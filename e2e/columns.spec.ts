@@ -16,11 +16,15 @@ test('from the study tab through a column and its detail to a course, searching 
   const contents: Array<Record<string, string>> = []
   page.on('request', (r) => {
     const url = new URL(r.url())
-    if (url.pathname === '/platform-service/Columns/Contents' && url.searchParams.has('columnId')) contents.push(Object.fromEntries(url.searchParams))
+    if (url.pathname === '/platform-service/Columns/Contents' && url.searchParams.has('columnId'))
+      contents.push(Object.fromEntries(url.searchParams))
   })
   await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
   // On the card's corner: its child covers open column details of their own.
-  await topPage(page).locator('.onLineStudy:visible [data-test="column"]').first().click({ position: { x: 12, y: 12 } })
+  await topPage(page)
+    .locator('.onLineStudy:visible [data-test="column"]')
+    .first()
+    .click({ position: { x: 12, y: 12 } })
 
   const column = topPage(page).locator('.column:visible')
   await expect(column.locator('[data-test="column-title"]')).toHaveText('冠心病介入精品课')
@@ -46,7 +50,9 @@ test('from the study tab through a column and its detail to a course, searching 
   expect(contents.at(-1)).toMatchObject({ columnId: '12', contentType: '1', page: '1' })
 
   // Scrolled past the header, the bar shows the column's name over the pinned keyword box.
-  await detail(page).locator('.CustomScrollView').evaluate((el) => el.scrollTo({ top: 700 }))
+  await detail(page)
+    .locator('.CustomScrollView')
+    .evaluate((el) => el.scrollTo({ top: 700 }))
   await expect(detail(page).locator('[data-test="column-title"]')).toHaveText('复杂病变处理')
   await shot(page, 'columnDetail-scrolled')
   await detail(page).locator('[data-test="column-search-input"]').fill('分叉')

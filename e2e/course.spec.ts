@@ -112,13 +112,14 @@ test('a recommended course replaces the page, and its back button brings the fir
   await expect(topPage(page).locator('[data-test="course-title"]:visible')).toHaveText('慢性完全闭塞病变正向开通技术')
 })
 
-test.describe('the cover\'s play button lets only a signed-in user with a complete profile play', () => {
+test.describe("the cover's play button lets only a signed-in user with a complete profile play", () => {
   const cases = [
     { who: 'signed out', mobile: null, target: /\/pages\/login\/login$/ },
     {
       who: 'with a profile to complete',
       mobile: USERS.incomplete,
-      target: /\/pages\/user\/perfectInformation\?popFlag=1&isJump=1&isLogin=0&redirectUrl=%2Fpages%2FonLineStudy%2FcourseDetail%3FcourseId%3D2004&isCourse=true$/,
+      target:
+        /\/pages\/user\/perfectInformation\?popFlag=1&isJump=1&isLogin=0&redirectUrl=%2Fpages%2FonLineStudy%2FcourseDetail%3FcourseId%3D2004&isCourse=true$/,
     },
   ]
   for (const c of cases) {

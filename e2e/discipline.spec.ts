@@ -14,9 +14,23 @@ test('the discipline tab: centres, a feed with banners, menus and channels, and 
     if (/\/channel\/menu\/subject(All)?Content$/.test(url.pathname)) lists.push(`${url.pathname.split('/').pop()}?${url.searchParams}`)
   })
   await signIn(page, USERS.main, { path: TAB })
-  await expect(topPage(page).locator('[data-test="subject"]')).toHaveText(['胸痛中心', '心衰中心', '房颤中心', '高血压中心', '心脏瓣膜病中心', '心脏康复中心'])
+  await expect(topPage(page).locator('[data-test="subject"]')).toHaveText([
+    '胸痛中心',
+    '心衰中心',
+    '房颤中心',
+    '高血压中心',
+    '心脏瓣膜病中心',
+    '心脏康复中心',
+  ])
   await expect(subject(page, '胸痛中心')).toHaveClass(/Nav__item--on/)
-  await expect(feed(page).locator('[data-test="channel-tab"]')).toHaveText(['全部', '学科动态', '指南共识', '继续教育', '学术会议', '病例荟萃'])
+  await expect(feed(page).locator('[data-test="channel-tab"]')).toHaveText([
+    '全部',
+    '学科动态',
+    '指南共识',
+    '继续教育',
+    '学术会议',
+    '病例荟萃',
+  ])
   await expect(channelTab(page, '学科动态')).toHaveClass(/--on/)
   await expect(rows(page).first()).toBeVisible()
   // Ten menus on the first page of the grid (five by two), the rest on the second.
@@ -113,7 +127,9 @@ test('pulled down on another channel, the feed reloads its default channel and t
   await expect(rows(page).first()).toBeVisible()
   // Banners, menus and channels again, and one list page: the default channel's first.
   expect(asked.filter((a) => /queryList|queryPage|subjectMenu/.test(a))).toHaveLength(3)
-  expect(asked.filter((a) => a.startsWith('subject') && a.includes('Content'))).toEqual(['subjectContent?channelId=5020&page=1&pageSize=10'])
+  expect(asked.filter((a) => a.startsWith('subject') && a.includes('Content'))).toEqual([
+    'subjectContent?channelId=5020&page=1&pageSize=10',
+  ])
 })
 
 test('a mouse pulling from a banner picture or a row cover refreshes the feed as well', async ({ page }) => {
@@ -152,7 +168,10 @@ test('the news channel pages to its end, and coming back from an article finds t
   const point = { x: box.x + 60, y: box.y + 300 }
   // The row under the finger, found by its place on screen (rows above the view are drawn too).
   const titleAt = () =>
-    page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test="channel-row"]')?.querySelector('.ContentRow__title')?.textContent, point)
+    page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test="channel-row"]')?.querySelector('.ContentRow__title')?.textContent,
+      point,
+    )
   const title = await titleAt()
   expect(title).toBeTruthy()
   await page.mouse.click(point.x, point.y)
@@ -166,7 +185,9 @@ test('the news channel pages to its end, and coming back from an article finds t
   await expect(footer).toHaveText('没有更多了')
 })
 
-test('the menu grid: a centre opens its consultation under its name, a menu not yet available says so, the study menu switches tabs', async ({ page }) => {
+test('the menu grid: a centre opens its consultation under its name, a menu not yet available says so, the study menu switches tabs', async ({
+  page,
+}) => {
   await signIn(page, USERS.main, { path: TAB })
   const menu = (name: string) => feed(page).locator('[data-test="menu-cell"]', { hasText: name })
   await menu('心衰中心').click()
@@ -189,7 +210,7 @@ test('the menu grid: a centre opens its consultation under its name, a menu not 
   await expect(page).toHaveURL(/\/pages\/onLineStudy\/index$/)
 })
 
-test('signed out, the strip\'s more button leads to sign-in; the search box searches the centre last tapped', async ({ page }) => {
+test("signed out, the strip's more button leads to sign-in; the search box searches the centre last tapped", async ({ page }) => {
   await consentGiven(page)
   await page.goto(TAB)
   await subject(page, '房颤中心').click()
@@ -244,10 +265,12 @@ test('on first show the default channel of a centre is in view in its bar', asyn
   await subject(page, '房颤中心').click()
   await expect(channelTab(page, '学术会议')).toHaveClass(/--on/)
   const bar = feed(page).locator('[data-test="channel-bar"]')
-  await expect.poll(async () => {
-    const b = (await bar.boundingBox())!
-    const t = (await channelTab(page, '学术会议').boundingBox())!
-    return t.x >= b.x && t.x + t.width <= b.x + b.width
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const b = (await bar.boundingBox())!
+      const t = (await channelTab(page, '学术会议').boundingBox())!
+      return t.x >= b.x && t.x + t.width <= b.x + b.width
+    })
+    .toBe(true)
   await page.screenshot({ path: test.info().outputPath('discipline-first-show.png') })
 })

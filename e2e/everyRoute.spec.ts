@@ -13,7 +13,14 @@ function routesIn(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) return name === 'components' ? [] : routesIn(path)
-    return name.endsWith('.vue') ? [`/pages/${relative(PAGES, path).replace(/\.vue$/, '').split('\\').join('/')}`] : []
+    return name.endsWith('.vue')
+      ? [
+          `/pages/${relative(PAGES, path)
+            .replace(/\.vue$/, '')
+            .split('\\')
+            .join('/')}`,
+        ]
+      : []
   })
 }
 

@@ -48,7 +48,9 @@ export function topPage(page: Page): Locator {
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
     for (let i = 0; i < 5; i++) {
-      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
       if (!running.length) return
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
     }
@@ -175,8 +177,17 @@ export async function completeAccount(request: APIRequestContext, mobile: string
   const r = await request.post('/platform-service/user/detail/v1/userInfo/submit', {
     headers: { authorization: `Bearer ${t.access_token}` },
     data: {
-      userId: t.userId, realName: '林晓雯', gender: '2', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
-      positionId: '3', email: 'lin.xw@hx-demo.cn', grassrootsFlag: '1', profile: '',
+      userId: t.userId,
+      realName: '林晓雯',
+      gender: '2',
+      hospitalId: '1004',
+      deptId: '2001',
+      titleId: '2',
+      directionId: '2,',
+      positionId: '3',
+      email: 'lin.xw@hx-demo.cn',
+      grassrootsFlag: '1',
+      profile: '',
     },
   })
   const env = await r.json()
@@ -275,7 +286,9 @@ export async function axeFindings(
   await page.evaluate(AXE_SOURCE)
   const found = await page.evaluate(async ({ include, rules, incomplete }) => {
     type Result = { id: string; impact?: string | null; nodes: { target: unknown[] }[] }
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Result[]; incomplete: Result[] }> } }).axe
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Result[]; incomplete: Result[] }> } }
+    ).axe
     const r = await axe.run(include ? { include: [[include]] } : document, rules ? { runOnly: rules } : {})
     return [...r.violations, ...(incomplete ? r.incomplete : [])].map((v) => ({
       id: v.id,

@@ -150,7 +150,9 @@ test('card banners that came while their tab was hidden show the picture of the 
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   // The card banners arrive while the home tab is on top.
   replies.release()
-  await expect(page.locator('[data-route="/pages/disciplineConstruction/disciplineConstruction"] .BannerSwiper2 [data-test="banner-dot"]').nth(1)).toBeAttached()
+  await expect(
+    page.locator('[data-route="/pages/disciplineConstruction/disciplineConstruction"] .BannerSwiper2 [data-test="banner-dot"]').nth(1),
+  ).toBeAttached()
   await tabs.nth(1).click()
   const banners = topPage(page).locator('.BannerSwiper2:visible')
   await expect(banners.locator('[data-test="banner-dot"]').nth(1)).toHaveClass(/BannerSwiper2__dot--on/, { timeout: 10_000 })
@@ -177,7 +179,9 @@ test('menu pages that came while their tab was hidden turn under a finger once t
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   // The discipline tab's menus arrive while the home tab is on top.
   menus.release()
-  await expect(page.locator('[data-route="/pages/disciplineConstruction/disciplineConstruction"] .SwiperMenus [data-test="menu-dot"]')).toHaveCount(2)
+  await expect(
+    page.locator('[data-route="/pages/disciplineConstruction/disciplineConstruction"] .SwiperMenus [data-test="menu-dot"]'),
+  ).toHaveCount(2)
   await tabs.nth(1).click()
   const grid = topPage(page).locator('.SwiperMenus:visible')
   await expect(grid.locator('[data-test="menu-dot"]')).toHaveCount(2)
@@ -275,7 +279,17 @@ test('an unread message marked for popping up opens the popup, and "立即查看
           count: marked.length ? 0 : 1,
           list: marked.length
             ? []
-            : [{ id: 9001, title: '系统通知', content: '第十八届心律失常学术年会开放注册', linkType: 1, linkContent: '1001', popupFlag: '1', status: 0 }],
+            : [
+                {
+                  id: 9001,
+                  title: '系统通知',
+                  content: '第十八届心律失常学术年会开放注册',
+                  linkType: 1,
+                  linkContent: '1001',
+                  popupFlag: '1',
+                  status: 0,
+                },
+              ],
         },
       },
     }),
@@ -353,16 +367,22 @@ test('a subject feed\'s "资料下载" opens the documents of a centre with its 
   await expect(topPage(page).locator('[data-test="centre-switch"]')).toBeVisible()
 })
 
-test('the launch page asks the first rows beside the strip, and the tab shows the strip\'s first subject when the stored one is stale', async ({ page, request }) => {
+test("the launch page asks the first rows beside the strip, and the tab shows the strip's first subject when the stored one is stale", async ({
+  page,
+  request,
+}) => {
   await consentGiven(page)
   // The strip's first subject as stored by an earlier run, which the strip no longer leads with.
-  await page.addInitScript(() => window.localStorage.setItem('subject', JSON.stringify({ id: 4, subjectName: '旧的首位', isRecommend: true })))
+  await page.addInitScript(() =>
+    window.localStorage.setItem('subject', JSON.stringify({ id: 4, subjectName: '旧的首位', isRecommend: true })),
+  )
   await page.route('**/platform-service/advertisement/queryList', (route) =>
     (route.request().postData() ?? '').includes('app_home')
       ? route.fulfill({ json: { success: true, msg: '', errorCode: null, body: { list: [], count: 0 } } })
       : route.continue(),
   )
-  const isLatestOf = (id: string) => (u: string) => new URL(u).pathname.endsWith('/article/queryLastPage') && new URL(u).searchParams.get('subjectId') === id
+  const isLatestOf = (id: string) => (u: string) =>
+    new URL(u).pathname.endsWith('/article/queryLastPage') && new URL(u).searchParams.get('subjectId') === id
   // The strip's reply is held until the guessed subject's rows have been asked for.
   let releaseStrip!: () => void
   const stripHeld = new Promise<void>((resolve) => (releaseStrip = resolve))
@@ -377,7 +397,8 @@ test('the launch page asks the first rows beside the strip, and the tab shows th
   releaseStrip()
   await lead
   const firstTitleOf = async (id: number) =>
-    (await (await request.get(`/platform-service/article/queryLastPage?subjectId=${id}&page=1&pageSize=10`)).json()).body.list[0].title as string
+    (await (await request.get(`/platform-service/article/queryLastPage?subjectId=${id}&page=1&pageSize=10`)).json()).body.list[0]
+      .title as string
   const firstTitle = await firstTitleOf(1)
   expect(await firstTitleOf(4)).not.toBe(firstTitle)
   await expect(subject(page, '推荐')).toHaveClass(/Nav__item--on/)

@@ -27,7 +27,12 @@ async function homeWithVersion(page: Page, body: Record<string, unknown>) {
 }
 
 test('a newer version that must be taken has no way to close and stays open after 立即更新', async ({ page }) => {
-  await homeWithVersion(page, { version: '1.0.10', downloadUrl: 'https://dl.example.org/orvia.apk', forceUpdateFlag: 0, updateDesc: '新增病例讨论专区\n优化视频播放体验' })
+  await homeWithVersion(page, {
+    version: '1.0.10',
+    downloadUrl: 'https://dl.example.org/orvia.apk',
+    forceUpdateFlag: 0,
+    updateDesc: '新增病例讨论专区\n优化视频播放体验',
+  })
   await expect(dialog(page)).toBeVisible()
   await expect(dialog(page)).toContainText('发现新版本')
   await expect(dialog(page)).toContainText('V1.0.10')
@@ -45,7 +50,12 @@ test('a newer version that must be taken has no way to close and stays open afte
 })
 
 test('a newer version that may wait closes by its close icon and gives the tab bar back', async ({ page }) => {
-  await homeWithVersion(page, { version: '1.1.0', downloadUrl: 'https://dl.example.org/orvia.apk', forceUpdateFlag: 1, updateDesc: '修复已知问题' })
+  await homeWithVersion(page, {
+    version: '1.1.0',
+    downloadUrl: 'https://dl.example.org/orvia.apk',
+    forceUpdateFlag: 1,
+    updateDesc: '修复已知问题',
+  })
   await expect(dialog(page)).toBeVisible()
   const tabBar = page.getByText('我的', { exact: true })
   await expect(tabBar).toBeHidden()
@@ -88,7 +98,6 @@ test('a mouse pull that starts and ends on one banner refreshes the feed without
   await feed(page).locator('.BannerSwiper').click()
   await expect(page).toHaveURL(/\/pages\/login\/login\?/)
 })
-
 
 test('a history list with nothing in it shows the list empty view', async ({ page }) => {
   await signIn(page, freshMobile(), { path: '/pages/user/watchHistory' })

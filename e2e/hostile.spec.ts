@@ -4,7 +4,17 @@
 // layer or run a script from a reply.
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { consentGiven, login, outbox, freshMobile, topPage, nextFrames, animationsDone } from './fixtures'
-import { answerWith, loadingLayer, loadingToast, makeReplies, path, untilAnswered, watchErrors, type Reply, type Shape } from './hostileReplies'
+import {
+  answerWith,
+  loadingLayer,
+  loadingToast,
+  makeReplies,
+  path,
+  untilAnswered,
+  watchErrors,
+  type Reply,
+  type Shape,
+} from './hostileReplies'
 
 type Screen =
   | 'launch'
@@ -64,11 +74,22 @@ function rowOf(text: string): Record<string, unknown> {
 }
 
 const CALLS: Call[] = [
-  { name: 'launch advertisements', screen: 'launch', shape: 'page', matches: (u, r) => u.pathname.endsWith('/advertisement/queryList') && (r.postData() ?? '').includes('app_home') },
+  {
+    name: 'launch advertisements',
+    screen: 'launch',
+    shape: 'page',
+    matches: (u, r) => u.pathname.endsWith('/advertisement/queryList') && (r.postData() ?? '').includes('app_home'),
+  },
   { name: 'agreement list of the consent dialog', screen: 'consent', shape: 'array', matches: path('/userAgreement/list') },
   { name: 'tab bar', screen: 'home', shape: 'array', matches: path('/bottom/navigation/selectNavigationList') },
   { name: 'subject strip', screen: 'home', shape: 'page', matches: path('/subject/queryPage'), tap: '[data-test="subject"]' },
-  { name: 'hot words and notices', screen: 'home', shape: 'page', matches: path('/recommendation/queryPage'), tap: '[data-test="notice-row"]' },
+  {
+    name: 'hot words and notices',
+    screen: 'home',
+    shape: 'page',
+    matches: path('/recommendation/queryPage'),
+    tap: '[data-test="notice-row"]',
+  },
   { name: 'follow hint', screen: 'home', shape: 'record', matches: path('/subject/user/queryHint') },
   { name: 'version check of the home tab', screen: 'home', shape: 'record', matches: path('/appVersion/getLatestUrl') },
   {
@@ -81,7 +102,13 @@ const CALLS: Call[] = [
   { name: 'feed menus', screen: 'home', shape: 'page', matches: path('/appMenu/queryPage'), tap: '[data-test="menu-cell"]' },
   { name: 'hot cards', screen: 'home', shape: 'page', matches: path('/article/queryHotPage'), tap: '[data-test="hot-card"]' },
   { name: 'latest list', screen: 'home', shape: 'page', matches: path('/article/queryLastPage'), tap: '[data-test="common-item"]' },
-  { name: 'unread count and important message', screen: 'homeSignedIn', shape: 'page', matches: path('/notice/queryPage'), tap: '[data-test="message-view"]' },
+  {
+    name: 'unread count and important message',
+    screen: 'homeSignedIn',
+    shape: 'page',
+    matches: path('/notice/queryPage'),
+    tap: '[data-test="message-view"]',
+  },
   { name: 'agreement list of the sign-in page', screen: 'login', shape: 'array', matches: path('/userAgreement/list') },
   { name: 'version check of the sign-in page', screen: 'login', shape: 'record', matches: path('/appVersion/getLatestUrl') },
   { name: 'SMS code request', screen: 'loginCode', shape: 'text', matches: path('/login-verify-code/send/SMS') },
@@ -116,7 +143,13 @@ async function open(page: Page, screen: Screen, mobile: string) {
   if (screen === 'home') return page.goto(HOME)
   if (screen === 'homeSignedIn') {
     const t = await login(page.request, mobile)
-    const q = new URLSearchParams({ access_token: t.access_token, refresh_token: t.refresh_token, expires_in: String(t.expires_in), additionalInformation: t.additionalInformation, platform: 'h5' })
+    const q = new URLSearchParams({
+      access_token: t.access_token,
+      refresh_token: t.refresh_token,
+      expires_in: String(t.expires_in),
+      additionalInformation: t.additionalInformation,
+      platform: 'h5',
+    })
     return page.goto(`${HOME}?${q}`)
   }
   if (screen === 'agreement') return page.goto('/pages/user/privacyDetails?agreementName=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE&id=1')
@@ -176,7 +209,11 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
       if (call.name === 'subject strip') {
         // Subjects with their feed, the empty view when none came, or the failure view with its retry.
         await expect(
-          topPage(page).locator('[data-test="subject"]').first().or(topPage(page).getByText('暂无相关内容')).or(topPage(page).getByRole('button', { name: '重新加载' })),
+          topPage(page)
+            .locator('[data-test="subject"]')
+            .first()
+            .or(topPage(page).getByText('暂无相关内容'))
+            .or(topPage(page).getByRole('button', { name: '重新加载' })),
         ).toBeVisible()
         break
       }
@@ -190,10 +227,13 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
       }
       if (call.name === 'latest list' && reply.name === 'a very long title') {
         // A long text is cut within its row, never drawn past it.
-        const overflow = await feed.locator('[data-test="common-item"]').first().evaluate((row) => {
-          const edge = row.getBoundingClientRect().right + 1
-          return [...row.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > edge).map((el) => el.className)
-        })
+        const overflow = await feed
+          .locator('[data-test="common-item"]')
+          .first()
+          .evaluate((row) => {
+            const edge = row.getBoundingClientRect().right + 1
+            return [...row.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > edge).map((el) => el.className)
+          })
         expect(overflow).toEqual([])
       }
       break
@@ -211,7 +251,11 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
     case 'resetCode':
     case 'resetNext':
       // Step 1 stays, ready for a new try; a ticket-like reply may lead on to step 2.
-      await expect(topPage(page).getByPlaceholder('请输入手机号').or(topPage(page).getByRole('button', { name: '确认修改' }))).toBeVisible()
+      await expect(
+        topPage(page)
+          .getByPlaceholder('请输入手机号')
+          .or(topPage(page).getByRole('button', { name: '确认修改' })),
+      ).toBeVisible()
       if (page.url().includes('forgotPasswordStep1')) await expect(topPage(page).getByPlaceholder('请输入手机号')).toBeEditable()
       break
     case 'resetSubmit':

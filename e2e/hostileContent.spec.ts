@@ -31,7 +31,10 @@ const SCREENS = {
     root: 'channelList',
     url: `/pages/disciplineConstruction/centralConsultation/channelList?channelId=302&menuName=${encodeURIComponent('联盟资讯')}`,
   },
-  download: { root: 'informationDownload', url: '/pages/disciplineConstruction/centralConsultation/informationDownload?menuType=3&subjectId=301' },
+  download: {
+    root: 'informationDownload',
+    url: '/pages/disciplineConstruction/centralConsultation/informationDownload?menuType=3&subjectId=301',
+  },
   study: { root: 'onLineStudy', url: '/pages/onLineStudy/index' },
   course: { root: 'courseDetail', url: '/pages/onLineStudy/courseDetail?courseId=2004' },
   column: { root: 'column', url: '/pages/onLineStudy/column?id=11' },
@@ -223,7 +226,10 @@ for (const call of CALLS) {
       await expect.poll(() => root.innerText().then((t) => t.trim().length), { message: 'the screen is not blank' }).toBeGreaterThan(0)
       if (call.rows) {
         // A scroll view's footer that takes a pull to try again counts as its failure view.
-        const view = root.getByText(/暂无|加载失败/).first().or(root.locator('.LoadMoreStatus').getByText(/上拉显示更多|没有更多了/))
+        const view = root
+          .getByText(/暂无|加载失败/)
+          .first()
+          .or(root.locator('.LoadMoreStatus').getByText(/上拉显示更多|没有更多了/))
         await expect(root.locator(call.rows).first().or(view).first()).toBeVisible()
       }
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()

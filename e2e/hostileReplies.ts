@@ -46,8 +46,15 @@ export function bodyOf(shape: Shape, rows: unknown[], count: unknown = rows.leng
   return typeof rows[0] === 'object' && rows[0] ? String((rows[0] as { title?: unknown }).title ?? '') : rows[0]
 }
 
-export const envelope = (body: unknown, extra: Record<string, unknown> = {}) => ({ success: true, msg: '', errorCode: null, body, ...extra })
-export const json = (data: unknown) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(data) })
+export const envelope = (body: unknown, extra: Record<string, unknown> = {}) => ({
+  success: true,
+  msg: '',
+  errorCode: null,
+  body,
+  ...extra,
+})
+export const json = (data: unknown) => (route: Route) =>
+  route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(data) })
 
 export interface Reply {
   name: string
@@ -61,11 +68,22 @@ export interface Reply {
 export function makeReplies(rowOf: RowOf): Reply[] {
   return [
     { name: 'a network failure', answer: () => (route) => route.abort('failed'), fails: true },
-    { name: 'success false with a msg', answer: () => json({ success: false, msg: '服务繁忙，请稍后再试', errorCode: '500', body: null }), fails: true },
-    { name: 'the text "false" as success', answer: (s) => json(envelope(bodyOf(s, [rowOf('拒绝')]), { success: 'false', msg: '拒绝' })), fails: true },
+    {
+      name: 'success false with a msg',
+      answer: () => json({ success: false, msg: '服务繁忙，请稍后再试', errorCode: '500', body: null }),
+      fails: true,
+    },
+    {
+      name: 'the text "false" as success',
+      answer: (s) => json(envelope(bodyOf(s, [rowOf('拒绝')]), { success: 'false', msg: '拒绝' })),
+      fails: true,
+    },
     { name: 'body null', answer: () => json(envelope(null)) },
     { name: 'no envelope at all (null)', answer: () => json(null), fails: true },
-    { name: 'a list that is not an array', answer: (s) => json(envelope(s === 'page' ? { list: { 0: 'x' }, count: 'many' } : 'not-a-list')) },
+    {
+      name: 'a list that is not an array',
+      answer: (s) => json(envelope(s === 'page' ? { list: { 0: 'x' }, count: 'many' } : 'not-a-list')),
+    },
     { name: 'null rows in the list', answer: (s) => json(envelope(bodyOf(s, [null, 5, 'x'], 3))) },
     { name: 'numbers as text', answer: (s) => json(envelope(bodyOf(s, [textNumbers(rowOf)], '12'), { success: 'true' })) },
     { name: 'fields of the wrong type', answer: (s) => json(envelope(bodyOf(s, [wrongTypes(rowOf)]))) },
@@ -102,7 +120,12 @@ export const loadingToast = (page: Page) => page.locator('.van-toast--loading')
  * Answers every call that `matches` with the reply, lets the other calls reach the backend, and
  * returns how many it answered. A reply that never comes installs the page clock first.
  */
-export async function answerWith(page: Page, matches: (url: URL, req: Request) => boolean, shape: Shape, reply: Reply): Promise<() => number> {
+export async function answerWith(
+  page: Page,
+  matches: (url: URL, req: Request) => boolean,
+  shape: Shape,
+  reply: Reply,
+): Promise<() => number> {
   let answered = 0
   await page.route(
     (url) => url.pathname.includes('-service/'),

@@ -37,7 +37,9 @@ export async function holdReply(page: Page, url: string | RegExp): Promise<HeldR
  * moved to another address: whichever the page did with the reply that was let through.
  */
 export async function settled(page: Page): Promise<void> {
-  await (await watchSettle(page))()
+  await (
+    await watchSettle(page)
+  )()
 }
 
 /** Starts watching from the address shown now; the function returned waits for the outcome. */

@@ -55,7 +55,9 @@ test('first start: consent, restart, the advertisements count down and skip, the
   expect(await page.evaluate(() => window.localStorage.getItem('isHiddenPrivacy'))).toBe('true')
   // The restart does not cut the registration off.
   await expect
-    .poll(async () => ((await (await page.request.get('/__test/devices')).json()).body as { deviceCode: string }[]).map((d) => d.deviceCode))
+    .poll(async () =>
+      ((await (await page.request.get('/__test/devices')).json()).body as { deviceCode: string }[]).map((d) => d.deviceCode),
+    )
     .toContain(deviceCode)
   await expect(closeLabel(page)).toHaveText(/^关闭[23]$/)
   await freezeClock(page)
@@ -131,9 +133,16 @@ test.describe('the advertisement list', () => {
   test.beforeEach(async ({ page }) => consentGiven(page))
 
   for (const [what, answer] of [
-    ['empty', (r: import('@playwright/test').Route) => r.fulfill({ json: { success: true, msg: '', body: { list: [], count: 0 }, errorCode: null } })],
+    [
+      'empty',
+      (r: import('@playwright/test').Route) =>
+        r.fulfill({ json: { success: true, msg: '', body: { list: [], count: 0 }, errorCode: null } }),
+    ],
     ['failed', (r: import('@playwright/test').Route) => r.abort('failed')],
-    ['refused', (r: import('@playwright/test').Route) => r.fulfill({ json: { success: false, msg: '系统繁忙', body: null, errorCode: null } })],
+    [
+      'refused',
+      (r: import('@playwright/test').Route) => r.fulfill({ json: { success: false, msg: '系统繁忙', body: null, errorCode: null } }),
+    ],
   ] as const) {
     test(`${what}: the home tab opens at once`, async ({ page }) => {
       await page.clock.install()
@@ -305,7 +314,6 @@ test.describe('the important-message popup', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 })
-
 
 test('"不同意" shows 已退出, whose 重新打开 asks for the consent again', async ({ page }) => {
   await page.goto('/')

@@ -53,7 +53,10 @@ const cases: LayerCase[] = [
         route.fulfill({
           json: {
             success: true,
-            body: { count: 1, list: [{ id: 9101, title: '系统通知', content: '年会开放注册', linkType: 1, linkContent: '1001', popupFlag: '1', status: 0 }] },
+            body: {
+              count: 1,
+              list: [{ id: 9101, title: '系统通知', content: '年会开放注册', linkType: 1, linkContent: '1001', popupFlag: '1', status: 0 }],
+            },
           },
         }),
       )
@@ -121,7 +124,12 @@ const cases: LayerCase[] = [
     name: 'the new-version popup that may wait',
     async open(page) {
       await page.route('**/appVersion/getLatestUrl**', (r) =>
-        r.fulfill({ json: { success: true, body: { version: '9.0.0', downloadUrl: 'https://dl.example.org/orvia.apk', forceUpdateFlag: 1, updateDesc: '修复已知问题' } } }),
+        r.fulfill({
+          json: {
+            success: true,
+            body: { version: '9.0.0', downloadUrl: 'https://dl.example.org/orvia.apk', forceUpdateFlag: 1, updateDesc: '修复已知问题' },
+          },
+        }),
       )
       await consentGiven(page)
       await page.goto('/pages/index/index')
@@ -168,10 +176,10 @@ test('a popup of a tab page covers the tab bar', async ({ page }) => {
   await expect(picker.locator('[data-test="centre"]').first()).toBeVisible()
   const bar = (await page.locator('.ov-tab-bar').boundingBox())!
   // The mask takes a tap on the tab bar's first item: it lies over the bar.
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.ov-tab-bar, .van-overlay, .van-popup')?.className ?? '', [
-    bar.x + 20,
-    bar.y + bar.height / 2,
-  ])
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.ov-tab-bar, .van-overlay, .van-popup')?.className ?? '',
+    [bar.x + 20, bar.y + bar.height / 2],
+  )
   expect(hit).not.toContain('ov-tab-bar')
   await page.evaluate(() =>
     Promise.all(

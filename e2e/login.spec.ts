@@ -1,12 +1,23 @@
 import { expect, test, type Page } from '@playwright/test'
-import { axeFindings, completeAccount, consentGiven, expireAccess, expireRefresh, freshMobile, login, outbox, signIn, signInElsewhere, topPage } from './fixtures'
+import {
+  axeFindings,
+  completeAccount,
+  consentGiven,
+  expireAccess,
+  expireRefresh,
+  freshMobile,
+  login,
+  outbox,
+  signIn,
+  signInElsewhere,
+  topPage,
+} from './fixtures'
 
 // Seeded doctors with complete profiles, one per test: code requests for one number are limited,
 // and the server is shared by parallel workers.
 const SMS_USER = '13800138004'
 const PASSWORD = 'Xinxue@2024'
 const FEED_USER = '13800138008'
-
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
@@ -53,7 +64,9 @@ test('a wrong code shows the server message and keeps the user on the sign-in pa
   await openLogin(page, `?isJump=1&redirectUrl=${encodeURIComponent(HOME)}`)
   await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
   const code = await requestCode(page, mobile)
-  await topPage(page).getByPlaceholder('请输入验证码').fill(code === '000000' ? '000001' : '000000')
+  await topPage(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(code === '000000' ? '000001' : '000000')
   await topPage(page).locator('.consent-line__box').click()
   await topPage(page).getByRole('button', { name: '立即登录' }).click()
   await expect(toast(page)).toHaveText('验证码错误或已失效，请重新获取')
@@ -221,7 +234,9 @@ const pathAndQuery = (page: Page) => {
   return url.pathname + url.search
 }
 
-test('an article opened from a notice, tokens expired: collect opens the sign-in page and, signed in again, collect works there', async ({ page }) => {
+test('an article opened from a notice, tokens expired: collect opens the sign-in page and, signed in again, collect works there', async ({
+  page,
+}) => {
   const mobile = freshMobile()
   await completeAccount(page.request, mobile)
   await signIn(page, mobile, { path: HOME })
@@ -248,7 +263,9 @@ test('an article opened from a notice, tokens expired: collect opens the sign-in
   await expect(page.locator('.login')).toHaveCount(0)
 })
 
-test('signed out, a 热门资讯 card: the sign-in page carries the article, and after signing in the article is on top of home', async ({ page }) => {
+test('signed out, a 热门资讯 card: the sign-in page carries the article, and after signing in the article is on top of home', async ({
+  page,
+}) => {
   const mobile = freshMobile()
   await completeAccount(page.request, mobile)
   await consentGiven(page)
@@ -267,7 +284,9 @@ test('signed out, a 热门资讯 card: the sign-in page carries the article, and
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
 })
 
-test('a course opened signed out from a shared link: play, sign in, and the course page plays with the signed-in data', async ({ page }) => {
+test('a course opened signed out from a shared link: play, sign in, and the course page plays with the signed-in data', async ({
+  page,
+}) => {
   const mobile = freshMobile()
   await completeAccount(page.request, mobile)
   await consentGiven(page)
@@ -340,7 +359,9 @@ test('signed in elsewhere with four calls in flight: one modal, and no tab-bar f
   await page.waitForLoadState('networkidle')
   await expect(dialog).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { dialogsShown: number }).dialogsShown)).toBe(1)
-  expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).not.toContain('加载导航配置失败，请稍后重试')
+  expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).not.toContain(
+    '加载导航配置失败，请稍后重试',
+  )
 })
 
 // ---- Keyboard and assistive technology
@@ -410,7 +431,9 @@ test('the sign-in road by keyboard alone: Tab, Space and Enter reach every contr
 test('axe finds nothing serious or critical on the sign-in page, in either mode', async ({ page }) => {
   await openLogin(page)
   const serious = async () =>
-    (await axeFindings(page, { include: '.ov-page[data-top-page]', impacts: ['serious', 'critical'] })).map((f) => `${f.id}: ${f.targets.join(', ')}`)
+    (await axeFindings(page, { include: '.ov-page[data-top-page]', impacts: ['serious', 'critical'] })).map(
+      (f) => `${f.id}: ${f.targets.join(', ')}`,
+    )
   expect(await serious()).toEqual([])
   await loginPage(page).getByText('账号登录', { exact: true }).click()
   await expect(loginPage(page).getByPlaceholder('请输入账号')).toBeVisible()

@@ -8,7 +8,6 @@ const NO_PAGE = { id: 3006, title: '心脏康复与二级预防专题培训班' 
 const TAKEN_DOWN = 3025
 const SHOTS = process.env.SHOTS_DIR
 
-
 const cards = (page: Page) => topPage(page).locator('[data-test="meeting-card"]')
 const frame = (page: Page) => page.frameLocator('iframe.native-webview')
 
@@ -16,7 +15,9 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-test('signed in: conferences list, a meeting in its own web page with the user, back through its pages, collect and share', async ({ page }) => {
+test('signed in: conferences list, a meeting in its own web page with the user, back through its pages, collect and share', async ({
+  page,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   const login = await signIn(page, USERS.main, { path: CONFERENCES })
@@ -29,7 +30,9 @@ test('signed in: conferences list, a meeting in its own web page with the user, 
   await shot(page, 'conferences')
 
   // The rest of the list comes at the end of the scroll.
-  await topPage(page).locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page)
+    .locator('.CustomScrollView')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards(page)).toHaveCount(24)
   await expect(topPage(page).locator('.LoadMoreStatus')).toHaveText('没有更多了')
   await shot(page, 'conferences-end')
@@ -92,7 +95,9 @@ test('signed out, a meeting opens the sign-in page; an incomplete profile the pr
   await consentGiven(page)
   await page.goto(`/pages/index/meetingDetails?id=${UPCOMING.id}`)
   await expect(page).toHaveURL(/\/pages\/login\/login\?/)
-  expect(decodeURIComponent(new URL(page.url()).searchParams.get('redirectUrl') ?? '')).toContain(`/pages/index/meetingDetails?id=${UPCOMING.id}`)
+  expect(decodeURIComponent(new URL(page.url()).searchParams.get('redirectUrl') ?? '')).toContain(
+    `/pages/index/meetingDetails?id=${UPCOMING.id}`,
+  )
 
   const other = await browser.newPage()
   const asked: string[] = []
@@ -106,7 +111,9 @@ test('signed out, a meeting opens the sign-in page; an incomplete profile the pr
   await other.close()
 })
 
-test('signed out, the conferences list refreshes, shares itself, searches and comes back as it was; a meeting asks for sign-in and opens after it', async ({ page }) => {
+test('signed out, the conferences list refreshes, shares itself, searches and comes back as it was; a meeting asks for sign-in and opens after it', async ({
+  page,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await consentGiven(page)
@@ -137,7 +144,9 @@ test('signed out, the conferences list refreshes, shares itself, searches and co
   await topPage(page).locator('[data-test="share-poster-close"]').click()
   await expect(topPage(page).locator('[data-test="share-poster"]')).toHaveCount(0)
 
-  await topPage(page).locator('.CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page)
+    .locator('.CustomScrollView')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards(page)).toHaveCount(24)
   await topPage(page).locator('[data-test="conference-search"]').click()
   await expect(page).toHaveURL(/\/pages\/searchResult\/searchMeeting/)
@@ -260,9 +269,12 @@ test('a meeting page navigated inside its web view is left by one browser back',
 
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/academicConferences\/academicConferences/)
-  await expect(page.locator('iframe.native-webview')).toHaveCount(0)})
+  await expect(page.locator('iframe.native-webview')).toHaveCount(0)
+})
 
-test('the conferences page: a failed list shows its failure with a retry, not an empty band; the page and a meeting search looked at', async ({ page }) => {
+test('the conferences page: a failed list shows its failure with a retry, not an empty band; the page and a meeting search looked at', async ({
+  page,
+}) => {
   await consentGiven(page)
   await page.route('**/meeting/v1/list*', (route) => route.abort(), { times: 1 })
   await page.goto(CONFERENCES)
@@ -299,8 +311,13 @@ test("today's carousel keeps the next meeting peeking at its right after it wrap
   await expect(dots.nth(n - 1)).toHaveClass(/--on/, { timeout: 4_500 * n })
   await expect(dots.first()).toHaveClass(/--on/, { timeout: 6_000 })
   const second = top.locator('.BannerSwiper3 .van-swipe-item').nth(1)
-  await expect.poll(async () => {
-    const box = await second.boundingBox()
-    return !!box && box.x > 200 && box.x < 390
-  }, { timeout: 3_000 }).toBe(true)
+  await expect
+    .poll(
+      async () => {
+        const box = await second.boundingBox()
+        return !!box && box.x > 200 && box.x < 390
+      },
+      { timeout: 3_000 },
+    )
+    .toBe(true)
 })

@@ -89,11 +89,15 @@ test('tab pages keep their place across switches, and back on a tab page leaves 
   await expect(home).toContainText('月阅读量TOP10')
   const scrolled = () =>
     home.evaluate((root) => {
-      const boxes = [root, ...root.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+      const boxes = [root, ...root.querySelectorAll('*')].filter(
+        (el) => el.scrollHeight > el.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+      )
       return boxes.map((el) => el.scrollTop)
     })
   await home.evaluate((root) => {
-    const box = [root, ...root.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+    const box = [root, ...root.querySelectorAll('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    )
     if (box) box.scrollTop = 600
   })
   expect(await scrolled()).toContain(600)
@@ -108,7 +112,6 @@ test('tab pages keep their place across switches, and back on a tab page leaves 
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
-
 
 test('the back button closes an open modal or picture viewer first, and the page under it stays', async ({ page }) => {
   await signIn(page, freshMobile(), { path: '/pages/profile/profile' })
@@ -141,7 +144,9 @@ test('the back button closes an open modal or picture viewer first, and the page
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
-test('browser history follows the stack: a page opened from a link goes home, a reload adds no entry, forward returns', async ({ page }) => {
+test('browser history follows the stack: a page opened from a link goes home, a reload adds no entry, forward returns', async ({
+  page,
+}) => {
   await consentGiven(page)
   await page.goto('/pages/index/articleDetails?id=1001')
   await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()

@@ -164,7 +164,9 @@ test('while the first page of messages hangs, the bar and its back stay usable; 
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
 
   await page.unroute('**/platform-service/notice/queryPage')
-  await page.route('**/platform-service/notice/queryPage', (route) => (isList(route.request().postData()) ? route.abort('internetdisconnected') : route.continue()))
+  await page.route('**/platform-service/notice/queryPage', (route) =>
+    isList(route.request().postData()) ? route.abort('internetdisconnected') : route.continue(),
+  )
   await topPage(page).locator('[data-test="bell"]').click()
   await expect(topPage(page).locator('[data-test="list-failed"]')).toContainText('加载失败')
   await page.screenshot({ path: test.info().outputPath('message-centre-failed.png') })

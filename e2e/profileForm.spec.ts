@@ -49,8 +49,17 @@ async function completedAccount(page: Page, mobile: string) {
   const done = await page.request.post('/platform-service/user/detail/v1/userInfo/submit', {
     headers: { authorization: `Bearer ${t.access_token}` },
     data: {
-      userId: t.userId, realName: '郑一鸣', gender: '1', hospitalId: '1004', deptId: '2001', titleId: '2', directionId: '2,',
-      positionId: '3', email: 'zhengym@hx-demo.cn', grassrootsFlag: '1', profile: '',
+      userId: t.userId,
+      realName: '郑一鸣',
+      gender: '1',
+      hospitalId: '1004',
+      deptId: '2001',
+      titleId: '2',
+      directionId: '2,',
+      positionId: '3',
+      email: 'zhengym@hx-demo.cn',
+      grassrootsFlag: '1',
+      profile: '',
     },
   })
   expect((await done.json()).success).toBe(true)
@@ -124,7 +133,10 @@ test('a new account completes its profile after signing in, then lands on the ar
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=9001&Jump=2$/)
   await expect(topPage(page).locator('[data-test="article-title"]')).not.toBeEmpty()
 
-  const stored = await page.evaluate(() => ({ state: localStorage.getItem('loginState'), user: JSON.parse(localStorage.getItem('userInfo') ?? '{}') }))
+  const stored = await page.evaluate(() => ({
+    state: localStorage.getItem('loginState'),
+    user: JSON.parse(localStorage.getItem('userInfo') ?? '{}'),
+  }))
   expect(stored.state).toBe('0')
   expect(stored.user).toMatchObject({ realName: '林晓雯', popFlag: false, title: '主治医师', directionId: '1,3,' })
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
@@ -192,10 +204,17 @@ test('editing from the me tab: a new avatar, nickname and introduction, saved th
   await expect(toast(page, '编辑信息成功')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/profile\/profile$/)
   // The user card shows the new picture at once.
-  await expect(topPage(page).locator('.profile:visible .userInfoComponent [data-test="avatar"]')).toHaveAttribute('src', /\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/)
+  await expect(topPage(page).locator('.profile:visible .userInfoComponent [data-test="avatar"]')).toHaveAttribute(
+    'src',
+    /\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/,
+  )
 
   const me = await (await page.request.get(ME, { headers: { authorization: `Bearer ${t.access_token}` } })).json()
-  expect(me.body).toMatchObject({ nickname: '华西郑医生', profile: intro, avatar: expect.stringMatching(/\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/) })
+  expect(me.body).toMatchObject({
+    nickname: '华西郑医生',
+    profile: intro,
+    avatar: expect.stringMatching(/\/pics\/avatar\/upload\/[0-9a-f]{32}\.png$/),
+  })
 })
 
 /** Fills the short form with a unit and department found by search, and the first entry of each picker. */
@@ -222,7 +241,9 @@ async function fillShortForm(page: Page) {
   await form(page).getByPlaceholder('输入联系邮箱').fill('hanlx@fuwai-demo.cn')
 }
 
-test('an incomplete profile: a gated function of the me tab asks for it, 跳过 goes on without saving, and completing it goes on with Jump=2', async ({ page }) => {
+test('an incomplete profile: a gated function of the me tab asks for it, 跳过 goes on without saving, and completing it goes on with Jump=2', async ({
+  page,
+}) => {
   test.setTimeout(60_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -231,7 +252,9 @@ test('an incomplete profile: a gated function of the me tab asks for it, 跳过 
   const history = me.locator('[data-test="function"]', { hasText: '观看历史' })
 
   await history.click()
-  await expect(page).toHaveURL(/\/pages\/user\/perfectInformation\?popFlag=1&isJump=1&isLogin=0&redirectUrl=%2Fpages%2Fuser%2FwatchHistory$/)
+  await expect(page).toHaveURL(
+    /\/pages\/user\/perfectInformation\?popFlag=1&isJump=1&isLogin=0&redirectUrl=%2Fpages%2Fuser%2FwatchHistory$/,
+  )
   await expect(form(page).locator('.van-nav-bar__title')).toHaveText('完善个人信息')
   await expect(form(page).locator('.van-nav-bar__arrow')).toHaveCount(0)
   await form(page).getByRole('button', { name: '跳过' }).click()
@@ -287,7 +310,9 @@ test('the unit picker pages to the end, refreshes by a pull, and adds 其他医�
   await expect(row(page, 'unit')).toContainText('其他医院')
 })
 
-test('切换帐号 signs the incomplete account out, keeps the search history, and a new sign-in comes back as the other user', async ({ page }) => {
+test('切换帐号 signs the incomplete account out, keeps the search history, and a new sign-in comes back as the other user', async ({
+  page,
+}) => {
   test.setTimeout(60_000)
   const other = freshMobile()
   await completedAccount(page, other)

@@ -1,5 +1,15 @@
 import { expect, test, type Response } from '@playwright/test'
-import { USERS, completeAccount, disableAccount, expireAccess, expireRefresh, giveMessages, signIn, signInElsewhere, freshMobile } from './fixtures'
+import {
+  USERS,
+  completeAccount,
+  disableAccount,
+  expireAccess,
+  expireRefresh,
+  giveMessages,
+  signIn,
+  signInElsewhere,
+  freshMobile,
+} from './fixtures'
 
 const REFRESH = '/user-service/user/refresh/token'
 // An account of its own for a test that ends its sign-in: the backend is shared by the workers.
@@ -11,7 +21,10 @@ interface Seen {
   success: unknown
 }
 
-test('an expired access token is refreshed once while several calls wait, and every call gets its data', async ({ page: signInPage, context }) => {
+test('an expired access token is refreshed once while several calls wait, and every call gets its data', async ({
+  page: signInPage,
+  context,
+}) => {
   const first = await signIn(signInPage, USERS.main, { path: '/pages/index/index' })
   await expect.poll(() => signInPage.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
   // A late call of the sign-in page would meet the expiry and run a refresh of its own: the app is
@@ -38,7 +51,9 @@ test('an expired access token is refreshed once while several calls wait, and ev
 
   // Opening the app again: the show hook and the home tab both ask for the unread count with the old token.
   await page.goto('/pages/index/index')
-  await expect.poll(() => seen.filter((s) => s.path === '/platform-service/notice/queryPage' && s.success === true).length).toBeGreaterThanOrEqual(2)
+  await expect
+    .poll(() => seen.filter((s) => s.path === '/platform-service/notice/queryPage' && s.success === true).length)
+    .toBeGreaterThanOrEqual(2)
 
   const newToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   expect(newToken).not.toBe('')
@@ -60,7 +75,10 @@ test('an expired access token is refreshed once while several calls wait, and ev
 
 // A 401 that comes back after the refresh has ended belongs to a call sent with the old token:
 // it only needs the new one, not a second refresh.
-test('a call whose 401 comes back after the refresh has ended goes again with the new token, without a second refresh', async ({ page: signInPage, context }) => {
+test('a call whose 401 comes back after the refresh has ended goes again with the new token, without a second refresh', async ({
+  page: signInPage,
+  context,
+}) => {
   const first = await signIn(signInPage, USERS.main, { path: '/pages/index/index' })
   await expect.poll(() => signInPage.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')
   await signInPage.close()
@@ -122,7 +140,11 @@ test('signed in elsewhere: a modal, the sign-in is gone, and confirming opens th
   // Replies already in flight may end the sign-in once more after the guard: each modal needs its confirm.
   await expect
     .poll(async () => {
-      if ((await dialog.count()) > 0) await dialog.getByRole('button', { name: '确定' }).click({ timeout: 1000 }).catch(() => {})
+      if ((await dialog.count()) > 0)
+        await dialog
+          .getByRole('button', { name: '确定' })
+          .click({ timeout: 1000 })
+          .catch(() => {})
       return dialog.count()
     })
     .toBe(0)
@@ -149,7 +171,11 @@ test('signed in elsewhere: the unread count of the ended sign-in leaves the me t
   await expect(dialog).toContainText('账号已在其他设备登录！')
   await expect
     .poll(async () => {
-      if ((await dialog.count()) > 0) await dialog.getByRole('button', { name: '确定' }).click({ timeout: 1000 }).catch(() => {})
+      if ((await dialog.count()) > 0)
+        await dialog
+          .getByRole('button', { name: '确定' })
+          .click({ timeout: 1000 })
+          .catch(() => {})
       return dialog.count()
     })
     .toBe(0)
@@ -175,7 +201,10 @@ test('a disabled account: straight back to the home tab, signed out, without a d
   await page.screenshot({ path: test.info().outputPath('home-after-disabled.png') })
 })
 
-test('a refresh the server refuses: the sign-in page opens over the page and the sign-in is gone', async ({ page: signInPage, context }) => {
+test('a refresh the server refuses: the sign-in page opens over the page and the sign-in is gone', async ({
+  page: signInPage,
+  context,
+}) => {
   const mobile = freshMobile()
   await signIn(signInPage, mobile, { path: '/pages/index/index' })
   await expect.poll(() => signInPage.evaluate(() => localStorage.getItem('loginSuccess'))).toBe('true')

@@ -91,7 +91,11 @@ test('the customised tab signed in: its share link and poster QR carry no sign-i
     await other.goto(link)
     await expect(other.locator('[data-test="conference-share"]')).toBeVisible()
     await expect(other).not.toHaveURL(/access_token/)
-    const stored = await other.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('refresh_token'), localStorage.getItem('loginSuccess')])
+    const stored = await other.evaluate(() => [
+      localStorage.getItem('token'),
+      localStorage.getItem('refresh_token'),
+      localStorage.getItem('loginSuccess'),
+    ])
     for (const v of stored) expect(v === null || v === '""' || v === 'false').toBe(true)
     expect(calls).toEqual([])
     await reader.close()

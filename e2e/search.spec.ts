@@ -94,7 +94,9 @@ test('signed out: a search keeps no keyword and a hit asks for sign-in; signed i
   expect(errors).toEqual([])
 })
 
-test('hits page to their end, a pull refreshes them and counts again, and another kind opens its course and comes back as it was', async ({ page }) => {
+test('hits page to their end, a pull refreshes them and counts again, and another kind opens its course and comes back as it was', async ({
+  page,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await signIn(page, freshMobile(), { path: '/pages/searchResult/searchResult' })
@@ -102,7 +104,9 @@ test('hits page to their end, a pull refreshes them and counts again, and anothe
   await input(page).press('Enter')
   const hits = topPage(page).locator('[data-test="hit"]')
   await expect(hits).toHaveCount(10)
-  await topPage(page).locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page)
+    .locator('.searchResult .CustomScrollView')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(hits).toHaveCount(11)
   await expect(topPage(page).getByText('没有更多了')).toBeVisible()
 
@@ -111,7 +115,9 @@ test('hits page to their end, a pull refreshes them and counts again, and anothe
     const u = new URL(r.url())
     if (u.pathname.endsWith('/home/search') && u.searchParams.get('pageSize') === '1') counted.push(u.searchParams.get('type') ?? '')
   })
-  await topPage(page).locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, 0))
+  await topPage(page)
+    .locator('.searchResult .CustomScrollView')
+    .evaluate((el) => el.scrollTo(0, 0))
   const box = (await topPage(page).locator('.searchResult .CustomScrollView').boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + 20)
   await page.mouse.down()
@@ -158,7 +164,9 @@ test('the course hits of a keyword page to their end, every one a course of that
   await expect(hits).toHaveCount(10)
   await expect(topPage(page).getByText('没有更多了')).toHaveCount(0)
   const second = page.waitForRequest((r) => r.url().includes('/home/search') && new URL(r.url()).searchParams.get('page') === '2')
-  await topPage(page).locator('.searchResult .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page)
+    .locator('.searchResult .CustomScrollView')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await second
   await expect(hits).toHaveCount(14)
   await expect(topPage(page).getByText('没有更多了')).toBeVisible()

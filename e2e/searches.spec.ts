@@ -64,7 +64,9 @@ test('meeting search pages to its end and opens a meeting; course search counts 
   const cards = topPage(page).locator('.searchMeeting [data-test="meeting-card"]')
   await expect(cards).toHaveCount(10)
   await shot(page, 'searchMeeting')
-  await topPage(page).locator('.searchMeeting .CustomScrollView').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page)
+    .locator('.searchMeeting .CustomScrollView')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards).toHaveCount(17)
   await expect(topPage(page).getByText('没有更多了')).toBeVisible()
   await cards.first().click()
@@ -118,9 +120,19 @@ const sent = (suffix: string, size?: string) => (u: URL, r: Request) =>
 
 const SEARCHES = [
   { name: 'global search', root: 'searchResult', url: '/pages/searchResult/searchResult', results: sent('/home/search', '10') },
-  { name: 'article search', root: 'searchArticle', url: `/pages/searchResult/searchArticle?subjectID=301&subjectName=${encodeURIComponent('胸痛中心')}`, results: sent('/article/selectPageList') },
+  {
+    name: 'article search',
+    root: 'searchArticle',
+    url: `/pages/searchResult/searchArticle?subjectID=301&subjectName=${encodeURIComponent('胸痛中心')}`,
+    results: sent('/article/selectPageList'),
+  },
   { name: 'meeting search', root: 'searchMeeting', url: '/pages/searchResult/searchMeeting', results: sent('/meeting/v1/list') },
-  { name: 'study search', root: 'searchCourse', url: '/pages/searchResult/searchCourse?channelIds=1', results: sent('/Columns/Contents', '10') },
+  {
+    name: 'study search',
+    root: 'searchCourse',
+    url: '/pages/searchResult/searchCourse?channelIds=1',
+    results: sent('/Columns/Contents', '10'),
+  },
 ]
 
 test.describe('a results reply that fails, is malformed or hostile, or never comes', () => {

@@ -33,7 +33,11 @@ test('a series: its courses, introduction, a comment sent and deleted, the share
   await topPage(page).locator('[data-test="comment-text"]').fill('系列课程的学习顺序安排得很合理，期待更新。')
   const sent = page.waitForRequest((r) => r.url().includes('/content-event/v1/addComment'))
   await topPage(page).locator('[data-test="comment-send"]').click()
-  expect((await sent).postDataJSON()).toMatchObject({ contentId: '2101', contentType: 2, content: '系列课程的学习顺序安排得很合理，期待更新。' })
+  expect((await sent).postDataJSON()).toMatchObject({
+    contentId: '2101',
+    contentType: 2,
+    content: '系列课程的学习顺序安排得很合理，期待更新。',
+  })
   await expect(page.getByText('发送评论成功')).toBeVisible()
   await expect(topPage(page).locator('[data-test="tab-3"]')).toHaveText('留言 (5)')
   const mine = topPage(page).locator('[data-test="comment-row"]', { hasText: '学习顺序安排得很合理' })

@@ -2,7 +2,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { signIn, freshMobile, topPage, animationsDone, nextFrames, rewriteReply } from './fixtures'
 
-
 const shot = async (page: Page, name: string) => {
   await animationsDone(page)
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
@@ -18,7 +17,10 @@ function shareCounts(page: Page): unknown[] {
 
 const COURSE = '/pages/onLineStudy/courseDetail?courseId=2004'
 
-test('a course share: the poster is drawn at 636 by 921, saved by a long press, and the copied link carries the flag', async ({ page, context }) => {
+test('a course share: the poster is drawn at 636 by 921, saved by a long press, and the copied link carries the flag', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const counts = shareCounts(page)
   await signIn(page, freshMobile(), { path: COURSE })
@@ -62,11 +64,14 @@ test('a course share: the poster is drawn at 636 by 921, saved by a long press, 
   expect(counts).toHaveLength(2)
 })
 
-test('a column detail: the description folds to three lines with "全部", and its poster carries the column name as heading', async ({ page }) => {
+test('a column detail: the description folds to three lines with "全部", and its poster carries the column name as heading', async ({
+  page,
+}) => {
   const counts = shareCounts(page)
   // The seeded description fills exactly three lines, which show whole: a longer one folds.
   await rewriteReply(page, /\/platform-service\/Columns\/12(\?|$)/, (env) => {
-    if (env?.body && typeof env.body === 'object') env.body.description += '每个专题配有术者讲解与影像回放，学员可按病变类型循序学习，并在课后完成病例测验。'
+    if (env?.body && typeof env.body === 'object')
+      env.body.description += '每个专题配有术者讲解与影像回放，学员可按病变类型循序学习，并在课后完成病例测验。'
   })
   await signIn(page, freshMobile(), { path: '/pages/onLineStudy/columnDetail?id=12' })
   const detail = topPage(page).locator('.columnDetail:visible')
@@ -111,7 +116,10 @@ test('a long column name breaks into heading lines that stay on the poster', asy
   await shot(page, 'share-poster-long-heading')
 })
 
-test('the WeChat targets count a content share and close the sheet; an app share from the study tab counts nothing', async ({ page, context }) => {
+test('the WeChat targets count a content share and close the sheet; an app share from the study tab counts nothing', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const counts = shareCounts(page)
   await signIn(page, freshMobile(), { path: COURSE })

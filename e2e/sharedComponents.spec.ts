@@ -86,6 +86,17 @@ for (const input of ['mouse', 'touch'] as const) {
     await longPressDrag(page, input, centre, { x: centre.x + box.width * 2.2, y: centre.y + box.height * 1.1 })
     await expect(page.locator('[data-test="drag-cell"]').nth(7)).toHaveText('胸痛中心')
     const order = (await page.locator('[data-test="drag-cell"]').allTextContents()).map((t) => t.trim())
-    expect(order).toEqual(['心衰中心', '房颤中心', '高血压', '远程会诊', '指南共识', '病例分享', '学术会议', '胸痛中心', '继续教育', '科研协作'])
+    expect(order).toEqual([
+      '心衰中心',
+      '房颤中心',
+      '高血压',
+      '远程会诊',
+      '指南共识',
+      '病例分享',
+      '学术会议',
+      '胸痛中心',
+      '继续教育',
+      '科研协作',
+    ])
   })
 }

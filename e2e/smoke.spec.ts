@@ -47,7 +47,18 @@ test('stored values that cannot be read back count as absent: the app starts sig
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.addInitScript(() => {
-    for (const key of ['token', 'refresh_token', 'userInfo', 'loginSuccess', 'loginState', 'userId', 'tabBarList', 'subject', 'messageCenter', 'platform']) {
+    for (const key of [
+      'token',
+      'refresh_token',
+      'userInfo',
+      'loginSuccess',
+      'loginState',
+      'userId',
+      'tabBarList',
+      'subject',
+      'messageCenter',
+      'platform',
+    ]) {
       window.localStorage.setItem(key, '{broken')
     }
     window.localStorage.setItem('isHiddenPrivacy', 'true')

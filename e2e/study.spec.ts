@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { completeAccount, consentGiven, signIn, freshMobile, topPage } from './fixtures'
 
-
 const study = (page: Page) => topPage(page).locator('.onLineStudy:visible')
 const cards = (page: Page) => study(page).locator('[data-test="study-card"]')
 const tab = (page: Page, name: string) => study(page).locator('[data-test="study-tab"]', { hasText: name })
@@ -53,7 +52,9 @@ test('the study tab: columns, every column row page by page, a channel of series
   await expect(cards(page).filter({ hasText: '心电图进阶训练营' }).locator('[data-test="sub-count"]')).toHaveCount(0)
 
   await tab(page, '指南解读').click()
-  const article = cards(page).filter({ has: page.locator('[data-test="visits"]') }).first()
+  const article = cards(page)
+    .filter({ has: page.locator('[data-test="visits"]') })
+    .first()
   const title = (await article.locator('.StudyCard__title').textContent())!.trim()
   await article.click()
   await expect(page).toHaveURL(/\/pages\/index\/articleDetails\?id=\d+&isStudy=true/)
@@ -101,7 +102,9 @@ test('signed out, the study records ask for sign-in first and the share sheet op
   await expect(topPage(page).locator('[data-test="share-mask"]')).toBeVisible()
   await expect(topPage(page).getByText('微信好友')).toBeVisible()
   await expect(page.locator('.ov-tab-bar')).toHaveCount(0)
-  await topPage(page).locator('[data-test="share-mask"]').click({ position: { x: 20, y: 20 } })
+  await topPage(page)
+    .locator('[data-test="share-mask"]')
+    .click({ position: { x: 20, y: 20 } })
   await expect(topPage(page).locator('[data-test="share-mask"]')).toHaveCount(0)
   await expect(page.locator('.ov-tab-bar')).toBeVisible()
 

@@ -9,7 +9,8 @@ const SHOTS = process.env.SHOTS_DIR
 const RECORDS = '/platform-service/UserStudyRecords'
 
 const isReport = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === RECORDS
-const isResume = (r: Request) => r.method() === 'GET' && new URL(r.url()).pathname === RECORDS && new URL(r.url()).searchParams.has('contentId')
+const isResume = (r: Request) =>
+  r.method() === 'GET' && new URL(r.url()).pathname === RECORDS && new URL(r.url()).searchParams.has('contentId')
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
@@ -63,7 +64,15 @@ test.describe('a lesson tapped before the resume reply arrives plays and is cred
       if (c.lastLesson !== null) {
         const r = await page.request.post(RECORDS, {
           headers: { authorization: `Bearer ${t.access_token}` },
-          data: { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '', lastCourseScheduleId: lessons[c.lastLesson].id, lastCourseTime: 30 },
+          data: {
+            contentId: '2004',
+            contentType: 2,
+            first: false,
+            time: 5,
+            visitId: '',
+            lastCourseScheduleId: lessons[c.lastLesson].id,
+            lastCourseTime: 30,
+          },
         })
         expect((await r.json()).success).toBe(true)
       }
@@ -104,7 +113,9 @@ test('a play() the browser refuses shows the paused state and reports no study t
   await expect(page.locator('.Loading')).toHaveCount(0)
   const canPlay = topPage(page)
     .locator('[data-test="player-video"]')
-    .evaluate((v: HTMLVideoElement) => v.readyState >= 3 || new Promise((r) => v.addEventListener('canplay', () => r(true), { once: true })))
+    .evaluate(
+      (v: HTMLVideoElement) => v.readyState >= 3 || new Promise((r) => v.addEventListener('canplay', () => r(true), { once: true })),
+    )
   await topPage(page).locator('[data-test="player-play"]').click()
   await canPlay
   const toggle = topPage(page).locator('[data-test="player-toggle"]')
@@ -188,9 +199,9 @@ test('a course watched to its end shows "已完成" on the course page and in th
   await course.locator('[data-test="player-video"]').evaluate((v: HTMLVideoElement) => (v.muted = true))
   await course.locator('[data-test="player-play"]').click()
   await expect(course.locator('[data-test="player-toggle"]')).toHaveAttribute('aria-label', '暂停')
-  await course.locator('[data-test="player-video"]').evaluate(
-    (v: HTMLVideoElement) => new Promise((r) => (v.ended ? r(true) : v.addEventListener('ended', () => r(true), { once: true }))),
-  )
+  await course
+    .locator('[data-test="player-video"]')
+    .evaluate((v: HTMLVideoElement) => new Promise((r) => (v.ended ? r(true) : v.addEventListener('ended', () => r(true), { once: true }))))
   await expect(course.locator('[data-test="course-done"]')).toHaveText('已完成', { timeout: 15_000 })
   // Every report claims the 5 s it stood for; together they cover the lesson.
   expect(reports.length).toBeGreaterThanOrEqual(4)
@@ -209,7 +220,12 @@ const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width 
 test.describe('at the end of the comment list the floating buttons leave the last "回复" free', () => {
   const cases = [
     { page: 'course', path: COURSE('2004'), scroll: 'course-scroll', floating: ['.CourseActionBar'] },
-    { page: 'series', path: '/pages/onLineStudy/seriesCourses?courseId=2101', scroll: 'series-scroll', floating: ['[data-test="series-share"]'] },
+    {
+      page: 'series',
+      path: '/pages/onLineStudy/seriesCourses?courseId=2101',
+      scroll: 'series-scroll',
+      floating: ['[data-test="series-share"]'],
+    },
   ]
   for (const c of cases) {
     test(c.page, async ({ page }) => {
@@ -301,7 +317,10 @@ for (const id of ['1', '12']) {
     const cover = top.locator('.columnDetail__cover')
     await expect(cover).toHaveJSProperty('complete', true)
     // Shown whole: the box has the picture's own shape, so nothing of it is cut.
-    const [natural, box] = await cover.evaluate((img: HTMLImageElement) => [img.naturalWidth / img.naturalHeight, img.clientWidth / img.clientHeight])
+    const [natural, box] = await cover.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth / img.naturalHeight,
+      img.clientWidth / img.clientHeight,
+    ])
     expect(box).toBeCloseTo(natural, 1)
     // The top bar's buttons stand above the picture, not over the name drawn in it.
     const back = (await top.locator('[data-test="column-back"]').boundingBox())!

@@ -80,7 +80,10 @@ test.describe('a tab bar that cannot be loaded', () => {
   const NAV = '**/platform-service/app/bottom/navigation/selectNavigationList'
   for (const [what, answer] of [
     ['a refused reply', { status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, msg: '服务维护中' }) }],
-    ['a body that is no list', { status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, body: { list: [] } }) }],
+    [
+      'a body that is no list',
+      { status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, body: { list: [] } }) },
+    ],
     ['a proxy error page', { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }],
   ] as const) {
     test(`${what}: the static bar stays usable and the failure is said`, async ({ page }) => {
@@ -109,7 +112,9 @@ test('a hot card tapped signed out opens the sign-in page with the card as its t
   await topPage(page).getByPlaceholder('请输入密码').fill(PASSWORD)
   await topPage(page).locator('.consent-line__box').click()
   await topPage(page).getByRole('button', { name: '立即登录' }).click()
-  await expect(page).toHaveURL(/\/pages\/(index\/articleDetails\?id=|onLineStudy\/(courseDetail|seriesCourses)\?courseId=|index\/meetingDetails\?id=|webview\/webview\?url=)/)
+  await expect(page).toHaveURL(
+    /\/pages\/(index\/articleDetails\?id=|onLineStudy\/(courseDetail|seriesCourses)\?courseId=|index\/meetingDetails\?id=|webview\/webview\?url=)/,
+  )
 })
 
 test('switching through the tabs re-applies the stored bar without asking the server again or fetching an icon twice', async ({ page }) => {
@@ -125,7 +130,12 @@ test('switching through the tabs re-applies the stored bar without asking the se
   // The launch asks, and so may the home tab that shows before the launch's answer is stored.
   const askedAtLaunch = asked.filter((p) => p.endsWith('selectNavigationList')).length
   expect(askedAtLaunch).toBeLessThanOrEqual(2)
-  for (const [index, path] of [[1, 'disciplineConstruction/disciplineConstruction'], [2, 'onLineStudy/index'], [3, 'profile/profile'], [0, 'index/index']] as const) {
+  for (const [index, path] of [
+    [1, 'disciplineConstruction/disciplineConstruction'],
+    [2, 'onLineStudy/index'],
+    [3, 'profile/profile'],
+    [0, 'index/index'],
+  ] as const) {
     await tabs(page).nth(index).click()
     await expect(page).toHaveURL(new RegExp(`/pages/${path}$`))
     await expect(tabs(page).nth(index)).toHaveClass(/--active/)
@@ -137,7 +147,9 @@ test('switching through the tabs re-applies the stored bar without asking the se
   expect(new Set(icons).size).toBe(icons.length)
 })
 
-test('the sign-in page wipes storage but the keyword histories, the menu order and the consent come back a second later', async ({ page }) => {
+test('the sign-in page wipes storage but the keyword histories, the menu order and the consent come back a second later', async ({
+  page,
+}) => {
   await signIn(page, USERS.main, { path: HOME })
   await expect(tabs(page)).toHaveCount(5)
   await page.evaluate(() => {
@@ -150,7 +162,11 @@ test('the sign-in page wipes storage but the keyword histories, the menu order a
   await page.goto(LOGIN)
   await expect(topPage(page).getByText('短信登录', { exact: true })).toBeVisible()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('SEARCH_KEYWORDS'))).toBe(JSON.stringify(['房颤', '心衰']))
-  const kept = await page.evaluate(() => Object.fromEntries(['SEARCH_COURSE', 'ALL_FUNC_MENUS', 'isHiddenPrivacy', 'token', 'userInfo'].map((k) => [k, localStorage.getItem(k)])))
+  const kept = await page.evaluate(() =>
+    Object.fromEntries(
+      ['SEARCH_COURSE', 'ALL_FUNC_MENUS', 'isHiddenPrivacy', 'token', 'userInfo'].map((k) => [k, localStorage.getItem(k)]),
+    ),
+  )
   expect(kept).toEqual({
     SEARCH_COURSE: JSON.stringify(['PCI']),
     ALL_FUNC_MENUS: JSON.stringify({ 'keyu-1-home-1': [{ id: 3 }] }),

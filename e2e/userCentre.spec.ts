@@ -19,20 +19,24 @@ async function api(request: APIRequestContext, token: string, url: string, data:
 
 /** A finger put down on an element and moved by dx in steps, so the page sees every move; not lifted. */
 async function dragBy(page: Page, selector: string, dx: number) {
-  await topPage(page).locator(selector).evaluate((el, dx) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const x0 = box.left + box.width * 0.8
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', x0)
-    for (let i = 1; i <= 10; i++) fire('touchmove', x0 + (dx * i) / 10)
-  }, dx)
+  await topPage(page)
+    .locator(selector)
+    .evaluate((el, dx) => {
+      const box = el.getBoundingClientRect()
+      const y = box.top + box.height / 2
+      const x0 = box.left + box.width * 0.8
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+      const fire = (type: string, x: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: [touch(x)], changedTouches: [touch(x)] }))
+      fire('touchstart', x0)
+      for (let i = 1; i <= 10; i++) fire('touchmove', x0 + (dx * i) / 10)
+    }, dx)
 }
 
 async function lift(page: Page, selector: string) {
-  await topPage(page).locator(selector).evaluate((el) => el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true })))
+  await topPage(page)
+    .locator(selector)
+    .evaluate((el) => el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true })))
 }
 
 async function confirmDialog(page: Page, text: string) {
@@ -181,7 +185,13 @@ test('signed out, settings offer the agreements, and the push switch stays off w
   await page.goto('/pages/profile/profile')
   await shown(page, 'profile').locator('[data-test="settings"]').click()
   const settings = shown(page, 'settings')
-  await expect(settings.locator('.settingsItem__title')).toHaveText(['关于我们', '是否开启定向推送', '《用户协议》', '《隐私政策》', '版本信息'])
+  await expect(settings.locator('.settingsItem__title')).toHaveText([
+    '关于我们',
+    '是否开启定向推送',
+    '《用户协议》',
+    '《隐私政策》',
+    '版本信息',
+  ])
   await expect(settings.locator('[data-test="sign-out"], [data-test="cancel-account"]')).toHaveCount(0)
   await inPlace(page, 'settings')
   await page.screenshot({ path: test.info().outputPath('settings-signed-out.png') })
@@ -202,7 +212,7 @@ test('signed out, settings offer the agreements, and the push switch stays off w
   await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=%2Fpages%2Fuser%2Fsettings%2Fsettings$/)
 })
 
-test('back during the feedback page\'s success wait leaves 设置 on top when the wait ends', async ({ page }) => {
+test("back during the feedback page's success wait leaves 设置 on top when the wait ends", async ({ page }) => {
   const mobile = freshMobile()
   await completeAccount(page.request, mobile)
   await signIn(page, mobile, { path: '/pages/profile/profile' })
@@ -224,9 +234,25 @@ test('history rows with missing fields and very large counts stay readable', asy
   const mobile = freshMobile()
   await completeAccount(page.request, mobile)
   await signIn(page, mobile, { path: '/pages/profile/profile' })
-  const meeting = { id: 3901, meetingTitle: '心血管影像诊断新进展（线上）', meetingType: 1, meetingAddress: '', meetingCover: '', status: 0, viewCount: null, timeStr: '', startTime: '', endTime: '' }
+  const meeting = {
+    id: 3901,
+    meetingTitle: '心血管影像诊断新进展（线上）',
+    meetingType: 1,
+    meetingAddress: '',
+    meetingCover: '',
+    status: 0,
+    viewCount: null,
+    timeStr: '',
+    startTime: '',
+    endTime: '',
+  }
   const course = {
-    id: 2901, courseType: 1, courseTitle: '冠脉介入并发症的识别与处理', courseCover: '/pics/courses/removed.png', commentCount: 99990000, viewCount: 100000000,
+    id: 2901,
+    courseType: 1,
+    courseTitle: '冠脉介入并发症的识别与处理',
+    courseCover: '/pics/courses/removed.png',
+    commentCount: 99990000,
+    viewCount: 100000000,
     doctorInfo: [{ doctorName: '王建国', doctorAvatar: '/pics/avatar/removed.png' }],
   }
   await page.route('**/platform-service/user-visit-record/selectByContentType', (route) =>
@@ -245,22 +271,33 @@ test('history rows with missing fields and very large counts stay readable', asy
   await history.locator('[data-test="tab"]', { hasText: '课程' }).click()
   const courseRow = history.locator('[data-test="course-item"]')
   await expect(courseRow.locator('[data-test="plays"]')).toHaveText('10000.00万')
-  const [comments, plays] = await Promise.all([courseRow.locator('[data-test="comments"]').boundingBox(), courseRow.locator('[data-test="plays"]').boundingBox()])
+  const [comments, plays] = await Promise.all([
+    courseRow.locator('[data-test="comments"]').boundingBox(),
+    courseRow.locator('[data-test="plays"]').boundingBox(),
+  ])
   // Under the cover, without running into each other or past it.
   const cover = (await courseRow.locator('.courseItem__cover').boundingBox())!
   const apart = comments!.x + comments!.width <= plays!.x || comments!.y + comments!.height <= plays!.y
   expect(apart).toBe(true)
   for (const box of [comments!, plays!]) expect(box.x + box.width).toBeLessThanOrEqual(cover.x + cover.width + 0.5)
   // One line each: a count never breaks before its 万.
-  const line = await courseRow.locator('[data-test="plays"]').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5)
+  const line = await courseRow
+    .locator('[data-test="plays"]')
+    .evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5)
   expect(comments!.height).toBeLessThan(line * 1.5)
   expect(plays!.height).toBeLessThan(line * 1.5)
   await page.screenshot({ path: test.info().outputPath('history-course-large-counts.png') })
 })
 
-test('signed out, the pages of a user\'s own records reached by address open the sign-in page, which returns there', async ({ page }) => {
+test("signed out, the pages of a user's own records reached by address open the sign-in page, which returns there", async ({ page }) => {
   await consentGiven(page)
-  for (const path of ['/pages/user/watchHistory', '/pages/user/myCollection', '/pages/user/attendRecord/attendRecord', '/pages/myMessage/myMessage', '/pages/user/departmentSelector']) {
+  for (const path of [
+    '/pages/user/watchHistory',
+    '/pages/user/myCollection',
+    '/pages/user/attendRecord/attendRecord',
+    '/pages/myMessage/myMessage',
+    '/pages/user/departmentSelector',
+  ]) {
     await page.goto(path)
     await expect(page).toHaveURL(new RegExp(`/pages/login/login\\?isJump=1&redirectUrl=${encodeURIComponent(path)}$`))
     await expect(topPage(page).locator('.login')).toBeVisible()

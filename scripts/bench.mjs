@@ -180,7 +180,9 @@ async function series(browser, label, url, rowSelector, prepare) {
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, rowSelector, prepare))
   const result = { ms: median(runs.map((r) => r.ms)), bytes: median(runs.map((r) => r.bytes)) }
-  console.log(`${label.padEnd(6)} JS+CSS gzip ${kb(result.bytes).padStart(9)}   first row ${result.ms.toFixed(0).padStart(6)} ms   (runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms)`)
+  console.log(
+    `${label.padEnd(6)} JS+CSS gzip ${kb(result.bytes).padStart(9)}   first row ${result.ms.toFixed(0).padStart(6)} ms   (runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms)`,
+  )
   return result
 }
 
@@ -215,7 +217,9 @@ try {
   const sizeRatio = app.bytes / blank.bytes
   const timeRatio = app.ms / blank.ms
   const verdict = (r) => (r < GOAL ? 'within' : 'over')
-  console.log(`ratio  JS+CSS ${sizeRatio.toFixed(2)} (${verdict(sizeRatio)} the goal of ${GOAL})   first row ${timeRatio.toFixed(2)} (${verdict(timeRatio)} the goal of ${GOAL})`)
+  console.log(
+    `ratio  JS+CSS ${sizeRatio.toFixed(2)} (${verdict(sizeRatio)} the goal of ${GOAL})   first row ${timeRatio.toFixed(2)} (${verdict(timeRatio)} the goal of ${GOAL})`,
+  )
 } finally {
   await browser?.close()
   blankServer?.close()

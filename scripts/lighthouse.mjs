@@ -43,7 +43,13 @@ async function waitFor(url, ms = 60_000) {
 
 /** The id of the first article of the home feed's latest list. */
 async function firstArticleId(origin) {
-  const subjects = await (await fetch(`${origin}/platform-service/subject/queryPage`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()
+  const subjects = await (
+    await fetch(`${origin}/platform-service/subject/queryPage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+  ).json()
   const subjectId = subjects?.body?.list?.[0]?.id ?? ''
   const latest = await (await fetch(`${origin}/platform-service/article/queryLastPage?subjectId=${subjectId}&page=1&pageSize=10`)).json()
   const row = (latest?.body?.list ?? []).find((r) => String(r.type) === '1')
@@ -59,7 +65,15 @@ try {
   const origin = `http://127.0.0.1:${port}`
   backend = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_ORIGIN: origin, DB_FILE: path.join(scratch, 'orvia.sqlite'), DIST_DIR: dist, TEST_HOOKS: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      DB_FILE: path.join(scratch, 'orvia.sqlite'),
+      DIST_DIR: dist,
+      TEST_HOOKS: '',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   await waitFor(`${origin}/`)
@@ -73,12 +87,19 @@ try {
   })
   console.log('lighthouse 12, mobile')
   for (const [name, url] of pages) {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    })
     const { performance, accessibility } = result.lhr.categories
     const score = (c) => String(Math.round((c.score ?? 0) * 100)).padStart(3)
     const metric = (id) => result.lhr.audits[id]?.displayValue ?? '-'
     console.log(`${name.padEnd(8)} performance ${score(performance)}   accessibility ${score(accessibility)}   ${url.slice(origin.length)}`)
-    console.log(`         FCP ${metric('first-contentful-paint')}  LCP ${metric('largest-contentful-paint')}  TBT ${metric('total-blocking-time')}  CLS ${metric('cumulative-layout-shift')}  SI ${metric('speed-index')}`)
+    console.log(
+      `         FCP ${metric('first-contentful-paint')}  LCP ${metric('largest-contentful-paint')}  TBT ${metric('total-blocking-time')}  CLS ${metric('cumulative-layout-shift')}  SI ${metric('speed-index')}`,
+    )
   }
 } finally {
   await chrome?.kill()

@@ -22,7 +22,10 @@ let count = 0
 for (const file of files(dist)) {
   const data = readFileSync(file)
   if (data.length < SMALLEST) continue
-  writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+  writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  )
   writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
   count++
 }

@@ -44,7 +44,8 @@ for (const [key] of entries) {
   const files = [...keys].map((k) => manifest[k].file)
   const css = [...new Set([...keys].flatMap((k) => manifest[k].css ?? []))]
   rows.push(['entry', key, gz(manifest[key].file), files.slice(1).reduce((n, f) => n + gz(f), 0), css.reduce((n, f) => n + gz(f), 0)])
-  for (const k of keys) if (isPage(k) || isPage(manifest[k].src ?? '')) problems.push(`page ${routeOf(manifest[k].src ?? k)} is in the entry chunk`)
+  for (const k of keys)
+    if (isPage(k) || isPage(manifest[k].src ?? '')) problems.push(`page ${routeOf(manifest[k].src ?? k)} is in the entry chunk`)
   for (const f of files) {
     for (const id of chunkModules[f] ?? []) if (/^src\/pages\//.test(id)) problems.push(`${id} is in the entry chunk (${f})`)
   }

@@ -20,7 +20,12 @@ function build(manifest: Record<string, unknown>, modules: Record<string, string
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
 const entry = { file: 'assets/index.js', isEntry: true, css: ['assets/index.css'], dynamicImports: ['src/pages/index/articleDetails.vue'] }
-const article = { file: 'assets/articleDetails.js', src: 'src/pages/index/articleDetails.vue', isDynamicEntry: true, imports: ['index.html'] }
+const article = {
+  file: 'assets/articleDetails.js',
+  src: 'src/pages/index/articleDetails.vue',
+  isDynamicEntry: true,
+  imports: ['index.html'],
+}
 
 describe('report-size', () => {
   it('prints the entry and every page by route', () => {
@@ -36,8 +41,17 @@ describe('report-size', () => {
   })
 
   it.each([
-    ['a page statically imported by the entry', { 'index.html': { ...entry, imports: ['src/pages/index/articleDetails.vue'] }, 'src/pages/index/articleDetails.vue': { ...article, isDynamicEntry: false } }],
-    ['a page whose chunk is the entry file', { 'index.html': entry, 'src/pages/index/articleDetails.vue': { ...article, file: 'assets/index.js' } }],
+    [
+      'a page statically imported by the entry',
+      {
+        'index.html': { ...entry, imports: ['src/pages/index/articleDetails.vue'] },
+        'src/pages/index/articleDetails.vue': { ...article, isDynamicEntry: false },
+      },
+    ],
+    [
+      'a page whose chunk is the entry file',
+      { 'index.html': entry, 'src/pages/index/articleDetails.vue': { ...article, file: 'assets/index.js' } },
+    ],
   ])('fails for %s', (_name, manifest) => {
     const r = build(manifest)
     expect(r.status).toBe(1)
@@ -47,7 +61,10 @@ describe('report-size', () => {
   it('fails when a page-only part is built into the entry chunk', () => {
     const r = build(
       { 'index.html': entry, 'src/pages/index/articleDetails.vue': article },
-      { 'assets/index.js': ['src/main.ts', 'src/pages/index/components/CommentBar.vue'], 'assets/articleDetails.js': ['src/pages/index/articleDetails.vue'] },
+      {
+        'assets/index.js': ['src/main.ts', 'src/pages/index/components/CommentBar.vue'],
+        'assets/articleDetails.js': ['src/pages/index/articleDetails.vue'],
+      },
     )
     expect(r.status).toBe(1)
     expect(r.stderr).toContain('src/pages/index/components/CommentBar.vue is in the entry chunk')

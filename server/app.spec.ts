@@ -53,7 +53,12 @@ describe('envelope and errors', () => {
 
   it('reads an empty JSON body as an empty record', async () => {
     app = await testServer({ modules: [probe] })
-    const r = await app.inject({ method: 'POST', url: '/platform-service/probe/echo', headers: { 'content-type': 'application/json' }, payload: '' })
+    const r = await app.inject({
+      method: 'POST',
+      url: '/platform-service/probe/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(r.json()).toEqual({ success: true, msg: '', body: {}, errorCode: null })
   })
 
@@ -72,11 +77,14 @@ describe('envelope and errors', () => {
     expect(r.json()).toEqual({ success: false, msg: '内容已下架', body: null, errorCode: '404' })
   })
 
-  it.each(['/platform-service/nope', '/user-service/a/b', '/basic-service/x', '/admin-service/y?z=1'])('unknown API path %s answers 接口不存在', async (url) => {
-    app = await testServer({ modules: [probe] })
-    const r = await app.inject({ method: 'POST', url, payload: {} })
-    expect(r.json()).toEqual({ success: false, msg: '接口不存在', body: null, errorCode: null })
-  })
+  it.each(['/platform-service/nope', '/user-service/a/b', '/basic-service/x', '/admin-service/y?z=1'])(
+    'unknown API path %s answers 接口不存在',
+    async (url) => {
+      app = await testServer({ modules: [probe] })
+      const r = await app.inject({ method: 'POST', url, payload: {} })
+      expect(r.json()).toEqual({ success: false, msg: '接口不存在', body: null, errorCode: null })
+    },
+  )
 
   it('asks for a token where a module requires one', async () => {
     app = await testServer({ modules: [probe] })
@@ -120,14 +128,17 @@ describe('serving the app', () => {
     return dir
   }
 
-  it.each(['/', '/pages/index/articleDetails?id=3', '/pages/user/settings/settings'])('answers %s with index.html, not cached', async (url) => {
-    app = await testServer({ modules: [probe], distDir: fakeDist() })
-    const r = await app.inject({ method: 'GET', url })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toMatch(/text\/html/)
-    expect(r.headers['cache-control']).toBe('no-cache')
-    expect(r.body).toContain('id="app"')
-  })
+  it.each(['/', '/pages/index/articleDetails?id=3', '/pages/user/settings/settings'])(
+    'answers %s with index.html, not cached',
+    async (url) => {
+      app = await testServer({ modules: [probe], distDir: fakeDist() })
+      const r = await app.inject({ method: 'GET', url })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toMatch(/text\/html/)
+      expect(r.headers['cache-control']).toBe('no-cache')
+      expect(r.body).toContain('id="app"')
+    },
+  )
 
   it('serves hashed assets with a long cache, also those of a rebuild, and pictures from server/pics', async () => {
     const dist = fakeDist()
@@ -144,7 +155,7 @@ describe('serving the app', () => {
     expect(pic.headers['access-control-allow-origin']).toBe('*')
   })
 
-  it('sends the build\'s precompressed file to a browser that takes it, and compresses large replies and the page', async () => {
+  it("sends the build's precompressed file to a browser that takes it, and compresses large replies and the page", async () => {
     const dist = fakeDist()
     writeFileSync(path.join(dist, 'index.html'), `<!doctype html><div id="app"></div>${'<!-- padding -->'.repeat(200)}`)
     writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
@@ -159,18 +170,26 @@ describe('serving the app', () => {
     const page = await app.inject({ method: 'GET', url: '/pages/index/index', headers: { 'accept-encoding': 'gzip' } })
     expect(page.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(page.rawPayload).toString()).toContain('id="app"')
-    const big = await app.inject({ method: 'POST', url: '/platform-service/probe/echo', payload: { text: 'x'.repeat(5000) }, headers: { 'accept-encoding': 'gzip' } })
+    const big = await app.inject({
+      method: 'POST',
+      url: '/platform-service/probe/echo',
+      payload: { text: 'x'.repeat(5000) },
+      headers: { 'accept-encoding': 'gzip' },
+    })
     expect(big.headers['content-encoding']).toBe('gzip')
     expect(JSON.parse(gunzipSync(big.rawPayload).toString()).body.text).toHaveLength(5000)
   })
 
-  it.each(['/some/random/path', '/etc/passwd', '/pages/nope'])('answers the unknown address %s with the app, which shows its not-found view', async (url) => {
-    app = await testServer({ modules: [probe], distDir: fakeDist() })
-    const r = await app.inject({ method: 'GET', url })
-    expect(r.headers['content-type']).toMatch(/text\/html/)
-    expect(r.body).toContain('id="app"')
-    expect(r.statusCode).toBe(url.startsWith('/pages/') ? 200 : 404)
-  })
+  it.each(['/some/random/path', '/etc/passwd', '/pages/nope'])(
+    'answers the unknown address %s with the app, which shows its not-found view',
+    async (url) => {
+      app = await testServer({ modules: [probe], distDir: fakeDist() })
+      const r = await app.inject({ method: 'GET', url })
+      expect(r.headers['content-type']).toMatch(/text\/html/)
+      expect(r.body).toContain('id="app"')
+      expect(r.statusCode).toBe(url.startsWith('/pages/') ? 200 : 404)
+    },
+  )
 
   it.each(['/assets/index-gone.js', '/pics/nope.png'])('answers a missing file %s with a plain 404, not the app', async (url) => {
     app = await testServer({ modules: [probe], distDir: fakeDist() })
@@ -187,21 +206,26 @@ describe('security headers', () => {
     return dir
   }
 
-  it.each(['/', '/pages/index/articleDetails?id=3', '/platform-service/probe/rows', '/pics/tabbar/home.svg'])('are sent with %s', async (url) => {
-    app = await testServer({ modules: [probe], distDir: fakeDist() })
-    const r = await app.inject({ method: 'GET', url })
-    const csp = String(r.headers['content-security-policy'])
-    expect(csp).toMatch(/(^|;)\s*script-src 'self'(;|$)/)
-    expect(csp).toContain("frame-ancestors 'self'")
-    expect(csp).toContain("object-src 'none'")
-    expect(r.headers['x-content-type-options']).toBe('nosniff')
-    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-  })
+  it.each(['/', '/pages/index/articleDetails?id=3', '/platform-service/probe/rows', '/pics/tabbar/home.svg'])(
+    'are sent with %s',
+    async (url) => {
+      app = await testServer({ modules: [probe], distDir: fakeDist() })
+      const r = await app.inject({ method: 'GET', url })
+      const csp = String(r.headers['content-security-policy'])
+      expect(csp).toMatch(/(^|;)\s*script-src 'self'(;|$)/)
+      expect(csp).toContain("frame-ancestors 'self'")
+      expect(csp).toContain("object-src 'none'")
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+      expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
 
   it('lets other origins show the pictures, and nothing else', async () => {
     app = await testServer({ modules: [probe], distDir: fakeDist() })
     expect((await app.inject({ method: 'GET', url: '/pics/tabbar/home.svg' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
-    expect((await app.inject({ method: 'GET', url: '/platform-service/probe/rows' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect((await app.inject({ method: 'GET', url: '/platform-service/probe/rows' })).headers['cross-origin-resource-policy']).toBe(
+      'same-origin',
+    )
   })
 })
 

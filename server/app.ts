@@ -37,7 +37,6 @@ export interface ServerOptions {
   clientLimitScale?: number
 }
 
-
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const PICS_DIR = path.join(here, 'pics')
 const MODULES_DIR = path.join(here, 'modules')
@@ -55,7 +54,8 @@ const MAIL_TEXTS = {
 
 // A launch link carries a sign-in in its query: the request log never shows those values.
 // Also inside an encoded link that is itself a parameter (the share QR's qrCodeUrl).
-const SECRET_PARAMS = /((?:^|[?&]|%3F|%26)(?:access_token|refresh_token|additionalInformation|password|code|passwordChange)(?:=|%3D))(?:(?!%26|&|#).)*/gi
+const SECRET_PARAMS =
+  /((?:^|[?&]|%3F|%26)(?:access_token|refresh_token|additionalInformation|password|code|passwordChange)(?:=|%3D))(?:(?!%26|&|#).)*/gi
 
 export function redactedUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1***')
@@ -137,7 +137,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     bodyLimit: 2 * 1024 * 1024,
     // An address the router cannot even read (a stray "%") is bad input too: an envelope, not Fastify's own error.
-    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(200).type('application/json; charset=utf-8').send(fail('请求地址错误')),
+    frameworkErrors: (_err, _req, reply) =>
+      void (reply as FastifyReply).code(200).type('application/json; charset=utf-8').send(fail('请求地址错误')),
   })
   const db = new Database(opts.dbFile)
   db.pragma('journal_mode = WAL')
@@ -279,7 +280,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Every page path opens the app, which reads its route from the address; any other address
   // opens it too, with 404, and the app shows its not-found view there.
   const sendIndex = (reply: FastifyReply, code = 200) =>
-    reply.code(code).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(path.join(dist!, 'index.html')))
+    reply
+      .code(code)
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(readFileSync(path.join(dist!, 'index.html')))
   if (dist) app.get('/', async (_req, reply) => sendIndex(reply))
 
   app.setNotFoundHandler((req, reply) => {

@@ -59,7 +59,12 @@ describe('share QR codes', () => {
     app.inject({ method: 'GET', url: `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent(link)}`, headers })
 
   it('are made only for links on the site', async () => {
-    for (const link of ['https://evil.example/pages/index/index', 'http://m.orvia-demo.cn.evil.example/x', `${SITE}@evil.example/`, `${SITE}:8443/x`]) {
+    for (const link of [
+      'https://evil.example/pages/index/index',
+      'http://m.orvia-demo.cn.evil.example/x',
+      `${SITE}@evil.example/`,
+      `${SITE}:8443/x`,
+    ]) {
       expect((await ask(link)).json(), link).toMatchObject({ success: false, msg: '只能为本站链接生成二维码' })
     }
     expect((await ask('/pages/index/index')).json()).toMatchObject({ success: false })
@@ -69,7 +74,11 @@ describe('share QR codes', () => {
   })
 
   it('never hold a sign-in value', async () => {
-    const env = (await ask(`${SITE}/pages/academicConferences/academicConferences?from=tab&access_token=a1&refresh_token=r1&expires_in=7200&additionalInformation=x&platform=h5`)).json()
+    const env = (
+      await ask(
+        `${SITE}/pages/academicConferences/academicConferences?from=tab&access_token=a1&refresh_token=r1&expires_in=7200&additionalInformation=x&platform=h5`,
+      )
+    ).json()
     const png = (await get(new URL(env.body).pathname)).rawPayload
     expect(png.equals(await qrOf(`${SITE}/pages/academicConferences/academicConferences?from=tab`))).toBe(true)
   })
@@ -86,7 +95,12 @@ describe('share QR codes', () => {
 
 describe('the e-mail of centre documents', () => {
   const send = (headers: Record<string, string>, mailAddress: string) =>
-    app.inject({ method: 'POST', url: '/platform-service/profile/download/sendMessage', headers, payload: { mailAddress, attachmentIds: [1] } })
+    app.inject({
+      method: 'POST',
+      url: '/platform-service/profile/download/sendMessage',
+      headers,
+      payload: { mailAddress, attachmentIds: [1] },
+    })
 
   it('needs a sign-in, answered as every gated call is', async () => {
     const env = (await send({}, 'victim@example.cn')).json()
@@ -110,7 +124,10 @@ describe('the e-mail of centre documents', () => {
     const file = (await get('/platform-service/article/details?id=9001')).json().body.attachmentsList[0]
     const msgs: string[] = []
     for (let i = 0; i < 30; i++) {
-      const r = await call(app, 'POST', '/platform-service/article/attachmentDownload', { token, payload: { mailAddress: `a${i}@fuwai-demo.cn`, attachmentIds: [file.id] } })
+      const r = await call(app, 'POST', '/platform-service/article/attachmentDownload', {
+        token,
+        payload: { mailAddress: `a${i}@fuwai-demo.cn`, attachmentIds: [file.id] },
+      })
       msgs.push(r.msg)
     }
     expect(msgs).toContain('发送过于频繁，请稍后再试')
@@ -138,10 +155,19 @@ function uploadReq(body: Buffer, auth: string, opts: { cut?: number } = {}) {
 
 describe('avatars', () => {
   const FORM = {
-    realName: '张振华', gender: '1', hospitalId: '1001', deptId: '2001', titleId: '1', directionId: '1,3', positionId: '2',
-    email: 'zhangzh@anzhen-demo.cn', grassrootsFlag: '1', profile: '',
+    realName: '张振华',
+    gender: '1',
+    hospitalId: '1001',
+    deptId: '2001',
+    titleId: '1',
+    directionId: '1,3',
+    positionId: '2',
+    email: 'zhangzh@anzhen-demo.cn',
+    grassrootsFlag: '1',
+    profile: '',
   }
-  const edit = (t: string, avatar: string) => call(app, 'POST', '/platform-service/user/detail/v1/userInfo/edit', { token: t, payload: { ...FORM, avatar } })
+  const edit = (t: string, avatar: string) =>
+    call(app, 'POST', '/platform-service/user/detail/v1/userInfo/edit', { token: t, payload: { ...FORM, avatar } })
   const me = async (t: string) => (await call(app, 'GET', '/platform-service/user/detail/v1/userInfo', { token: t })).body
 
   it.each([
@@ -163,7 +189,7 @@ describe('avatars', () => {
     expect(up.success).toBe(true)
     expect((await edit(token, up.body.downloadUrl)).success).toBe(true)
     expect((await me(token)).avatar).toBe(up.body.downloadUrl)
-    const [other] = await Promise.all([(await resetAndSignIn(app, '13800138001', '13800138000'))])
+    const [other] = await Promise.all([await resetAndSignIn(app, '13800138001', '13800138000')])
     const theirs = (await uploadReq(await picture(), other[0])).json().body.downloadUrl
     expect(await edit(other[1], theirs)).toMatchObject({ success: false, msg: '头像地址错误' })
   })
@@ -198,9 +224,19 @@ describe('avatars', () => {
 
 describe('SMS codes and password tries an outsider cannot spend', () => {
   const sms = (account: string, ip: string) =>
-    app.inject({ method: 'GET', url: '/user-service/user/app/login-verify-code/send/SMS', query: { account, regionCode: '+86' }, remoteAddress: ip })
+    app.inject({
+      method: 'GET',
+      url: '/user-service/user/app/login-verify-code/send/SMS',
+      query: { account, regionCode: '+86' },
+      remoteAddress: ip,
+    })
   const password = (account: string, pw: string, ip: string) =>
-    app.inject({ method: 'POST', url: '/user-service/user/app/login', payload: { account, password: pw, loginWay: 'PASSWORD_LOGIN' }, remoteAddress: ip })
+    app.inject({
+      method: 'POST',
+      url: '/user-service/user/app/login',
+      payload: { account, password: pw, loginWay: 'PASSWORD_LOGIN' },
+      remoteAddress: ip,
+    })
 
   it("a client that spends its codes on someone's number leaves the owner theirs", async () => {
     const { vi } = await import('vitest')
@@ -227,7 +263,12 @@ describe('SMS codes and password tries an outsider cannot spend', () => {
     // The end-to-end run signs in from one address all along.
     const roomy = await testServer({ clientLimitScale: 3 })
     const send = (i: number) =>
-      roomy.inject({ method: 'GET', url: '/user-service/user/app/login-verify-code/send/SMS', query: { account: `1390001${String(i).padStart(4, '0')}`, regionCode: '+86' }, remoteAddress: '203.0.113.12' })
+      roomy.inject({
+        method: 'GET',
+        url: '/user-service/user/app/login-verify-code/send/SMS',
+        query: { account: `1390001${String(i).padStart(4, '0')}`, regionCode: '+86' },
+        remoteAddress: '203.0.113.12',
+      })
     const answers: boolean[] = []
     for (let i = 0; i < 100; i++) answers.push((await send(i)).json().success)
     await roomy.close()
@@ -235,9 +276,12 @@ describe('SMS codes and password tries an outsider cannot spend', () => {
     expect(answers.slice(90).some(Boolean)).toBe(false)
   })
 
-  it("wrong passwords from elsewhere do not lock the owner out, and a guesser is stopped", async () => {
+  it('wrong passwords from elsewhere do not lock the owner out, and a guesser is stopped', async () => {
     for (let i = 0; i < 6; i++) await password('13800138000', `guess-${i}`, '203.0.113.11')
-    expect((await password('13800138000', 'Xinxue@2024', '203.0.113.11')).json()).toMatchObject({ success: false, msg: '密码错误次数过多，请15分钟后再试' })
+    expect((await password('13800138000', 'Xinxue@2024', '203.0.113.11')).json()).toMatchObject({
+      success: false,
+      msg: '密码错误次数过多，请15分钟后再试',
+    })
     expect((await password('13800138000', 'Xinxue@2024', '198.51.100.9')).json().success).toBe(true)
   })
 
@@ -248,7 +292,12 @@ describe('SMS codes and password tries an outsider cannot spend', () => {
     ['+44', '7911123456', true],
     ['+1234', '12345678901234', false],
   ])('a number %s %s outside the mainland is taken: %s', async (regionCode, account, taken) => {
-    const r = await app.inject({ method: 'GET', url: '/user-service/user/app/login-verify-code/send/SMS', query: { account, regionCode }, remoteAddress: '198.51.100.20' })
+    const r = await app.inject({
+      method: 'GET',
+      url: '/user-service/user/app/login-verify-code/send/SMS',
+      query: { account, regionCode },
+      remoteAddress: '198.51.100.20',
+    })
     expect(r.json().success).toBe(taken)
   })
 
@@ -279,11 +328,21 @@ describe('counters an outsider would inflate', () => {
     let now = Date.now()
     vi.spyOn(Date, 'now').mockImplementation(() => now)
     const lessons = (await call(app, 'POST', '/platform-service/course-schedule/list', { token, payload: { courseId: '2004' } })).body
-    const report = { contentId: '2004', contentType: 2, first: false, time: 60, visitId: '', lastCourseScheduleId: lessons[0].id, lastCourseTime: 3 }
+    const report = {
+      contentId: '2004',
+      contentType: 2,
+      first: false,
+      time: 60,
+      visitId: '',
+      lastCourseScheduleId: lessons[0].id,
+      lastCourseTime: 3,
+    }
     await Promise.all(Array.from({ length: 50 }, () => call(app, 'POST', '/platform-service/UserStudyRecords', { token, payload: report })))
     now += 5000
     await call(app, 'POST', '/platform-service/UserStudyRecords', { token, payload: { ...report, time: 60 } })
-    const credited = (await call(app, 'GET', '/platform-service/UserStudyRecords', { token, query: { contentId: '2004', contentType: '2' } })).body.time
+    const credited = (
+      await call(app, 'GET', '/platform-service/UserStudyRecords', { token, query: { contentId: '2004', contentType: '2' } })
+    ).body.time
     expect(credited).toBe(65)
     vi.restoreAllMocks()
   })
@@ -297,9 +356,20 @@ describe('anonymous counters and comments are rate-limited', () => {
   ])('%s from one client stop counting, with a message', async (_what, url, payload, signedIn) => {
     const headers = signedIn ? { authorization: `Bearer ${token}` } : undefined
     const msgs: string[] = []
-    for (let i = 0; i < 200; i++) msgs.push((await app.inject({ method: 'POST', url, payload, headers, remoteAddress: '203.0.113.30' })).json().msg)
+    for (let i = 0; i < 200; i++)
+      msgs.push((await app.inject({ method: 'POST', url, payload, headers, remoteAddress: '203.0.113.30' })).json().msg)
     expect(msgs).toContain('操作过于频繁，请稍后再试')
-    expect((await app.inject({ method: 'POST', url, payload, headers: signedIn ? { authorization: `Bearer ${(await resetAndSignIn(app, '13800138001'))[0]}` } : undefined, remoteAddress: '198.51.100.30' })).json().success).toBe(true)
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url,
+          payload,
+          headers: signedIn ? { authorization: `Bearer ${(await resetAndSignIn(app, '13800138001'))[0]}` } : undefined,
+          remoteAddress: '198.51.100.30',
+        })
+      ).json().success,
+    ).toBe(true)
   })
 })
 
@@ -311,7 +381,8 @@ describe('marking messages read', () => {
     ['a list of ids', { id: [1, 2] }],
   ])('with %s marks nothing', async (_what, payload) => {
     await app.inject({ method: 'POST', url: '/__test/messages', payload: { mobile: '13800138000' } })
-    const unread = async () => (await call(app, 'POST', '/platform-service/notice/queryPage', { token, payload: { page: 1, pageSize: 1, status: 0 } })).body.count
+    const unread = async () =>
+      (await call(app, 'POST', '/platform-service/notice/queryPage', { token, payload: { page: 1, pageSize: 1, status: 0 } })).body.count
     const before = await unread()
     expect(before).toBeGreaterThan(0)
     expect((await call(app, 'POST', '/platform-service/notice/update', { token, payload })).success).toBe(false)

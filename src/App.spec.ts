@@ -31,7 +31,10 @@ vi.mock('@/platform/pageStack', () => ({
 }))
 vi.mock('@/platform/pageStack/PageStackView.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/utils/loginInfo', () => ({ fetchTabBarConfig: m.fetchTabBarConfig, userLoginSaveData: m.userLoginSaveData }))
-vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showModal: m.showModal }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showModal: m.showModal,
+}))
 vi.mock('@/platform/system', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/system')>()
   const info = () => ({ ...real.getSystemInfoSync(), ...m.system })
@@ -64,9 +67,15 @@ beforeEach(() => {
   net = fakeTransport()
   m.system = { osName: 'linux', platform: 'linux', deviceBrand: '' }
   m.networkType = 'wifi'
-  ;[m.setTabBarBadge, m.removeTabBarBadge, m.setAppBadgeNumber, m.fetchTabBarConfig, m.userLoginSaveData, m.showModal, m.restartApp].forEach((f) =>
-    f.mockClear(),
-  )
+  ;[
+    m.setTabBarBadge,
+    m.removeTabBarBadge,
+    m.setAppBadgeNumber,
+    m.fetchTabBarConfig,
+    m.userLoginSaveData,
+    m.showModal,
+    m.restartApp,
+  ].forEach((f) => f.mockClear())
   setStorageSync('tabBarList', [
     { menuType: '1', menuNum: 1 },
     { menuType: '4', menuNum: 4 },
@@ -122,7 +131,9 @@ describe('launch', () => {
     startApp()
     await flush()
     const reload = m.showModal.mock.calls.filter(([o]: any[]) => o.title === '网络获取失败')
-    expect(reload).toEqual(shows ? [[{ title: '网络获取失败', content: '请点击重新加载按钮获取网络权限', showCancel: false, confirmText: '重新加载' }]] : [])
+    expect(reload).toEqual(
+      shows ? [[{ title: '网络获取失败', content: '请点击重新加载按钮获取网络权限', showCancel: false, confirmText: '重新加载' }]] : [],
+    )
     expect(m.restartApp).toHaveBeenCalledTimes(shows ? 1 : 0)
   })
 
@@ -141,10 +152,17 @@ describe('launch', () => {
     m.system = { osName: 'android', platform: 'android', deviceBrand: brand }
     startApp()
     await flush()
-    expect(Object.keys(tips)).toEqual(['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'])
+    expect(Object.keys(tips)).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ])
     expect(tips['android.permission.CAMERA']).toContain('需要访问您的摄像头权限,用于更换头像功能')
 
-    listeners[0]({ type: 'onComplete', results: { 'android.permission.CAMERA': 'denied', 'android.permission.READ_EXTERNAL_STORAGE': 'granted' } })
+    listeners[0]({
+      type: 'onComplete',
+      results: { 'android.permission.CAMERA': 'denied', 'android.permission.READ_EXTERNAL_STORAGE': 'granted' },
+    })
     expect(Object.keys(tips)).toHaveLength(huawei ? 2 : 3)
     expect('android.permission.CAMERA' in tips).toBe(!huawei)
     expect(m.showModal).toHaveBeenCalledTimes(huawei ? 1 : 0)
@@ -153,7 +171,16 @@ describe('launch', () => {
 })
 
 describe('coming to the foreground', () => {
-  const newest = { id: 31, title: '年会通知', content: '2026 年心血管年会报名开启', createTime: '2026-03-01 09:00:00', status: 0, linkType: 1, linkContent: '3', popupFlag: '1' }
+  const newest = {
+    id: 31,
+    title: '年会通知',
+    content: '2026 年心血管年会报名开启',
+    createTime: '2026-03-01 09:00:00',
+    status: 0,
+    linkType: 1,
+    linkContent: '3',
+    popupFlag: '1',
+  }
 
   function signedIn() {
     const store = useStore()
@@ -209,7 +236,7 @@ describe('coming to the foreground', () => {
   it.each([
     ['a forced sign-out', { success: false, errorCode: 434 }, 1],
     ['a reply without list', { success: false, msg: '系统繁忙', body: null }, 0],
-  ])('%s sets no badge of the app\'s own', async (_name, reply, removals) => {
+  ])("%s sets no badge of the app's own", async (_name, reply, removals) => {
     signedIn().SET_MESSAGECENTER(2)
     startApp()
     m.setTabBarBadge.mockClear()

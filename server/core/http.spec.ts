@@ -25,7 +25,10 @@ describe('input helpers read what the app sends, as numbers or texts', () => {
   ])('str(%j) is %j', (x, want) => expect(str(x)).toBe(want))
 
   it.each([
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     ['[1,"b"]', [1, 'b']],
     ['3, 4', ['3', '4']],
     ['[broken', []],
@@ -42,10 +45,22 @@ describe('input helpers read what the app sends, as numbers or texts', () => {
 
   it.each([
     [{}, { page: 1, pageSize: 10 }],
-    [{ page: '3', pageSize: '25' }, { page: 3, pageSize: 25 }],
-    [{ pageNum: 2, pageSize: 5 }, { page: 2, pageSize: 5 }],
-    [{ page: 0, pageSize: -4 }, { page: 1, pageSize: 1 }],
-    [{ page: 'x', pageSize: 100000 }, { page: 1, pageSize: 1000 }],
+    [
+      { page: '3', pageSize: '25' },
+      { page: 3, pageSize: 25 },
+    ],
+    [
+      { pageNum: 2, pageSize: 5 },
+      { page: 2, pageSize: 5 },
+    ],
+    [
+      { page: 0, pageSize: -4 },
+      { page: 1, pageSize: 1 },
+    ],
+    [
+      { page: 'x', pageSize: 100000 },
+      { page: 1, pageSize: 1000 },
+    ],
   ])('paging(%j) is %j', (data, want) => expect(paging(data)).toEqual(want))
 })
 

@@ -72,7 +72,10 @@ export function arr(x: unknown): unknown[] {
         return []
       }
     }
-    return t.split(',').map((s) => s.trim()).filter(Boolean)
+    return t
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
   }
   return []
 }

@@ -31,7 +31,11 @@ describe('pictureKind', () => {
     ['cut short', (b: Buffer) => b.subarray(0, b.length - 1)],
     ['with something after its end', (b: Buffer) => Buffer.concat([b, Buffer.from('<script>alert(1)</script>')])],
   ])('refuses a picture %s', async (_what, spoil) => {
-    for (const good of [await QRCode.toBuffer('x'), file('server/pics/centres/docs/centre-poster.jpg'), file('public/static/orvia/loading.gif')]) {
+    for (const good of [
+      await QRCode.toBuffer('x'),
+      file('server/pics/centres/docs/centre-poster.jpg'),
+      file('public/static/orvia/loading.gif'),
+    ]) {
       expect(pictureKind(spoil(good))).toBeNull()
     }
   })

@@ -57,7 +57,10 @@ describe('article details', () => {
 
   it('answers a taken-down article with status 1 and an unknown one with error code 404', async () => {
     expect((await details(ARTICLE_IDS.takenDown, a)).body).toMatchObject({ status: 1 })
-    expect(await details(ARTICLE_IDS.takenDownOutside, a)).toMatchObject({ success: true, body: { status: 1, linkAddress: expect.stringMatching(/^https:/) } })
+    expect(await details(ARTICLE_IDS.takenDownOutside, a)).toMatchObject({
+      success: true,
+      body: { status: 1, linkAddress: expect.stringMatching(/^https:/) },
+    })
     expect(await details(987654, a)).toMatchObject({ success: false, errorCode: '404' })
   })
 
@@ -91,7 +94,9 @@ describe('likes and collections', () => {
   })
 
   it('needs a signed-in user', async () => {
-    expect(await call(app, 'POST', '/platform-service/content-event/v1/like', { payload: { contentId: 1, contentType: 1, status: true } })).toMatchObject({
+    expect(
+      await call(app, 'POST', '/platform-service/content-event/v1/like', { payload: { contentId: 1, contentType: 1, status: true } }),
+    ).toMatchObject({
       success: false,
       errorCode: '401',
     })
@@ -100,7 +105,9 @@ describe('likes and collections', () => {
 
 describe('comments', () => {
   it('are there on what a newcomer meets first: the first rows of the recommendation feed and the top hot cards', async () => {
-    const latest = await call(app, 'GET', '/platform-service/article/queryLastPage', { query: { subjectId: '1', page: '1', pageSize: '10' } })
+    const latest = await call(app, 'GET', '/platform-service/article/queryLastPage', {
+      query: { subjectId: '1', page: '1', pageSize: '10' },
+    })
     const hot = await call(app, 'GET', '/platform-service/article/queryHotPage', { query: { subjectId: '1', page: '1', pageSize: '5' } })
     const articles = [...latest.body.list.filter((r: any) => String(r.type) === '1').slice(0, 6), ...hot.body.list]
     expect(articles.length).toBeGreaterThanOrEqual(10)
@@ -119,13 +126,27 @@ describe('comments', () => {
     expect(rows.filter((r) => r.topFlag === 0)).toHaveLength(1)
     const reply = rows.find((r) => r.replyId !== 0)
     expect(reply.replyContent).toBe('请问对于80岁以上的高龄患者，NOAC是否需要常规减量？')
-    expect(rows[1]).toMatchObject({ nickname: expect.any(String), hospitalName: expect.any(String), commentTime: expect.stringMatching(/^2026-/) })
+    expect(rows[1]).toMatchObject({
+      nickname: expect.any(String),
+      hospitalName: expect.any(String),
+      commentTime: expect.stringMatching(/^2026-/),
+    })
   })
 
-  it('writes a comment and a reply, marks only the writer\'s own as deletable, and deletes own comments only', async () => {
-    const first = await post('content-event/v1/addComment', a, { contentId: ARTICLE_IDS.twenty, contentType: 1, content: '  运动前需做心肺运动试验吗？ ', platform: 'h5' })
+  it("writes a comment and a reply, marks only the writer's own as deletable, and deletes own comments only", async () => {
+    const first = await post('content-event/v1/addComment', a, {
+      contentId: ARTICLE_IDS.twenty,
+      contentType: 1,
+      content: '  运动前需做心肺运动试验吗？ ',
+      platform: 'h5',
+    })
     expect(first.success).toBe(true)
-    const reply = await post('content-event/v1/addComment', b, { contentId: ARTICLE_IDS.twenty, contentType: 1, content: '建议做，以便制定个体化强度。', replyId: first.body.id })
+    const reply = await post('content-event/v1/addComment', b, {
+      contentId: ARTICLE_IDS.twenty,
+      contentType: 1,
+      content: '建议做，以便制定个体化强度。',
+      replyId: first.body.id,
+    })
     expect(reply.success).toBe(true)
 
     const asA = (await comments(ARTICLE_IDS.twenty, 1, a)).body
@@ -210,7 +231,10 @@ describe('bad input', () => {
 
 describe('study record', () => {
   it('answers an empty record for content not studied yet', async () => {
-    const r = await call(app, 'GET', '/platform-service/UserStudyRecords', { token: a, query: { contentId: String(ARTICLE_IDS.rich), contentType: '1' } })
+    const r = await call(app, 'GET', '/platform-service/UserStudyRecords', {
+      token: a,
+      query: { contentId: String(ARTICLE_IDS.rich), contentType: '1' },
+    })
     expect(r).toMatchObject({ success: true, body: { lastCourseScheduleId: '', lastCourseTime: 0 } })
   })
 })

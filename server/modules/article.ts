@@ -142,7 +142,8 @@ const article: ServerModule = {
       const a = db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined
       if (!a) return fail('内容不存在或已下架', '404')
       const flag = (table: string) =>
-        !!user && !!db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND content_type = 1 AND content_id = ?`).get(user.userId, String(id))
+        !!user &&
+        !!db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND content_type = 1 AND content_id = ?`).get(user.userId, String(id))
       const hospitals = db.prepare('SELECT name, cover FROM article_hospitals WHERE article_id = ? ORDER BY sort, id').all(id) as {
         name: string
         cover: string
@@ -150,7 +151,9 @@ const article: ServerModule = {
       const attachments = db
         .prepare('SELECT id, file_name, file_path FROM article_attachments WHERE article_id = ? ORDER BY sort, id')
         .all(id) as { id: number; file_name: string; file_path: string }[]
-      const categories = jsonArray(a.categories).map((c) => str((c as { categoryName?: unknown })?.categoryName)).filter(Boolean)
+      const categories = jsonArray(a.categories)
+        .map((c) => str((c as { categoryName?: unknown })?.categoryName))
+        .filter(Boolean)
       const picsBase = ctx.picUrl(req, '').replace(/\/$/, '')
       return ok({
         id: a.id,
@@ -266,8 +269,7 @@ const article: ServerModule = {
           rid === null
             ? undefined
             : (db.prepare('SELECT content_id, content_type, deleted FROM comments WHERE id = ?').get(rid) as
-                | { content_id: string; content_type: number; deleted: number }
-                | undefined)
+                { content_id: string; content_type: number; deleted: number } | undefined)
         if (!target || target.deleted || target.content_id !== contentId || target.content_type !== kind) return fail('回复的评论不存在')
         replyId = rid!
       }
@@ -296,7 +298,8 @@ const article: ServerModule = {
       if (contentId === null || kind === null) return fail('参数错误')
       if (data.status === undefined || data.status === null || data.status === '') return fail(`缺少${label}状态`)
       const on = bool(data.status, false)
-      if (on) db.prepare(`INSERT OR IGNORE INTO ${table} (user_id, content_type, content_id) VALUES (?, ?, ?)`).run(user.userId, kind, contentId)
+      if (on)
+        db.prepare(`INSERT OR IGNORE INTO ${table} (user_id, content_type, content_id) VALUES (?, ?, ?)`).run(user.userId, kind, contentId)
       else db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND content_type = ? AND content_id = ?`).run(user.userId, kind, contentId)
       return ok({ status: on })
     }
@@ -311,7 +314,9 @@ const article: ServerModule = {
       const ids = arr(data.attachmentIds).map((x) => int(x, null))
       if (!ids.length || ids.length > 20 || ids.some((x) => x === null)) return fail('请选择要发送的附件')
       const files = ids.map(
-        (id) => db.prepare('SELECT file_name, file_path FROM article_attachments WHERE id = ?').get(id) as { file_name: string; file_path: string } | undefined,
+        (id) =>
+          db.prepare('SELECT file_name, file_path FROM article_attachments WHERE id = ?').get(id) as
+            { file_name: string; file_path: string } | undefined,
       )
       if (files.some((f) => !f)) return fail('附件不存在')
       const list = files.map((f) => `${f!.file_name}：${pic(ctx, req, f!.file_path)}`).join('\n')
@@ -326,7 +331,9 @@ const article: ServerModule = {
       const kind = kindOf(data.contentType)
       if (contentId === null || kind === null) return fail('参数错误')
       const r = db
-        .prepare('SELECT time, last_course_schedule_id, last_course_time FROM study_records WHERE user_id = ? AND content_type = ? AND content_id = ?')
+        .prepare(
+          'SELECT time, last_course_schedule_id, last_course_time FROM study_records WHERE user_id = ? AND content_type = ? AND content_id = ?',
+        )
         .get(user.userId, kind, contentId) as { time: number; last_course_schedule_id: string; last_course_time: number } | undefined
       return ok({
         contentId,

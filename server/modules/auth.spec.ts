@@ -42,7 +42,11 @@ describe('getUserInfo', () => {
 
   it('carries the identifiers in additionalInformation as encoded JSON', async () => {
     const t = await loginAs(app, MAIN)
-    expect(JSON.parse(decodeURIComponent(t.additionalInformation))).toMatchObject({ username: '100001', mobile: MAIN, email: 'zhangzh@anzhen-demo.cn' })
+    expect(JSON.parse(decodeURIComponent(t.additionalInformation))).toMatchObject({
+      username: '100001',
+      mobile: MAIN,
+      email: 'zhangzh@anzhen-demo.cn',
+    })
     expect(t.expires_in).toBe(60)
   })
 })

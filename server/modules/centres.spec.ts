@@ -23,7 +23,9 @@ describe('centres module', () => {
   it('serves a channel its menus with one default, and a channel of one menu', async () => {
     const r = await menus('303')
     expect(r.body.list.map((m: { menuName: string }) => m.menuName)).toEqual(['中心动态', '通知公告', '建设标准', '培训课程', '质控数据'])
-    expect(r.body.list.filter((m: { menuDefault: number }) => m.menuDefault === 0).map((m: { menuName: string }) => m.menuName)).toEqual(['通知公告'])
+    expect(r.body.list.filter((m: { menuDefault: number }) => m.menuDefault === 0).map((m: { menuName: string }) => m.menuName)).toEqual([
+      '通知公告',
+    ])
     expect(r.body.list.find((m: { menuName: string }) => m.menuName === '质控数据').menuOpen).toBe(true)
     expect((await menus('302')).body.list).toHaveLength(1)
     expect(await menus('null')).toMatchObject({ success: true, body: { list: [] } })
@@ -33,10 +35,16 @@ describe('centres module', () => {
   it('pages a menu of 23 articles as 10, 10 and 3 and filters by keyword', async () => {
     const [first] = (await menus('301')).body.list
     const sizes = []
-    for (const page of ['1', '2', '3', '4']) sizes.push((await news({ channelMenuId: String(first.id), page, pageSize: '10', searchKey: '' })).body.list.length)
+    for (const page of ['1', '2', '3', '4'])
+      sizes.push((await news({ channelMenuId: String(first.id), page, pageSize: '10', searchKey: '' })).body.list.length)
     expect(sizes).toEqual([10, 10, 3, 0])
     const row = (await news({ channelMenuId: String(first.id), page: '1', pageSize: '10' })).body.list[0]
-    expect(row).toMatchObject({ contentType: 1, linkAddress: '', pushTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), cover: expect.stringContaining('/pics/') })
+    expect(row).toMatchObject({
+      contentType: 1,
+      linkAddress: '',
+      pushTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      cover: expect.stringContaining('/pics/'),
+    })
     const word = row.title.slice(0, 4)
     const found = (await news({ channelMenuId: String(first.id), page: '1', pageSize: '10', searchKey: word })).body.list
     expect(found.length).toBeGreaterThan(0)
@@ -47,7 +55,11 @@ describe('centres module', () => {
     const list = (await menus('301')).body.list as Array<{ id: number; menuName: string }>
     const id = (name: string) => String(list.find((m) => m.menuName === name)!.id)
     const notices = (await news({ channelMenuId: id('通知公告'), page: '1', pageSize: '10' })).body.list
-    expect(notices.filter((r: { contentType: number }) => r.contentType === 4).every((r: { linkAddress: string }) => /^http:\/\/[^/]+\/h5\/(meeting|centre)\//.test(r.linkAddress))).toBe(true)
+    expect(
+      notices
+        .filter((r: { contentType: number }) => r.contentType === 4)
+        .every((r: { linkAddress: string }) => /^http:\/\/[^/]+\/h5\/(meeting|centre)\//.test(r.linkAddress)),
+    ).toBe(true)
     expect(notices.some((r: { contentType: number }) => r.contentType === 3)).toBe(true)
     const courses = (await news({ channelMenuId: id('培训课程'), page: '1', pageSize: '10' })).body.list
     expect(courses.map((r: { courseType: number }) => r.courseType)).toContain(2)
@@ -59,9 +71,13 @@ describe('centres module', () => {
     for (const channel of ['301', '502']) {
       const list = (await menus(channel)).body.list as Array<{ id: number; menuName: string }>
       const menuId = String(list.find((m) => m.menuName === '通知公告')!.id)
-      const links = ((await news({ channelMenuId: menuId, page: '1', pageSize: '10' })).body.list as Array<{ title: string; linkAddress: string; cover: string }>).filter(
-        (r) => r.linkAddress,
-      )
+      const links = (
+        (await news({ channelMenuId: menuId, page: '1', pageSize: '10' })).body.list as Array<{
+          title: string
+          linkAddress: string
+          cover: string
+        }>
+      ).filter((r) => r.linkAddress)
       expect(links).toHaveLength(3)
       for (const row of links) {
         const url = new URL(row.linkAddress)
@@ -75,11 +91,14 @@ describe('centres module', () => {
     }
   })
 
-  it.each(['/h5/centre/notice/999/evaluation', '/h5/centre/notice/301/unknown', '/h5/centre/notice/x/hospitals'])('answers %s with a page saying the notice is gone', async (url) => {
-    const page = await app.inject({ method: 'GET', url })
-    expect(page.statusCode).toBe(404)
-    expect(page.body).toContain('该通知不存在或已撤回。')
-  })
+  it.each(['/h5/centre/notice/999/evaluation', '/h5/centre/notice/301/unknown', '/h5/centre/notice/x/hospitals'])(
+    'answers %s with a page saying the notice is gone',
+    async (url) => {
+      const page = await app.inject({ method: 'GET', url })
+      expect(page.statusCode).toBe(404)
+      expect(page.body).toContain('该通知不存在或已撤回。')
+    },
+  )
 
   it('lists a centre its own documents before the common ones, 20 a page, and searches by name', async () => {
     const first = await documents({ page: '1', pageSize: '20', subjectId: '301', profileName: '' })
@@ -94,14 +113,17 @@ describe('centres module', () => {
     expect(await documents({ page: 1, pageSize: '20', subjectId: 'abc' })).toMatchObject({ success: false })
   })
 
-  it.each(['301', '302', '303', '401', '402', '501', '502', '601', '701'])('gives centre %s documents for two pages, a video among them that plays in the browser', async (subjectId) => {
-    const all = (await documents({ page: 1, pageSize: '100', subjectId, profileName: '' })).body.list as Array<{ profileContent: string }>
-    expect(all.length).toBeGreaterThan(20)
-    const video = all.find((d) => /\.mp4$/.test(d.profileContent))
-    expect(video).toBeTruthy()
-    const file = await app.inject({ method: 'GET', url: new URL(video!.profileContent).pathname })
-    expect(file.statusCode).toBe(200)
-  })
+  it.each(['301', '302', '303', '401', '402', '501', '502', '601', '701'])(
+    'gives centre %s documents for two pages, a video among them that plays in the browser',
+    async (subjectId) => {
+      const all = (await documents({ page: 1, pageSize: '100', subjectId, profileName: '' })).body.list as Array<{ profileContent: string }>
+      expect(all.length).toBeGreaterThan(20)
+      const video = all.find((d) => /\.mp4$/.test(d.profileContent))
+      expect(video).toBeTruthy()
+      const file = await app.inject({ method: 'GET', url: new URL(video!.profileContent).pathname })
+      expect(file.statusCode).toBe(200)
+    },
+  )
 
   it('mails the chosen documents to the address through the outbox', async () => {
     const ids = (await documents({ page: 1, pageSize: '20', subjectId: '301' })).body.list.slice(0, 2).map((d: { id: number }) => d.id)

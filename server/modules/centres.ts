@@ -149,7 +149,8 @@ function seed(db: Database.Database): void {
   for (let i = 1; i <= 14; i++) doc.run(301, `胸痛中心月度质控简报（2026年第${i}期）`, 'centres/docs/monthly-brief.pdf', 10 + i)
   for (const [channel] of CHANNELS) {
     if (channel === 301) continue
-    for (let i = 1; i <= 10; i++) doc.run(channel, `${CENTRE_NAMES[channel]}质控月报（2026年第${i}期）`, 'centres/docs/monthly-brief.pdf', 10 + i)
+    for (let i = 1; i <= 10; i++)
+      doc.run(channel, `${CENTRE_NAMES[channel]}质控月报（2026年第${i}期）`, 'centres/docs/monthly-brief.pdf', 10 + i)
   }
 }
 
@@ -196,11 +197,19 @@ const centres: ServerModule = {
     /** The rows of a menu in their order; content that is gone or taken down is left out. */
     function newsOf(req: FastifyRequest, menuId: number): CentreNews[] {
       const refs = db
-        .prepare('SELECT id, content_type, content_id, title, cover, push_time, link_address FROM consult_news WHERE menu_id = ? ORDER BY sort, id')
+        .prepare(
+          'SELECT id, content_type, content_id, title, cover, push_time, link_address FROM consult_news WHERE menu_id = ? ORDER BY sort, id',
+        )
         .all(menuId) as NewsRef[]
-      const article = hasTable(db, 'articles') ? db.prepare('SELECT title, cover, publish_time FROM articles WHERE id = ? AND status = 0') : null
-      const course = hasTable(db, 'courses') ? db.prepare('SELECT title, cover, push_time, course_type FROM courses WHERE id = ? AND status = 0') : null
-      const meeting = hasTable(db, 'meetings') ? db.prepare('SELECT meeting_title, meeting_cover, start_time FROM meetings WHERE id = ?') : null
+      const article = hasTable(db, 'articles')
+        ? db.prepare('SELECT title, cover, publish_time FROM articles WHERE id = ? AND status = 0')
+        : null
+      const course = hasTable(db, 'courses')
+        ? db.prepare('SELECT title, cover, push_time, course_type FROM courses WHERE id = ? AND status = 0')
+        : null
+      const meeting = hasTable(db, 'meetings')
+        ? db.prepare('SELECT meeting_title, meeting_cover, start_time FROM meetings WHERE id = ?')
+        : null
       const out: CentreNews[] = []
       for (const r of refs) {
         const base = { id: r.content_id, courseType: '' as const, linkAddress: '' }
@@ -209,13 +218,36 @@ const centres: ServerModule = {
           if (a) out.push({ ...base, title: a.title, cover: abs(req, a.cover), pushTime: str(a.publish_time).slice(0, 10), contentType: 1 })
         } else if (r.content_type === 2 && course) {
           const c = course.get(r.content_id) as { title: string; cover: string; push_time: string; course_type: number } | undefined
-          if (c) out.push({ ...base, title: c.title, cover: abs(req, c.cover), pushTime: str(c.push_time).slice(0, 10), contentType: 2, courseType: c.course_type })
+          if (c)
+            out.push({
+              ...base,
+              title: c.title,
+              cover: abs(req, c.cover),
+              pushTime: str(c.push_time).slice(0, 10),
+              contentType: 2,
+              courseType: c.course_type,
+            })
         } else if (r.content_type === 3 && meeting) {
           const m = meeting.get(r.content_id) as { meeting_title: string; meeting_cover: string; start_time: string } | undefined
-          if (m) out.push({ ...base, title: m.meeting_title, cover: abs(req, m.meeting_cover), pushTime: str(m.start_time).slice(0, 10), contentType: 3 })
+          if (m)
+            out.push({
+              ...base,
+              title: m.meeting_title,
+              cover: abs(req, m.meeting_cover),
+              pushTime: str(m.start_time).slice(0, 10),
+              contentType: 3,
+            })
         } else if (r.content_type === 4) {
           const link = r.link_address.startsWith('/') ? `${ctx.publicOrigin}${r.link_address}` : r.link_address
-          out.push({ ...base, id: r.id, title: r.title, cover: abs(req, r.cover), pushTime: r.push_time, contentType: 4, linkAddress: link })
+          out.push({
+            ...base,
+            id: r.id,
+            title: r.title,
+            cover: abs(req, r.cover),
+            pushTime: r.push_time,
+            contentType: 4,
+            linkAddress: link,
+          })
         }
       }
       return out
@@ -240,7 +272,9 @@ const centres: ServerModule = {
       const channelId = idOf(text)
       if (channelId === null) return fail('channelId 参数错误')
       const list = db
-        .prepare('SELECT id, menu_name AS menuName, menu_open AS menuOpen, menu_default AS menuDefault FROM consult_menus WHERE channel_id = ? ORDER BY sort, id')
+        .prepare(
+          'SELECT id, menu_name AS menuName, menu_open AS menuOpen, menu_default AS menuDefault FROM consult_menus WHERE channel_id = ? ORDER BY sort, id',
+        )
         .all(channelId) as Array<{ menuOpen: number }>
       return ok({ list: list.map((m) => ({ ...m, menuOpen: m.menuOpen === 1 })), count: list.length })
     })
@@ -274,7 +308,11 @@ const centres: ServerModule = {
       const rows = (
         subjectId === null
           ? db.prepare('SELECT id, profile_name, file_path FROM consult_documents ORDER BY subject_id = 0, sort, id').all()
-          : db.prepare('SELECT id, profile_name, file_path FROM consult_documents WHERE subject_id IN (?, 0) ORDER BY subject_id = 0, sort, id').all(subjectId)
+          : db
+              .prepare(
+                'SELECT id, profile_name, file_path FROM consult_documents WHERE subject_id IN (?, 0) ORDER BY subject_id = 0, sort, id',
+              )
+              .all(subjectId)
       ) as Array<{ id: number; profile_name: string; file_path: string }>
       const list = rows
         .filter((r) => !name || r.profile_name.includes(name))
@@ -292,7 +330,11 @@ const centres: ServerModule = {
       if (!ids.length) return fail('请选择资料')
       if (ids.length > MAX_DOCUMENTS || ids.some((x) => x === null)) return fail('资料参数错误')
       const unique = [...new Set(ids as number[])]
-      const docs = unique.map((id) => db.prepare('SELECT profile_name, file_path FROM consult_documents WHERE id = ?').get(id) as { profile_name: string; file_path: string } | undefined)
+      const docs = unique.map(
+        (id) =>
+          db.prepare('SELECT profile_name, file_path FROM consult_documents WHERE id = ?').get(id) as
+            { profile_name: string; file_path: string } | undefined,
+      )
       if (docs.some((d) => !d)) return fail('资料不存在')
       const lines = docs.map((d) => `${d!.profile_name}：${abs(req, d!.file_path)}`).join('\n')
       const subject = docs.length === 1 ? `OrviaVantelo 资料：${docs[0]!.profile_name}` : `OrviaVantelo 资料（共${docs.length}份）`

@@ -42,13 +42,17 @@ const channel: ServerModule = {
     app.get('/platform-service/subject/queryList', async (req) => {
       const user = requireUser(ctx, req)
       const all = subjects()
-      const order = db.prepare('SELECT subject_id AS id FROM subject_follows WHERE user_id = ? ORDER BY sort').all(user.userId) as { id: number }[]
+      const order = db.prepare('SELECT subject_id AS id FROM subject_follows WHERE user_id = ? ORDER BY sort').all(user.userId) as {
+        id: number
+      }[]
       const byId = new Map(all.map((s) => [s.id, s]))
       const followedList = order.map((f) => byId.get(f.id)).filter((s): s is Row => !!s)
       const followed = new Set(followedList.map((s) => s.id))
       // Saved others first in their saved order, then the rest in server order.
       const rank = new Map(
-        (db.prepare('SELECT subject_id AS id FROM subject_others WHERE user_id = ? ORDER BY sort').all(user.userId) as { id: number }[]).map((r, i) => [r.id, i]),
+        (
+          db.prepare('SELECT subject_id AS id FROM subject_others WHERE user_id = ? ORDER BY sort').all(user.userId) as { id: number }[]
+        ).map((r, i) => [r.id, i]),
       )
       const others = all
         .filter((s) => !followed.has(s.id))

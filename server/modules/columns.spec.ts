@@ -43,7 +43,10 @@ describe('column header', () => {
 
 describe('study record list', () => {
   it('answers the token errors itself', async () => {
-    expect(await call(app, 'GET', '/platform-service/UserStudyRecords', { query: { page: '1' } })).toMatchObject({ success: false, errorCode: '401' })
+    expect(await call(app, 'GET', '/platform-service/UserStudyRecords', { query: { page: '1' } })).toMatchObject({
+      success: false,
+      errorCode: '401',
+    })
   })
 
   it('lists a new user empty, then the course a progress report has started', async () => {
@@ -57,7 +60,13 @@ describe('study record list', () => {
     expect(report.success).toBe(true)
     const r = await records(t.access_token)
     expect(r.body.count).toBe(1)
-    expect(r.body.list[0]).toMatchObject({ contentId: 2004, contentType: 2, title: '慢性完全闭塞病变正向开通技术', status: 10, readLength: 30 })
+    expect(r.body.list[0]).toMatchObject({
+      contentId: 2004,
+      contentType: 2,
+      title: '慢性完全闭塞病变正向开通技术',
+      status: 10,
+      readLength: 30,
+    })
     expect(r.body.list[0].contentLength).toBeGreaterThan(30)
     expect(r.body.list[0].lastStudiedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
@@ -110,7 +119,10 @@ describe('study record list', () => {
 
   it('keeps the single-record form with its owner', async () => {
     const t = await loginAs(app, FRESH)
-    const r = await call(app, 'GET', '/platform-service/UserStudyRecords', { token: t.access_token, query: { contentId: '1001', contentType: '1' } })
+    const r = await call(app, 'GET', '/platform-service/UserStudyRecords', {
+      token: t.access_token,
+      query: { contentId: '1001', contentType: '1' },
+    })
     expect(r.body).toMatchObject({ contentId: '1001', contentType: 1, time: 0 })
   })
 })

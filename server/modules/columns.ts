@@ -79,16 +79,14 @@ function entryOf(db: Database.Database, r: RecordRow, pic: Pic) {
   if (r.content_type === 1) {
     if (!hasTable(db, 'articles')) return null
     const a = db.prepare('SELECT title, cover, content_html FROM articles WHERE id = ? AND status = 0').get(id) as
-      | { title: string; cover: string; content_html: string }
-      | undefined
+      { title: string; cover: string; content_html: string } | undefined
     if (!a) return null
     ;({ title, cover } = a)
     contentLength = articleLength(a.content_html)
   } else {
     if (!hasTable(db, 'courses')) return null
     const c = db.prepare('SELECT title, cover, course_type FROM courses WHERE id = ? AND status = 0').get(id) as
-      | { title: string; cover: string; course_type: number }
-      | undefined
+      { title: string; cover: string; course_type: number } | undefined
     if (!c) return null
     ;({ title, cover } = c)
     contentLength = courseLength(db, id, c.course_type)
@@ -135,7 +133,8 @@ export function giveStudyRecords(db: Database.Database, userId: string, now = Da
   const put = db.prepare(
     `INSERT OR REPLACE INTO study_records (user_id, content_type, content_id, time, update_time) VALUES (?, ?, ?, ?, ?)`,
   )
-  const lengthOf = (kind: number, id: number) => entryOf(db, { content_type: kind, content_id: String(id), time: 0, update_time: '' }, (x) => x)?.contentLength
+  const lengthOf = (kind: number, id: number) =>
+    entryOf(db, { content_type: kind, content_id: String(id), time: 0, update_time: '' }, (x) => x)?.contentLength
   let n = 0
   db.transaction(() => {
     db.prepare('DELETE FROM study_records WHERE user_id = ?').run(userId)
@@ -173,7 +172,10 @@ const columns: ServerModule = {
   },
   routes(app, ctx: ModuleContext) {
     const db = ctx.db
-    const picOf = (req: FastifyRequest): Pic => (rel) => ctx.picUrl(req, rel)
+    const picOf =
+      (req: FastifyRequest): Pic =>
+      (rel) =>
+        ctx.picUrl(req, rel)
     // Every seed has run by the time the server is ready; a reset seeds again and is settled by
     // the next request that reads the records.
     app.addHook('onReady', async () => settleDemoRecords(db))
@@ -181,9 +183,11 @@ const columns: ServerModule = {
     app.get('/platform-service/Columns/:id', async (req) => {
       const id = int((req.params as { id?: string }).id, null)
       if (id === null || id <= 0) return fail('栏目id格式不正确')
-      const c = db.prepare('SELECT id, name, cover FROM course_columns WHERE id = ?').get(id) as { id: number; name: string; cover: string } | undefined
+      const c = db.prepare('SELECT id, name, cover FROM course_columns WHERE id = ?').get(id) as
+        { id: number; name: string; cover: string } | undefined
       if (!c) return fail('栏目不存在')
-      const p = db.prepare('SELECT description FROM course_column_profiles WHERE column_id = ?').get(id) as { description: string } | undefined
+      const p = db.prepare('SELECT description FROM course_column_profiles WHERE column_id = ?').get(id) as
+        { description: string } | undefined
       return ok({ id: c.id, columnName: c.name, cover: c.cover ? ctx.picUrl(req, c.cover) : '', description: p?.description ?? '' })
     })
 
@@ -203,10 +207,14 @@ const columns: ServerModule = {
         return reply
       }
       const rows = db
-        .prepare('SELECT content_type, content_id, time, update_time FROM study_records WHERE user_id = ? ORDER BY update_time DESC, rowid DESC')
+        .prepare(
+          'SELECT content_type, content_id, time, update_time FROM study_records WHERE user_id = ? ORDER BY update_time DESC, rowid DESC',
+        )
         .all(user.userId) as RecordRow[]
       const pic = picOf(req)
-      const list = rows.map((r) => entryOf(db, r, pic)).filter((e): e is NonNullable<typeof e> => e !== null && (status === null || e.status === status))
+      const list = rows
+        .map((r) => entryOf(db, r, pic))
+        .filter((e): e is NonNullable<typeof e> => e !== null && (status === null || e.status === status))
       reply.send(ok(pageOf(list, page, pageSize)))
       return reply
     })

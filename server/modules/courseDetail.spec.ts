@@ -22,8 +22,10 @@ const details = (courseId: string, token?: string) => call(app, 'GET', '/platfor
 const lessons = (courseId: unknown) => call(app, 'POST', '/platform-service/course-schedule/list', { payload: { courseId } })
 const record = (courseId: string, token: string) =>
   call(app, 'GET', '/platform-service/UserStudyRecords', { token, query: { contentId: courseId, contentType: '2' } })
-const report = (token: string, body: Record<string, unknown>) => call(app, 'POST', '/platform-service/UserStudyRecords', { token, payload: body })
-const post = (path: string, token: string, payload: unknown) => call(app, 'POST', `/platform-service/content-event/v1/${path}`, { token, payload })
+const report = (token: string, body: Record<string, unknown>) =>
+  call(app, 'POST', '/platform-service/UserStudyRecords', { token, payload: body })
+const post = (path: string, token: string, payload: unknown) =>
+  call(app, 'POST', `/platform-service/content-event/v1/${path}`, { token, payload })
 
 describe('course details', () => {
   it('gives the course with its teachers, counts and the viewer’s flags as 1 and 0', async () => {
@@ -170,7 +172,16 @@ describe('progress reports', () => {
   ])('refuses a report with %s', async (_what, change) => {
     const [first] = await lessonIds('2004')
     const [foreign] = await lessonIds('2005')
-    const body: Record<string, unknown> = { contentId: '2004', contentType: 2, first: false, time: 5, visitId: '', lastCourseScheduleId: first, lastCourseTime: 3, ...change }
+    const body: Record<string, unknown> = {
+      contentId: '2004',
+      contentType: 2,
+      first: false,
+      time: 5,
+      visitId: '',
+      lastCourseScheduleId: first,
+      lastCourseTime: 3,
+      ...change,
+    }
     if (body.lastCourseScheduleId === 'other') body.lastCourseScheduleId = foreign
     const r = await report(fresh, body)
     expect(r.success).toBe(false)

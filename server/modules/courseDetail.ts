@@ -50,9 +50,18 @@ const COMMENTS: Array<[number, string, number, string, number, boolean?]> = [
 
 // [course, user]
 const LIKES: Array<[number, string]> = [
-  [2004, '100002'], [2004, '100004'], [2004, '100005'], [2009, '100002'], [2010, '100006'], [2014, '100004'],
+  [2004, '100002'],
+  [2004, '100004'],
+  [2004, '100005'],
+  [2009, '100002'],
+  [2010, '100006'],
+  [2014, '100004'],
 ]
-const COLLECTS: Array<[number, string]> = [[2004, '100002'], [2009, '100005'], [2010, '100001']]
+const COLLECTS: Array<[number, string]> = [
+  [2004, '100002'],
+  [2009, '100005'],
+  [2010, '100001'],
+]
 
 function seedTime(minutesBack: number): string {
   // A fixed base in Beijing time, so the seed is the same on every machine.
@@ -194,7 +203,13 @@ const courseDetail: ServerModule = {
         )
         .all({ id }) as CourseRow[]
       return ok(
-        rows.map((c) => ({ id: c.id, courseCover: pic(req, c.cover), pushTime: c.push_time, courseTitle: c.title, doctorInfo: names(c.doctors) })),
+        rows.map((c) => ({
+          id: c.id,
+          courseCover: pic(req, c.cover),
+          pushTime: c.push_time,
+          courseTitle: c.title,
+          doctorInfo: names(c.doctors),
+        })),
       )
     })
 
@@ -223,10 +238,13 @@ const courseDetail: ServerModule = {
         return fail('课时不存在')
       }
       const at = data.lastCourseTime
-      if (at !== null && at !== undefined && (typeof at !== 'number' || !Number.isFinite(at) || at < 0)) return fail('lastCourseTime 参数错误')
+      if (at !== null && at !== undefined && (typeof at !== 'number' || !Number.isFinite(at) || at < 0))
+        return fail('lastCourseTime 参数错误')
       const key = String(id)
       const before = db
-        .prepare('SELECT last_course_schedule_id, last_course_time FROM study_records WHERE user_id = ? AND content_type = 2 AND content_id = ?')
+        .prepare(
+          'SELECT last_course_schedule_id, last_course_time FROM study_records WHERE user_id = ? AND content_type = 2 AND content_id = ?',
+        )
         .get(user.userId, key) as { last_course_schedule_id: string; last_course_time: number } | undefined
       // No position yet (the player has not reported one): the same lesson keeps the one it had.
       const position =

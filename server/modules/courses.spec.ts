@@ -52,7 +52,11 @@ describe('study backend', () => {
     const times = rows.map((r: any) => (r.article ?? r.course).pushTime)
     expect([...times].sort().reverse()).toEqual(times)
     const article = rows.find((r: any) => r.contentType === 1)
-    expect(article.article).toMatchObject({ id: expect.any(Number), title: expect.any(String), articleCover: expect.stringContaining('/pics/') })
+    expect(article.article).toMatchObject({
+      id: expect.any(Number),
+      title: expect.any(String),
+      articleCover: expect.stringContaining('/pics/'),
+    })
     expect(article.course).toBeNull()
     const series = rows.find((r: any) => r.course?.courseType === 2 && r.course.id === 2101)
     expect(series.course.subCourses.map((s: any) => s.courseTitle)).toEqual([
@@ -92,7 +96,9 @@ describe('study backend', () => {
       ['指南解读', '/pages/onLineStudy/index?channelId=13'],
       ['病例讨论', '/pages/onLineStudy/index?channelId=14'],
     ])
-    const rows = await call(app, 'GET', '/platform-service/channel/menu/subjectContent', { query: { channelId: '13', page: '1', pageSize: '20', contentType: '' } })
+    const rows = await call(app, 'GET', '/platform-service/channel/menu/subjectContent', {
+      query: { channelId: '13', page: '1', pageSize: '20', contentType: '' },
+    })
     const article = rows.body.list.find((r: any) => r.contentType === 1)
     expect(article).toMatchObject({ courseType: '', commentCount: 0, subCourseList: [] })
     expect(article.doctorList[0]).toMatchObject({ doctorName: expect.any(String), doctorAvatar: expect.stringContaining('/pics/') })
@@ -150,12 +156,20 @@ describe('seeded lessons and channels', () => {
   it('opens the study tab on a channel of its own, and a channel carries meetings', async () => {
     const withMeetings = await testServer({ modules: [courses, meetings] })
     try {
-      const tabs = await call(withMeetings, 'GET', '/platform-service/channel/menu/subjectMenu', { query: { subjectId: String(STUDY_SUBJECT_ID) } })
+      const tabs = await call(withMeetings, 'GET', '/platform-service/channel/menu/subjectMenu', {
+        query: { subjectId: String(STUDY_SUBJECT_ID) },
+      })
       expect(tabs.body.list.filter((t: any) => t.barDefault === 0).map((t: any) => t.barName)).toEqual(['精品课程'])
-      const rows = await call(withMeetings, 'GET', '/platform-service/channel/menu/subjectContent', { query: { channelId: '14', page: '1', pageSize: '20' } })
+      const rows = await call(withMeetings, 'GET', '/platform-service/channel/menu/subjectContent', {
+        query: { channelId: '14', page: '1', pageSize: '20' },
+      })
       const meetingRows = rows.body.list.filter((r: any) => r.contentType === 3)
       expect(meetingRows.length).toBeGreaterThan(0)
-      expect(meetingRows[0]).toMatchObject({ id: 3001, title: expect.stringContaining('冠心病'), cover: expect.stringContaining('/pics/meetings/') })
+      expect(meetingRows[0]).toMatchObject({
+        id: 3001,
+        title: expect.stringContaining('冠心病'),
+        cover: expect.stringContaining('/pics/meetings/'),
+      })
       expect(meetingRows[0].pushTime).toMatch(/^\d{4}-\d\d-\d\d$/)
     } finally {
       await withMeetings.close()

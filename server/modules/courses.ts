@@ -120,24 +120,194 @@ interface SeedCourse {
 }
 
 const SINGLES: SeedCourse[] = [
-  { id: 2001, column: 11, title: '经桡动脉入路冠脉造影规范操作', doctors: [0], category: '手术演示', hotWord: '桡动脉,冠脉造影', views: 3266, comments: 18, lessons: ['穿刺与鞘管置入', '造影体位选择', '常见并发症预防'] },
-  { id: 2002, column: 11, title: '冠脉介入术中抗栓策略选择', doctors: [1, 2], category: '专家讲座', hotWord: '抗栓,双抗', views: 12880, comments: 42, lessons: ['术中抗凝药物', '术后双联抗血小板疗程'] },
-  { id: 2003, column: 11, title: '指引导管的选择与到位技巧', doctors: [3, 4, 5], category: '手术演示', hotWord: '', views: 815, comments: 3, lessons: ['左冠指引导管', '右冠指引导管', '支撑力不足时的对策'] },
-  { id: 2004, column: 12, title: '慢性完全闭塞病变正向开通技术', doctors: [0, 6, 7, 8, 9], category: '专家讲座', hotWord: 'CTO,正向技术', views: 23456, comments: 96, lessons: ['CTO 病变评估', '导丝升级策略', '平行导丝与内膜下重回真腔', '病例复盘'] },
-  { id: 2005, column: 12, title: '分叉病变双支架术式比较', doctors: [2], category: '研究进展', hotWord: '分叉病变', views: 4502, comments: 11, lessons: ['Culotte 术式', 'DK Crush 术式'] },
-  { id: 2006, column: 12, title: '钙化病变旋磨与冲击波治疗', doctors: [4, 5, 6, 7, 8, 9, 0, 1, 2, 3], category: '手术演示', hotWord: '旋磨,冲击波,钙化', views: 9876, comments: 27, lessons: ['钙化程度的影像评估', '旋磨操作要点', '冲击波球囊的应用'] },
-  { id: 2007, column: 13, title: 'IVUS 指导支架优化', doctors: [1], category: '专家讲座', hotWord: 'IVUS', views: 6120, comments: 14, lessons: ['IVUS 图像基础', '支架膨胀与贴壁判断'] },
-  { id: 2008, column: 13, title: 'OCT 图像判读入门', doctors: [3, 9], category: '基础教学', hotWord: 'OCT', views: 2150, comments: 6, lessons: ['斑块性质识别', '支架术后 OCT 评估'] },
-  { id: 2009, column: 13, title: 'FFR 与 QFR 的临床应用', doctors: [6, 7, 8], category: '研究进展', hotWord: 'FFR,QFR,生理学评估', views: 152340, comments: 210, lessons: ['生理学评估原理', '临界病变的决策'] },
-  { id: 2010, column: 21, title: '射血分数降低心衰的“新四联”治疗', doctors: [5], category: '指南解读', hotWord: '心衰,新四联', views: 35210, comments: 88, lessons: ['四类药物的证据', '起始与滴定顺序', '特殊人群的用药'] },
-  { id: 2011, column: 21, title: '利尿剂抵抗的识别与处理', doctors: [2, 4], category: '病例分享', hotWord: '利尿剂', views: 1288, comments: 5, lessons: ['容量评估', '联合利尿策略'] },
-  { id: 2012, column: 22, title: 'CRT 适应证与术后程控', doctors: [7, 8, 9], category: '专家讲座', hotWord: 'CRT,程控', views: 5630, comments: 19, lessons: ['适应证与患者选择', '术后程控优化'] },
+  {
+    id: 2001,
+    column: 11,
+    title: '经桡动脉入路冠脉造影规范操作',
+    doctors: [0],
+    category: '手术演示',
+    hotWord: '桡动脉,冠脉造影',
+    views: 3266,
+    comments: 18,
+    lessons: ['穿刺与鞘管置入', '造影体位选择', '常见并发症预防'],
+  },
+  {
+    id: 2002,
+    column: 11,
+    title: '冠脉介入术中抗栓策略选择',
+    doctors: [1, 2],
+    category: '专家讲座',
+    hotWord: '抗栓,双抗',
+    views: 12880,
+    comments: 42,
+    lessons: ['术中抗凝药物', '术后双联抗血小板疗程'],
+  },
+  {
+    id: 2003,
+    column: 11,
+    title: '指引导管的选择与到位技巧',
+    doctors: [3, 4, 5],
+    category: '手术演示',
+    hotWord: '',
+    views: 815,
+    comments: 3,
+    lessons: ['左冠指引导管', '右冠指引导管', '支撑力不足时的对策'],
+  },
+  {
+    id: 2004,
+    column: 12,
+    title: '慢性完全闭塞病变正向开通技术',
+    doctors: [0, 6, 7, 8, 9],
+    category: '专家讲座',
+    hotWord: 'CTO,正向技术',
+    views: 23456,
+    comments: 96,
+    lessons: ['CTO 病变评估', '导丝升级策略', '平行导丝与内膜下重回真腔', '病例复盘'],
+  },
+  {
+    id: 2005,
+    column: 12,
+    title: '分叉病变双支架术式比较',
+    doctors: [2],
+    category: '研究进展',
+    hotWord: '分叉病变',
+    views: 4502,
+    comments: 11,
+    lessons: ['Culotte 术式', 'DK Crush 术式'],
+  },
+  {
+    id: 2006,
+    column: 12,
+    title: '钙化病变旋磨与冲击波治疗',
+    doctors: [4, 5, 6, 7, 8, 9, 0, 1, 2, 3],
+    category: '手术演示',
+    hotWord: '旋磨,冲击波,钙化',
+    views: 9876,
+    comments: 27,
+    lessons: ['钙化程度的影像评估', '旋磨操作要点', '冲击波球囊的应用'],
+  },
+  {
+    id: 2007,
+    column: 13,
+    title: 'IVUS 指导支架优化',
+    doctors: [1],
+    category: '专家讲座',
+    hotWord: 'IVUS',
+    views: 6120,
+    comments: 14,
+    lessons: ['IVUS 图像基础', '支架膨胀与贴壁判断'],
+  },
+  {
+    id: 2008,
+    column: 13,
+    title: 'OCT 图像判读入门',
+    doctors: [3, 9],
+    category: '基础教学',
+    hotWord: 'OCT',
+    views: 2150,
+    comments: 6,
+    lessons: ['斑块性质识别', '支架术后 OCT 评估'],
+  },
+  {
+    id: 2009,
+    column: 13,
+    title: 'FFR 与 QFR 的临床应用',
+    doctors: [6, 7, 8],
+    category: '研究进展',
+    hotWord: 'FFR,QFR,生理学评估',
+    views: 152340,
+    comments: 210,
+    lessons: ['生理学评估原理', '临界病变的决策'],
+  },
+  {
+    id: 2010,
+    column: 21,
+    title: '射血分数降低心衰的“新四联”治疗',
+    doctors: [5],
+    category: '指南解读',
+    hotWord: '心衰,新四联',
+    views: 35210,
+    comments: 88,
+    lessons: ['四类药物的证据', '起始与滴定顺序', '特殊人群的用药'],
+  },
+  {
+    id: 2011,
+    column: 21,
+    title: '利尿剂抵抗的识别与处理',
+    doctors: [2, 4],
+    category: '病例分享',
+    hotWord: '利尿剂',
+    views: 1288,
+    comments: 5,
+    lessons: ['容量评估', '联合利尿策略'],
+  },
+  {
+    id: 2012,
+    column: 22,
+    title: 'CRT 适应证与术后程控',
+    doctors: [7, 8, 9],
+    category: '专家讲座',
+    hotWord: 'CRT,程控',
+    views: 5630,
+    comments: 19,
+    lessons: ['适应证与患者选择', '术后程控优化'],
+  },
   // One short lesson: a course a user can watch to its end in a sitting.
-  { id: 2013, column: 23, title: '心衰患者出院后随访路径', doctors: [0], category: '基础教学', hotWord: '', views: 742, comments: 2, lessons: ['出院前评估与远程随访'] },
-  { id: 2014, column: 31, title: '宽QRS心动过速的鉴别诊断', doctors: [1, 3], category: '基础教学', hotWord: '心电图,宽QRS', views: 18765, comments: 54, lessons: ['Brugada 流程', 'aVR 导联法', '典型病例判读'] },
-  { id: 2015, column: 31, title: '急性心肌梗死心电图定位', doctors: [4], category: '基础教学', hotWord: '心肌梗死,ST段', views: 8877, comments: 23, lessons: ['ST 段抬高的定位', '后壁与右室梗死'] },
-  { id: 2016, column: 32, title: '房颤抗凝的出血风险评估', doctors: [5, 6, 7, 8, 9, 0, 1], category: '指南解读', hotWord: '房颤,抗凝,HAS-BLED', views: 10000, comments: 31, lessons: ['CHA2DS2-VASc 评分', 'HAS-BLED 评分与可纠正因素'] },
-  { id: 2017, column: 33, title: '左束支区域起搏操作要点', doctors: [2, 3], category: '手术演示', hotWord: '生理性起搏', views: 4021, comments: 9, lessons: ['电极定位', '夺获判断标准', '术后随访'] },
+  {
+    id: 2013,
+    column: 23,
+    title: '心衰患者出院后随访路径',
+    doctors: [0],
+    category: '基础教学',
+    hotWord: '',
+    views: 742,
+    comments: 2,
+    lessons: ['出院前评估与远程随访'],
+  },
+  {
+    id: 2014,
+    column: 31,
+    title: '宽QRS心动过速的鉴别诊断',
+    doctors: [1, 3],
+    category: '基础教学',
+    hotWord: '心电图,宽QRS',
+    views: 18765,
+    comments: 54,
+    lessons: ['Brugada 流程', 'aVR 导联法', '典型病例判读'],
+  },
+  {
+    id: 2015,
+    column: 31,
+    title: '急性心肌梗死心电图定位',
+    doctors: [4],
+    category: '基础教学',
+    hotWord: '心肌梗死,ST段',
+    views: 8877,
+    comments: 23,
+    lessons: ['ST 段抬高的定位', '后壁与右室梗死'],
+  },
+  {
+    id: 2016,
+    column: 32,
+    title: '房颤抗凝的出血风险评估',
+    doctors: [5, 6, 7, 8, 9, 0, 1],
+    category: '指南解读',
+    hotWord: '房颤,抗凝,HAS-BLED',
+    views: 10000,
+    comments: 31,
+    lessons: ['CHA2DS2-VASc 评分', 'HAS-BLED 评分与可纠正因素'],
+  },
+  {
+    id: 2017,
+    column: 33,
+    title: '左束支区域起搏操作要点',
+    doctors: [2, 3],
+    category: '手术演示',
+    hotWord: '生理性起搏',
+    views: 4021,
+    comments: 9,
+    lessons: ['电极定位', '夺获判断标准', '术后随访'],
+  },
 ]
 
 // Courses of the hypertension programme: older than the rest and in no column or channel, so the
@@ -168,25 +338,125 @@ export const LESSON_CLIPS: Array<[path: string, seconds: number]> = [
 ]
 
 const SERIES: Array<Omit<SeedCourse, 'lessons'> & { items: number[] }> = [
-  { id: 2101, column: 11, title: '冠脉介入从入门到精通', doctors: [0, 1], category: '系列课程', hotWord: '冠脉介入', views: 45620, comments: 120, items: [2001, 2003, 2002, 2007] },
-  { id: 2102, column: 21, title: '心衰诊疗全程管理', doctors: [5], category: '系列课程', hotWord: '心衰', views: 21034, comments: 66, items: [2010, 2011, 2012, 2013, 2002] },
-  { id: 2103, column: 31, title: '心电图进阶训练营', doctors: [1, 3, 4], category: '系列课程', hotWord: '心电图', views: 13210, comments: 40, items: [2014, 2015] },
-  { id: 2104, column: 32, title: '房颤综合管理', doctors: [5, 6], category: '系列课程', hotWord: '房颤', views: 7302, comments: 17, items: [2016, 2017, 2014] },
+  {
+    id: 2101,
+    column: 11,
+    title: '冠脉介入从入门到精通',
+    doctors: [0, 1],
+    category: '系列课程',
+    hotWord: '冠脉介入',
+    views: 45620,
+    comments: 120,
+    items: [2001, 2003, 2002, 2007],
+  },
+  {
+    id: 2102,
+    column: 21,
+    title: '心衰诊疗全程管理',
+    doctors: [5],
+    category: '系列课程',
+    hotWord: '心衰',
+    views: 21034,
+    comments: 66,
+    items: [2010, 2011, 2012, 2013, 2002],
+  },
+  {
+    id: 2103,
+    column: 31,
+    title: '心电图进阶训练营',
+    doctors: [1, 3, 4],
+    category: '系列课程',
+    hotWord: '心电图',
+    views: 13210,
+    comments: 40,
+    items: [2014, 2015],
+  },
+  {
+    id: 2104,
+    column: 32,
+    title: '房颤综合管理',
+    doctors: [5, 6],
+    category: '系列课程',
+    hotWord: '房颤',
+    views: 7302,
+    comments: 17,
+    items: [2016, 2017, 2014],
+  },
 ]
 
 // Articles of the home seed that the columns carry: [column, article id].
 const COLUMN_ARTICLES: Array<[number, number]> = [
-  [11, 1001], [12, 1005], [13, 1009], [11, 1013], [12, 1017],
-  [21, 1065], [21, 1068], [23, 1071],
-  [31, 1079], [32, 1082], [33, 1085], [31, 1088],
+  [11, 1001],
+  [12, 1005],
+  [13, 1009],
+  [11, 1013],
+  [12, 1017],
+  [21, 1065],
+  [21, 1068],
+  [23, 1071],
+  [31, 1079],
+  [32, 1082],
+  [33, 1085],
+  [31, 1088],
 ]
 
 // [id, name, default (0: the study tab opens on it), contents as [kind, id]]; kind 3 is a meeting.
 const CHANNELS: Array<[number, string, number, Array<[number, number]>]> = [
-  [11, '精品课程', 0, [[2, 2004], [2, 2009], [2, 2010], [2, 2006], [2, 2014], [2, 2016], [2, 2002], [2, 2012], [2, 2005], [2, 2013]]],
-  [12, '系列课程', 1, [[2, 2101], [2, 2102], [2, 2103], [2, 2104]]],
-  [13, '指南解读', 1, [[1, 1065], [1, 1079], [2, 2010], [1, 1001], [2, 2016], [1, 1082]]],
-  [14, '病例讨论', 1, [[2, 2011], [1, 1005], [3, 3001], [2, 2015], [1, 1088], [3, 3002], [2, 2003]]],
+  [
+    11,
+    '精品课程',
+    0,
+    [
+      [2, 2004],
+      [2, 2009],
+      [2, 2010],
+      [2, 2006],
+      [2, 2014],
+      [2, 2016],
+      [2, 2002],
+      [2, 2012],
+      [2, 2005],
+      [2, 2013],
+    ],
+  ],
+  [
+    12,
+    '系列课程',
+    1,
+    [
+      [2, 2101],
+      [2, 2102],
+      [2, 2103],
+      [2, 2104],
+    ],
+  ],
+  [
+    13,
+    '指南解读',
+    1,
+    [
+      [1, 1065],
+      [1, 1079],
+      [2, 2010],
+      [1, 1001],
+      [2, 2016],
+      [1, 1082],
+    ],
+  ],
+  [
+    14,
+    '病例讨论',
+    1,
+    [
+      [2, 2011],
+      [1, 1005],
+      [3, 3001],
+      [2, 2015],
+      [1, 1088],
+      [3, 3002],
+      [2, 2003],
+    ],
+  ],
 ]
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -212,7 +482,9 @@ export function seedCourses(db: Database.Database): void {
      VALUES (@id, @title, @cover, @course_type, @push_time, @view_count, @comment_count, @hot_word, @categories, @doctors, @introduction_html)`,
   )
   const lesson = db.prepare('INSERT INTO course_lessons (course_id, title, video_url, duration, doctors, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const inColumn = db.prepare('INSERT OR IGNORE INTO course_column_contents (column_id, content_type, content_id, sort) VALUES (?, ?, ?, ?)')
+  const inColumn = db.prepare(
+    'INSERT OR IGNORE INTO course_column_contents (column_id, content_type, content_id, sort) VALUES (?, ?, ?, ?)',
+  )
   const all = [...SINGLES.map((c) => ({ ...c, type: 1 })), ...SERIES.map((c) => ({ ...c, type: 2 }))]
   all.forEach((c, i) => {
     const names = c.doctors.map((d) => DOCTORS[d][0]).join('、')
@@ -439,7 +711,9 @@ function channelItem(db: Database.Database, e: Entry, pic: Pic) {
       contentType: 3,
       courseType: '',
       meetingType: m.meeting_type,
-      addressList: (parseList(m.addresses) as unknown[]).filter((a): a is string => typeof a === 'string').map((addressName) => ({ addressName })),
+      addressList: (parseList(m.addresses) as unknown[])
+        .filter((a): a is string => typeof a === 'string')
+        .map((addressName) => ({ addressName })),
       pushTime: m.start_time.slice(0, 10),
       cover: m.meeting_cover ? pic(m.meeting_cover) : '',
       viewCount: m.view_count,
@@ -485,7 +759,10 @@ const courses: ServerModule = {
   seed: seedCourses,
   routes(app, ctx: ModuleContext) {
     const db = ctx.db
-    const picOf = (req: FastifyRequest): Pic => (rel) => ctx.picUrl(req, rel)
+    const picOf =
+      (req: FastifyRequest): Pic =>
+      (rel) =>
+        ctx.picUrl(req, rel)
 
     app.post('/basic-service/dictionary/data/all', async (req) => {
       const codes = req.body
@@ -498,7 +775,12 @@ const courses: ServerModule = {
 
     app.get('/platform-service/Columns/tree', async (req) => {
       const pic = picOf(req)
-      const rows = db.prepare('SELECT * FROM course_columns ORDER BY sort, id').all() as Array<{ id: number; parent_id: number | null; name: string; cover: string }>
+      const rows = db.prepare('SELECT * FROM course_columns ORDER BY sort, id').all() as Array<{
+        id: number
+        parent_id: number | null
+        name: string
+        cover: string
+      }>
       return ok(
         rows
           .filter((r) => r.parent_id === null)
@@ -568,9 +850,11 @@ const courses: ServerModule = {
           const subjectText = str(input(req).subjectId)
           const subjectId = int(subjectText, null)
           if (subjectText !== '' && subjectId === null) return fail('subjectId 参数错误')
-          const rows = db
-            .prepare('SELECT * FROM course_channels WHERE subject_id = ? ORDER BY sort, id')
-            .all(subjectId ?? -1) as Array<{ id: number; bar_name: string; bar_default: number }>
+          const rows = db.prepare('SELECT * FROM course_channels WHERE subject_id = ? ORDER BY sort, id').all(subjectId ?? -1) as Array<{
+            id: number
+            bar_name: string
+            bar_default: number
+          }>
           const list = rows.map((r) => ({
             id: String(r.id),
             barName: r.bar_name,

@@ -28,9 +28,19 @@ describe('discipline module', () => {
 
   it('serves the tabs of a centre, with at most one default, whose links carry their channel', async () => {
     const withDefault = await tabs('4')
-    expect(withDefault.body.list.map((t: { barName: string }) => t.barName)).toEqual(['学科动态', '指南共识', '继续教育', '学术会议', '病例荟萃'])
-    expect(withDefault.body.list.filter((t: { barDefault: number }) => t.barDefault === 0).map((t: { barName: string }) => t.barName)).toEqual(['学术会议'])
-    expect(withDefault.body.list.map((t: { content: string }) => channelOf(t.content))).toEqual(withDefault.body.list.map((t: { id: string }) => t.id))
+    expect(withDefault.body.list.map((t: { barName: string }) => t.barName)).toEqual([
+      '学科动态',
+      '指南共识',
+      '继续教育',
+      '学术会议',
+      '病例荟萃',
+    ])
+    expect(
+      withDefault.body.list.filter((t: { barDefault: number }) => t.barDefault === 0).map((t: { barName: string }) => t.barName),
+    ).toEqual(['学术会议'])
+    expect(withDefault.body.list.map((t: { content: string }) => channelOf(t.content))).toEqual(
+      withDefault.body.list.map((t: { id: string }) => t.id),
+    )
     const none = await tabs('3')
     expect(none.body.list.every((t: { barDefault: number }) => t.barDefault !== 0)).toBe(true)
   })
@@ -51,13 +61,21 @@ describe('discipline module', () => {
     expect(pages.map((p) => p.body.list.length)).toEqual([10, 5, 0])
     expect(pages[0].body.list[0]).toMatchObject({ contentType: 1, cover: expect.stringMatching(/^http:\/\/[^/]+\/pics\/home\/cover\//) })
     // A link row is named by its web address, a notice page of the centre's own channel.
-    expect(pages[0].body.list[3]).toMatchObject({ contentType: 4, id: expect.stringMatching(/^http:\/\/[^/]+\/h5\/centre\/notice\/301\/evaluation$/) })
+    expect(pages[0].body.list[3]).toMatchObject({
+      contentType: 4,
+      id: expect.stringMatching(/^http:\/\/[^/]+\/h5\/centre\/notice\/301\/evaluation$/),
+    })
   })
 
   it('gives meetings their form, places and speakers, and series their lessons', async () => {
     const meetings = await channel({ channelId: String(channelId(2, 3)), page: '1', pageSize: '10' })
     const big = meetings.body.list.find((m: { id: number }) => m.id === 3007)
-    expect(big).toMatchObject({ title: '急性胸痛中心质控年会', contentType: 3, meetingType: 3, addressList: [{ addressName: '成都世纪城国际会议中心' }, { addressName: '线上直播间' }] })
+    expect(big).toMatchObject({
+      title: '急性胸痛中心质控年会',
+      contentType: 3,
+      meetingType: 3,
+      addressList: [{ addressName: '成都世纪城国际会议中心' }, { addressName: '线上直播间' }],
+    })
     expect(big.doctorList).toHaveLength(2)
     expect(big.doctorList[0]).toEqual({ doctorId: 1, doctorName: '韩雅玲', doctorAvatar: '' })
     expect(big.cover).toMatch(/^http:\/\/[^/]+\/pics\/meetings\/cover-7\.svg$/)
@@ -105,10 +123,14 @@ describe('discipline module', () => {
   })
 
   it('offers the tab a grid of twelve menus at show position "1", some not yet available', async () => {
-    const r = await call(app, 'POST', '/platform-service/appMenu/queryPage', { payload: { page: 1, pageSize: 100, subjectId: 2, showPosition: '1' } })
+    const r = await call(app, 'POST', '/platform-service/appMenu/queryPage', {
+      payload: { page: 1, pageSize: 100, subjectId: 2, showPosition: '1' },
+    })
     expect(r.body.list).toHaveLength(12)
     expect(r.body.list.filter((m: { menuOpen: string }) => m.menuOpen === '1').length).toBeGreaterThan(0)
-    const home = await call(app, 'POST', '/platform-service/appMenu/queryPage', { payload: { page: 1, pageSize: 100, subjectId: 2, showPosition: '0' } })
+    const home = await call(app, 'POST', '/platform-service/appMenu/queryPage', {
+      payload: { page: 1, pageSize: 100, subjectId: 2, showPosition: '0' },
+    })
     expect(home.body.list.map((m: { menuName: string }) => m.menuName)).not.toContain('学科概览')
   })
 

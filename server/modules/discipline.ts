@@ -75,7 +75,12 @@ const MEETINGS: Record<number, number[]> = {
 // Outside pages a centre's channels link to (kind 4): [title, cover, day, path on the stand-in's own site].
 const CENTRE_CHANNEL: Record<number, number> = { 2: 301, 3: 401, 4: 501, 5: 601, 6: 303, 8: 701 }
 export const DISCIPLINE_LINKS: Array<[title: string, cover: string, day: string, path: (centre: number) => string]> = [
-  ['关于开展2027年度中心建设质量评估工作的通知', 'centres/notice/evaluation.svg', '2026-12-26', (c) => `/h5/centre/notice/${CENTRE_CHANNEL[c]}/evaluation`],
+  [
+    '关于开展2027年度中心建设质量评估工作的通知',
+    'centres/notice/evaluation.svg',
+    '2026-12-26',
+    (c) => `/h5/centre/notice/${CENTRE_CHANNEL[c]}/evaluation`,
+  ],
   ['基层医院对接名单公示', 'centres/notice/hospitals.svg', '2026-11-30', (c) => `/h5/centre/notice/${CENTRE_CHANNEL[c]}/hospitals`],
 ]
 const linksOf = (): Array<[number, number]> => DISCIPLINE_LINKS.map((_, i) => [4, i])
@@ -132,7 +137,9 @@ export function seedDiscipline(db: Database.Database): void {
   CENTRES.forEach(([id, name], i) => subject.run(id, name, i))
 
   const channel = db.prepare('INSERT INTO discipline_channels (id, subject_id, bar_name, bar_default, sort) VALUES (?, ?, ?, ?, ?)')
-  const content = db.prepare('INSERT OR IGNORE INTO discipline_channel_contents (channel_id, content_type, content_id, sort) VALUES (?, ?, ?, ?)')
+  const content = db.prepare(
+    'INSERT OR IGNORE INTO discipline_channel_contents (channel_id, content_type, content_id, sort) VALUES (?, ?, ?, ?)',
+  )
   for (const [centre] of CENTRES) {
     CHANNELS.forEach(([name, barDefault, fill], position) => {
       const id = channelId(centre, position)
@@ -148,7 +155,9 @@ export function seedDiscipline(db: Database.Database): void {
          show_hot, menu_subject_id, subject_name, content_type, sort)
        VALUES (0, '1', ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
     )
-    MENUS.forEach(([name, icon, open, type, link], i) => menu.run(name, `home/menu/${icon}.svg`, open, type, link, i === 6 ? 1 : 0, type === '0' ? '' : '1', name, i))
+    MENUS.forEach(([name, icon, open, type, link], i) =>
+      menu.run(name, `home/menu/${icon}.svg`, open, type, link, i === 6 ? 1 : 0, type === '0' ? '' : '1', name, i),
+    )
   }
 }
 
@@ -208,7 +217,13 @@ interface ChannelItem {
 }
 
 /** The rows named by the refs, in their order; refs to content that is gone or taken down are left out. */
-function channelItems(db: Database.Database, refs: ContentRef[], pic: Pic, site: Site, centreOf: (ref: ContentRef) => number): ChannelItem[] {
+function channelItems(
+  db: Database.Database,
+  refs: ContentRef[],
+  pic: Pic,
+  site: Site,
+  centreOf: (ref: ContentRef) => number,
+): ChannelItem[] {
   const article = hasTable(db, 'articles') ? db.prepare('SELECT * FROM articles WHERE id = ? AND status = 0') : null
   const course = hasTable(db, 'courses') ? db.prepare('SELECT * FROM courses WHERE id = ? AND status = 0') : null
   const lessons = hasTable(db, 'course_series_items')
@@ -328,8 +343,14 @@ const discipline: ServerModule = {
   seed: seedDiscipline,
   routes(app, ctx: ModuleContext) {
     const db = ctx.db
-    const picOf = (req: FastifyRequest): Pic => (rel) => ctx.picUrl(req, rel)
-    const siteOf = (req: FastifyRequest): Site => (path) => `${req.protocol}://${req.host}${path}`
+    const picOf =
+      (req: FastifyRequest): Pic =>
+      (rel) =>
+        ctx.picUrl(req, rel)
+    const siteOf =
+      (req: FastifyRequest): Site =>
+      (path) =>
+        `${req.protocol}://${req.host}${path}`
     const centreOf = (ref: ContentRef) => ref.subject_id
     const isCentre = (id: number) => !!db.prepare('SELECT 1 FROM discipline_subjects WHERE id = ?').get(id)
     const isOurChannel = (id: number) => !!db.prepare('SELECT 1 FROM discipline_channels WHERE id = ?').get(id)

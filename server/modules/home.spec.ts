@@ -26,8 +26,7 @@ afterEach(async () => {
   db.close()
 })
 
-const get = async (url: string, query: Record<string, string>) =>
-  (await app.inject({ method: 'GET', url, query })).json()
+const get = async (url: string, query: Record<string, string>) => (await app.inject({ method: 'GET', url, query })).json()
 const post = async (url: string, payload: unknown) => (await app.inject({ method: 'POST', url, payload: payload as object })).json()
 
 describe('home module', () => {
@@ -84,7 +83,7 @@ describe('home module', () => {
     expect(res.json()).toMatchObject({ success: false, msg: expect.any(String) })
   })
 
-  it('puts a signed-in user\'s chosen subjects after the recommendation subject, and drops the hint', async () => {
+  it("puts a signed-in user's chosen subjects after the recommendation subject, and drops the hint", async () => {
     expect((await post('/platform-service/subject/user/queryHint', {})).body).toBe(false)
     signedIn = { userId: 'u1', mobile: '13800000000' }
     db.prepare('INSERT INTO subject_follows (user_id, subject_id, sort) VALUES (?, ?, ?)').run('u1', 5, 0)
@@ -140,12 +139,28 @@ describe('home module', () => {
 
 describe('feeds after a write', () => {
   it.each([
-    ['hot list', '/platform-service/article/queryHotPage', "UPDATE articles SET view_count = 1e9 WHERE id = (SELECT MAX(id) FROM articles WHERE status = 0)"],
-    ['latest list', '/platform-service/article/queryLastPage', "UPDATE articles SET publish_time = '2099-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM articles WHERE status = 0)"],
+    [
+      'hot list',
+      '/platform-service/article/queryHotPage',
+      'UPDATE articles SET view_count = 1e9 WHERE id = (SELECT MAX(id) FROM articles WHERE status = 0)',
+    ],
+    [
+      'latest list',
+      '/platform-service/article/queryLastPage',
+      "UPDATE articles SET publish_time = '2099-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM articles WHERE status = 0)",
+    ],
   ])('the %s shows a changed article at once', async (_, url, change) => {
     await get(url, { subjectId: '', page: '1', pageSize: '10' })
     db.exec(change)
-    const id = (db.prepare(url.includes('Hot') ? 'SELECT MAX(id) AS id FROM articles WHERE status = 0' : 'SELECT MIN(id) AS id FROM articles WHERE status = 0').get() as { id: number }).id
+    const id = (
+      db
+        .prepare(
+          url.includes('Hot')
+            ? 'SELECT MAX(id) AS id FROM articles WHERE status = 0'
+            : 'SELECT MIN(id) AS id FROM articles WHERE status = 0',
+        )
+        .get() as { id: number }
+    ).id
     const after = await get(url, { subjectId: '', page: '1', pageSize: '10' })
     expect(after.body.list[0].id).toBe(id)
   })

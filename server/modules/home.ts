@@ -175,7 +175,10 @@ const home: ServerModule = {
       const kept = orders.get(key)
       if (kept && kept.at === at) return kept.ids
       const f = listed(subjectId)
-      const ids = (db.prepare(`SELECT id FROM articles WHERE ${f.where} ORDER BY ${order}`).pluck().all(...f.args) as number[])
+      const ids = db
+        .prepare(`SELECT id FROM articles WHERE ${f.where} ORDER BY ${order}`)
+        .pluck()
+        .all(...f.args) as number[]
       orders.set(key, { at, ids })
       return ids
     }

@@ -43,9 +43,11 @@ describe('advertisements', () => {
     expect(r.body.list).toHaveLength(count)
   })
 
-  it('gives each home subject its own banners: a subject\'s rows lead, and no other subject\'s rows show', async () => {
+  it("gives each home subject its own banners: a subject's rows lead, and no other subject's rows show", async () => {
     const covers = async (where: Record<string, unknown>) =>
-      (await ads({ page: 1, pageSize: 100, belongPosition: '1', showPosition: '', ...where })).body.list.map((a: any) => a.homeCover.replace(/.*\/banner\//, ''))
+      (await ads({ page: 1, pageSize: 100, belongPosition: '1', showPosition: '', ...where })).body.list.map((a: any) =>
+        a.homeCover.replace(/.*\/banner\//, ''),
+      )
     expect(await covers({ subjectId: 1 })).toEqual(['1.svg', '2.svg', '3.svg'])
     expect(await covers({ subjectId: 3 })).toEqual(['5.svg', '1.svg', '2.svg', '3.svg'])
     expect(await covers({ subjectId: 5 })).toEqual(['7.svg', '1.svg', '2.svg', '3.svg'])
@@ -94,7 +96,13 @@ describe('device registration', () => {
     const db = new Database(':memory:')
     db.exec(launch.schema!)
     const own = Fastify()
-    const ctx = { db, currentUser: () => null, authState: () => ({ kind: '401' }), picUrl: (_r: unknown, rel: string) => rel, log: () => {} }
+    const ctx = {
+      db,
+      currentUser: () => null,
+      authState: () => ({ kind: '401' }),
+      picUrl: (_r: unknown, rel: string) => rel,
+      log: () => {},
+    }
     launch.routes(own, ctx as unknown as ModuleContext)
     try {
       for (const code of ['dev-1', 'dev-1', 'dev-2']) {

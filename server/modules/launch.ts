@@ -19,33 +19,193 @@ interface AdRow {
   sort: number
 }
 
-type AdSeed = Omit<AdRow, 'id' | 'subject_id' | 'column_id' | 'subject_cover'> & Partial<Pick<AdRow, 'subject_id' | 'column_id' | 'subject_cover'>>
+type AdSeed = Omit<AdRow, 'id' | 'subject_id' | 'column_id' | 'subject_cover'> &
+  Partial<Pick<AdRow, 'subject_id' | 'column_id' | 'subject_cover'>>
 
 // The launch page plays these in order: the first may be closed early, the second may not. Each
 // opens what its picture shows: the hypertension guideline article, the congress, the heart-failure
 // course, the heart week's web page, the CTO course and the heart-failure series; the last three
 // show for a second each.
 const SEED: AdSeed[] = [
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-1.svg', countdown: 3, manual_close: 0, content_type: 1, content: '1109', sort: 1 },
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-2.svg', countdown: 2, manual_close: 1, content_type: 3, content: '3001', sort: 2 },
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-3.svg', countdown: 2, manual_close: 0, content_type: 2, content: '2010', sort: 3 },
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-4.svg', countdown: 0, manual_close: 0, content_type: 4, content: 'https://www.example.org/heart-week', sort: 4 },
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-5.svg', countdown: 0, manual_close: 0, content_type: 5, content: '2004', sort: 5 },
-  { show_position: 'app_home', belong_position: '', home_cover: 'ad/launch-6.svg', countdown: 0, manual_close: 0, content_type: 6, content: '2102', sort: 6 },
+  {
+    show_position: 'app_home',
+    belong_position: '',
+    home_cover: 'ad/launch-1.svg',
+    countdown: 3,
+    manual_close: 0,
+    content_type: 1,
+    content: '1109',
+    sort: 1,
+  },
+  {
+    show_position: 'app_home',
+    belong_position: '',
+    home_cover: 'ad/launch-2.svg',
+    countdown: 2,
+    manual_close: 1,
+    content_type: 3,
+    content: '3001',
+    sort: 2,
+  },
+  {
+    show_position: 'app_home',
+    belong_position: '',
+    home_cover: 'ad/launch-3.svg',
+    countdown: 2,
+    manual_close: 0,
+    content_type: 2,
+    content: '2010',
+    sort: 3,
+  },
+  {
+    show_position: 'app_home',
+    belong_position: '',
+    home_cover: 'ad/launch-4.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 4,
+    content: 'https://www.example.org/heart-week',
+    sort: 4,
+  },
+  {
+    show_position: 'app_home',
+    belong_position: '',
+    home_cover: 'ad/launch-5.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 5,
+    content: '2004',
+    sort: 5,
+  },
+  {
+    show_position: 'app_home',
+    belong_position: '',
+    home_cover: 'ad/launch-6.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 6,
+    content: '2102',
+    sort: 6,
+  },
   // Banners of the home feed, the study tab and the column pages (every subject and column).
-  { show_position: '', belong_position: '1', home_cover: 'home/banner/1.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1004', sort: 1 },
-  { show_position: '', belong_position: '1', home_cover: 'home/banner/2.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1005', sort: 2 },
-  { show_position: '', belong_position: '1', home_cover: 'home/banner/3.svg', countdown: 0, manual_close: 0, content_type: 4, content: '/pages/academicConferences/academicConferences', sort: 3 },
+  {
+    show_position: '',
+    belong_position: '1',
+    home_cover: 'home/banner/1.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 1,
+    content: '1004',
+    sort: 1,
+  },
+  {
+    show_position: '',
+    belong_position: '1',
+    home_cover: 'home/banner/2.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 1,
+    content: '1005',
+    sort: 2,
+  },
+  {
+    show_position: '',
+    belong_position: '1',
+    home_cover: 'home/banner/3.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 4,
+    content: '/pages/academicConferences/academicConferences',
+    sort: 3,
+  },
   // A subject's own banner leads its home feed, before those of every subject.
-  { show_position: '', belong_position: '1', subject_id: 3, home_cover: 'home/banner/5.svg', countdown: 0, manual_close: 0, content_type: 6, content: '2102', sort: 0 },
-  { show_position: '', belong_position: '1', subject_id: 4, home_cover: 'home/banner/6.svg', countdown: 0, manual_close: 0, content_type: 6, content: '2104', sort: 0 },
-  { show_position: '', belong_position: '1', subject_id: 5, home_cover: 'home/banner/7.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1109', sort: 0 },
-  { show_position: '', belong_position: '1', subject_id: 6, home_cover: 'home/banner/8.svg', countdown: 0, manual_close: 0, content_type: 3, content: '3001', sort: 0 },
+  {
+    show_position: '',
+    belong_position: '1',
+    subject_id: 3,
+    home_cover: 'home/banner/5.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 6,
+    content: '2102',
+    sort: 0,
+  },
+  {
+    show_position: '',
+    belong_position: '1',
+    subject_id: 4,
+    home_cover: 'home/banner/6.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 6,
+    content: '2104',
+    sort: 0,
+  },
+  {
+    show_position: '',
+    belong_position: '1',
+    subject_id: 5,
+    home_cover: 'home/banner/7.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 1,
+    content: '1109',
+    sort: 0,
+  },
+  {
+    show_position: '',
+    belong_position: '1',
+    subject_id: 6,
+    home_cover: 'home/banner/8.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 3,
+    content: '3001',
+    sort: 0,
+  },
   // The discipline feed reads subjectCover.
-  { show_position: '', belong_position: '2', home_cover: '', subject_cover: 'home/banner/4.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1006', sort: 1 },
-  { show_position: '', belong_position: '2', home_cover: '', subject_cover: 'home/banner/2.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1007', sort: 2 },
-  { show_position: 'academic_conferences', belong_position: '', home_cover: 'home/banner/1.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1008', sort: 1 },
-  { show_position: 'academic_conferences', belong_position: '', home_cover: 'home/banner/4.svg', countdown: 0, manual_close: 0, content_type: 1, content: '1009', sort: 2 },
+  {
+    show_position: '',
+    belong_position: '2',
+    home_cover: '',
+    subject_cover: 'home/banner/4.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 1,
+    content: '1006',
+    sort: 1,
+  },
+  {
+    show_position: '',
+    belong_position: '2',
+    home_cover: '',
+    subject_cover: 'home/banner/2.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 1,
+    content: '1007',
+    sort: 2,
+  },
+  {
+    show_position: 'academic_conferences',
+    belong_position: '',
+    home_cover: 'home/banner/1.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 1,
+    content: '1008',
+    sort: 1,
+  },
+  {
+    show_position: 'academic_conferences',
+    belong_position: '',
+    home_cover: 'home/banner/4.svg',
+    countdown: 0,
+    manual_close: 0,
+    content_type: 1,
+    content: '1009',
+    sort: 2,
+  },
 ]
 
 export function seedAds(db: Database.Database): void {
@@ -130,7 +290,10 @@ CREATE TABLE IF NOT EXISTS devices (
     })
 
     app.get('/platform-service/app/base/v1/userAgreement/list', async () => {
-      const rows = ctx.db.prepare('SELECT id, agreement_name FROM user_agreements ORDER BY sort, id').all() as { id: number; agreement_name: string }[]
+      const rows = ctx.db.prepare('SELECT id, agreement_name FROM user_agreements ORDER BY sort, id').all() as {
+        id: number
+        agreement_name: string
+      }[]
       return ok(rows.map((r) => ({ id: r.id, agreementName: r.agreement_name })))
     })
 

@@ -43,7 +43,16 @@ const WX = '/user-service/user/wxLogin'
 const sendCode = (account: string, regionCode = '+86') => get(SEND, { account, regionCode, regionNumber: 'CN' })
 const lastCode = (to: string) => outbox.last(to)?.code ?? ''
 const codeLogin = (account: string, code: string, extra: Record<string, unknown> = {}) =>
-  post(LOGIN, { account, autoRegister: true, code, loginWay: 'CODE_LOGIN', regionCode: '+86', regionNumber: 'CN', sendType: 'SMS', ...extra })
+  post(LOGIN, {
+    account,
+    autoRegister: true,
+    code,
+    loginWay: 'CODE_LOGIN',
+    regionCode: '+86',
+    regionNumber: 'CN',
+    sendType: 'SMS',
+    ...extra,
+  })
 const passwordLogin = (account: string, password: string) => post(LOGIN, { account, password, loginWay: 'PASSWORD_LOGIN' })
 
 function userInfoOf(token: { additionalInformation: string }) {

@@ -5,7 +5,15 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ServerModule } from '../core/module.ts'
 import { bool, fail, input, ok, str } from '../core/http.ts'
-import { findOrCreateUserByMobile, findUserById, findUserByMobile, issueTokens, setPassword, verifyPassword, type UserRow } from '../core/users.ts'
+import {
+  findOrCreateUserByMobile,
+  findUserById,
+  findUserByMobile,
+  issueTokens,
+  setPassword,
+  verifyPassword,
+  type UserRow,
+} from '../core/users.ts'
 import { outbox } from '../core/outbox.ts'
 import type { RateLimit } from '../core/limits.ts'
 
@@ -242,7 +250,12 @@ const login: ServerModule = {
         const user = findUserByMobile(db, account)
         // One answer, and as long a wait, for an unknown account and a wrong password.
         if (!(await verifyPassword(user?.password_hash, password)) || !user) {
-          for (const [limit, key] of [[failures.pair, pair], [failures.client, req.ip], [failures.number, account]] as const) limit.note(key)
+          for (const [limit, key] of [
+            [failures.pair, pair],
+            [failures.client, req.ip],
+            [failures.number, account],
+          ] as const)
+            limit.note(key)
           return fail(TEXTS.wrongPassword)
         }
         failures.pair.forget(pair)
@@ -287,7 +300,8 @@ const login: ServerModule = {
       const data = input(req)
       const token = str(data.accessToken)
       const grant = token
-        ? (db.prepare('SELECT mobile, used FROM one_tap_grants WHERE access_token = ?').get(token) as { mobile: string; used: number } | undefined)
+        ? (db.prepare('SELECT mobile, used FROM one_tap_grants WHERE access_token = ?').get(token) as
+            { mobile: string; used: number } | undefined)
         : undefined
       if (!grant || grant.used) return fail(TEXTS.oneTapFailed)
       if (token !== DEMO_ONE_TAP_TOKEN) db.prepare('UPDATE one_tap_grants SET used = 1 WHERE access_token = ?').run(token)
@@ -327,8 +341,7 @@ const login: ServerModule = {
       const confirm = typeof data.confirmPassword === 'string' ? data.confirmPassword : ''
       const row = ticket
         ? (db.prepare('SELECT user_id, expires_at, used FROM password_tickets WHERE ticket_hash = ?').get(hash(ticket)) as
-            | { user_id: string; expires_at: number; used: number }
-            | undefined)
+            { user_id: string; expires_at: number; used: number } | undefined)
         : undefined
       if (!row || row.used || row.expires_at <= Date.now()) return fail(TEXTS.ticketInvalid)
       if (password !== confirm) return fail(TEXTS.mismatch)

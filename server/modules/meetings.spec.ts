@@ -26,7 +26,12 @@ describe('meeting list', () => {
     expect(two.body.list).toHaveLength(4)
     const all = [...one.body.list, ...two.body.list]
     expect(all.map((m: any) => m.id)).not.toContain(3025)
-    expect(all[0]).toMatchObject({ id: 3001, status: 1, meetingType: 3, addressList: [{ addressName: '北京国家会议中心' }, { addressName: '线上直播间' }] })
+    expect(all[0]).toMatchObject({
+      id: 3001,
+      status: 1,
+      meetingType: 3,
+      addressList: [{ addressName: '北京国家会议中心' }, { addressName: '线上直播间' }],
+    })
     expect(all[0].meetingCover).toMatch(/^http:\/\/[^/]+\/pics\/meetings\/cover-1\.svg$/)
     const statuses = all.map((m: any) => m.status)
     // Live, then coming, then replays.
@@ -84,7 +89,10 @@ describe('meeting details', () => {
     const { access_token: token } = await loginAs(app, '13800138000')
     const before = (await details('3003', token)).body
     expect(before.collectFlag).toBe(false)
-    await call(app, 'POST', '/platform-service/content-event/v1/collect', { token, payload: { contentId: '3003', contentType: 3, status: true } })
+    await call(app, 'POST', '/platform-service/content-event/v1/collect', {
+      token,
+      payload: { contentId: '3003', contentType: 3, status: true },
+    })
     await call(app, 'POST', '/platform-service/content-event/v1/addVisit', { token, payload: { contentId: '3003', contentType: 3 } })
     const after = (await details('3003', token)).body
     expect(after.collectFlag).toBe(true)

@@ -101,7 +101,8 @@ export function seedMeetings(db: Database.Database, now = new Date()): void {
       organizer: m.organizer,
       agenda: JSON.stringify(m.agenda),
       experts: JSON.stringify(m.experts),
-      link: m.link === 'none' ? '' : m.link === 'query' ? `/h5/meeting/${m.id}?from=app` : m.link === 'page' ? `/h5/meeting/${m.id}` : m.link,
+      link:
+        m.link === 'none' ? '' : m.link === 'query' ? `/h5/meeting/${m.id}?from=app` : m.link === 'page' ? `/h5/meeting/${m.id}` : m.link,
       views: m.views,
       credit: m.credit ? 0 : 1,
       offline: m.offline ? 1 : 0,
@@ -119,8 +120,7 @@ export function keepMeetingsCurrent(db: Database.Database, now = new Date()): vo
   const first = LIVE_SEED[0]
   if (!first || !tableExists(db, 'meetings')) return
   const row = db.prepare('SELECT start_time, end_time FROM meetings WHERE id = ?').get(first.id) as
-    | Pick<MeetingRow, 'start_time' | 'end_time'>
-    | undefined
+    Pick<MeetingRow, 'start_time' | 'end_time'> | undefined
   const t = serverTime(now)
   if (!row || (row.start_time.slice(0, 10) === t.slice(0, 10) && t <= row.end_time)) return
   const update = db.prepare('UPDATE meetings SET start_time = @start, end_time = @end WHERE id = @id')
@@ -154,13 +154,17 @@ const meetings: ServerModule = {
     // Visits are counted by the content events; the shown number is the seed's plus those.
     const visits = (id: number): number => {
       if (!tableExists(db, 'content_visits')) return 0
-      const r = db.prepare('SELECT COUNT(*) AS n FROM content_visits WHERE content_type = ? AND content_id = ?').get(KIND, String(id)) as { n: number }
+      const r = db.prepare('SELECT COUNT(*) AS n FROM content_visits WHERE content_type = ? AND content_id = ?').get(KIND, String(id)) as {
+        n: number
+      }
       return r.n
     }
     const collected = (user: AuthUser | null, id: number): boolean =>
       !!user &&
       tableExists(db, 'content_collects') &&
-      !!db.prepare('SELECT 1 FROM content_collects WHERE user_id = ? AND content_type = ? AND content_id = ?').get(user.userId, KIND, String(id))
+      !!db
+        .prepare('SELECT 1 FROM content_collects WHERE user_id = ? AND content_type = ? AND content_id = ?')
+        .get(user.userId, KIND, String(id))
 
     const item = (req: FastifyRequest, m: MeetingRow, now: string) => {
       const places = jsonList<string>(m.addresses)

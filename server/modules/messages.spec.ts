@@ -89,7 +89,7 @@ describe('updateMessageState', () => {
     expect((await call(app, 'POST', UPDATE, { token, payload: { id: String(m.id) } })).success).toBe(true)
   })
 
-  it('marks all of the user\'s messages read with an empty record, and only theirs', async () => {
+  it("marks all of the user's messages read with an empty record, and only theirs", async () => {
     const other = (await loginAs(app, '13800138001')).access_token
     expect((await call(app, 'POST', UPDATE, { token, payload: {} })).success).toBe(true)
     expect(await unread()).toBe(0)

@@ -30,13 +30,25 @@ const TEMPLATES: [string, string, number, string, string][] = [
   ['2024中国心血管病年会直播预告', '年会主会场将于本周六上午8:30开播，点击查看会议日程与直播入口。', 3, '1', 'messages/meeting.svg'],
   ['《急性冠脉综合征诊疗指南》解读上线', '专家团队逐条解读新版指南要点，欢迎阅读并参与讨论。', 1, '1', 'messages/article.svg'],
   ['您关注的课程有新章节更新', '《心房颤动导管消融实战》新增第6讲：冷冻球囊消融的并发症处理。', 5, '2', 'messages/course.svg'],
-  ['学术会议报名即将截止', '第十二届长城心脏病学会议线下报名将于3天后截止，请尽快完成报名。', 4, 'https://www.example.org/greatwall-2024/registration', ''],
+  [
+    '学术会议报名即将截止',
+    '第十二届长城心脏病学会议线下报名将于3天后截止，请尽快完成报名。',
+    4,
+    'https://www.example.org/greatwall-2024/registration',
+    '',
+  ],
   ['系列课程《心力衰竭全程管理》开课', '系列课程共8讲，涵盖急性心衰救治、慢性心衰药物优化与随访管理。', 6, '3', 'messages/course.svg'],
   ['单节课程推荐：心电图快速判读', '30分钟掌握宽QRS波心动过速的鉴别要点。', 2, '1', 'messages/course.svg'],
   ['您的评论收到了回复', '李静怡医生回复了您在《房颤抗凝治疗新进展》下的评论。', 1, '2', ''],
   ['胸痛中心建设经验分享会', '基层胸痛中心建设的十个关键环节，本周四晚19:00线上分享。', 3, '2', 'messages/meeting.svg'],
   ['高血压专病门诊规范化建设专题', '新一期专题聚焦难治性高血压的筛查流程与转诊路径。', 1, '3', 'messages/article.svg'],
-  ['平台服务协议更新通知', '我们更新了《用户服务协议》与《隐私政策》，请在设置中查看。', 4, 'https://www.example.org/agreements/2024-update', ''],
+  [
+    '平台服务协议更新通知',
+    '我们更新了《用户服务协议》与《隐私政策》，请在设置中查看。',
+    4,
+    'https://www.example.org/agreements/2024-update',
+    '',
+  ],
   ['心脏康复运动处方课程上线', '由心脏康复专家团队录制，共5讲，支持随时回看。', 5, '4', 'messages/course.svg'],
   ['结构性心脏病介入病例讨论', 'TAVR术后传导阻滞的处理策略，欢迎参与病例讨论。', 1, '4', 'messages/article.svg'],
   ['您的学习记录已生成月度报告', '本月您共完成学习12小时，超过了78%的同行。', 4, 'https://www.example.org/study-report/monthly', ''],
@@ -47,7 +59,13 @@ const TEMPLATES: [string, string, number, string, string][] = [
   ['周末学术沙龙：心衰药物新进展', 'SGLT2抑制剂在射血分数保留心衰中的应用证据。', 3, '4', 'messages/meeting.svg'],
   ['平台功能更新', '学习记录页新增按月统计，欢迎体验。', 4, 'https://www.example.org/release-notes/study-record', ''],
   ['血脂管理临床路径课程', 'LDL-C达标策略与PCSK9抑制剂的临床应用。', 5, '6', 'messages/course.svg'],
-  ['学科建设中心资料更新', '心血管专科联盟新上传了8份学科建设资料，可发送至邮箱下载。', 4, 'https://www.example.org/alliance/documents', ''],
+  [
+    '学科建设中心资料更新',
+    '心血管专科联盟新上传了8份学科建设资料，可发送至邮箱下载。',
+    4,
+    'https://www.example.org/alliance/documents',
+    '',
+  ],
   ['心律失常青年医师擂台赛', '初赛作品提交通道已开放，期待您的参与。', 3, '5', 'messages/meeting.svg'],
   ['急诊胸痛鉴别诊断要点', '主动脉夹层、肺栓塞与急性心梗的快速鉴别。', 1, '7', 'messages/article.svg'],
   ['课程评价邀请', '您已完成《心电图快速判读》，邀请您为课程打分。', 2, '1', ''],
@@ -55,7 +73,13 @@ const TEMPLATES: [string, string, number, string, string][] = [
   ['2024全国心血管护理论坛', '护理专场聚焦心脏术后早期活动与康复。', 3, '6', 'messages/meeting.svg'],
   ['抗栓治疗出血风险评估', 'HAS-BLED与PRECISE-DAPT评分的临床使用。', 1, '9', ''],
   ['新版个人中心上线', '个人中心新增观看历史与收藏分类。', 4, 'https://www.example.org/release-notes/personal-centre', ''],
-  ['欢迎加入心血管专业交流平台', '完善个人信息后即可参与评论、收藏与课程学习。', 4, 'https://www.example.org/guide/complete-profile', 'messages/welcome.svg'],
+  [
+    '欢迎加入心血管专业交流平台',
+    '完善个人信息后即可参与评论、收藏与课程学习。',
+    4,
+    'https://www.example.org/guide/complete-profile',
+    'messages/welcome.svg',
+  ],
   ['账号注册成功', '欢迎您注册成为平台用户。', 4, 'https://www.example.org/guide/getting-started', 'messages/welcome.svg'],
 ]
 
@@ -88,7 +112,9 @@ function contentIds(db: Database.Database, kind: number): string[] {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t.table)
   if (!exists) return []
   try {
-    const rows = db.prepare(`SELECT id FROM ${t.table}${t.where ? ` WHERE ${t.where}` : ''} ORDER BY id LIMIT 50`).all() as { id: unknown }[]
+    const rows = db.prepare(`SELECT id FROM ${t.table}${t.where ? ` WHERE ${t.where}` : ''} ORDER BY id LIMIT 50`).all() as {
+      id: unknown
+    }[]
     return rows.map((r) => String(r.id))
   } catch {
     // The table has other columns than expected: keep the seed's own ids.
@@ -127,7 +153,18 @@ export function seedMessages(db: Database.Database, now = Date.now(), only?: str
       insert.run(user_id, title, content, formatDateTime(new Date(now - minutesAgo * 60000)), status, icon, linkType, target, '0', ++push)
     })
     const [title, content, linkType, linkContent, icon] = POPUP
-    insert.run(user_id, title, content, formatDateTime(new Date(now - 12 * 60000)), popupUnread ? 0 : 1, icon, linkType, linkContent, '1', ++push)
+    insert.run(
+      user_id,
+      title,
+      content,
+      formatDateTime(new Date(now - 12 * 60000)),
+      popupUnread ? 0 : 1,
+      icon,
+      linkType,
+      linkContent,
+      '1',
+      ++push,
+    )
   }
 }
 

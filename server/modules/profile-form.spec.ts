@@ -60,7 +60,10 @@ function upload(body: Buffer, name = 'a.png', auth = token) {
 
 describe('unit list', () => {
   it('pages all units 20 at a time and searches by name', async () => {
-    const first = await call(app, 'POST', LIST, { token, payload: { hospitalName: '', regionId: '', status: 0, page: '1', pageSize: '20' } })
+    const first = await call(app, 'POST', LIST, {
+      token,
+      payload: { hospitalName: '', regionId: '', status: 0, page: '1', pageSize: '20' },
+    })
     const second = await call(app, 'POST', LIST, { token, payload: { hospitalName: '', regionId: '', status: 0, page: 2, pageSize: '20' } })
     expect(first.body.list).toHaveLength(20)
     expect(second.body.list.length).toBeGreaterThan(0)
@@ -165,7 +168,13 @@ describe('profile submit and edit', () => {
     ['an emoji with its variation selector is not split', 'nickname', HAN29 + '❤️', HAN29, '昵称'],
     ['a letter with a combining mark is not split', 'realName', HAN29 + 'e\u0301', HAN29, '姓名'],
     ['a flag is not split', 'realName', HAN29 + '🇨🇳', HAN29, '姓名'],
-    ['200 characters of introduction are counted by code point', 'profile', '心'.repeat(150) + '😀'.repeat(60), '心'.repeat(150) + '😀'.repeat(50), '简介'],
+    [
+      '200 characters of introduction are counted by code point',
+      'profile',
+      '心'.repeat(150) + '😀'.repeat(60),
+      '心'.repeat(150) + '😀'.repeat(50),
+      '简介',
+    ],
   ])('cuts an overlong text at a character: %s, and says so', async (_, field, sent, saved, label) => {
     const env = await call(app, 'POST', EDIT, { token, payload: { ...FORM, userId, [field]: sent } })
     expect(env.success).toBe(true)

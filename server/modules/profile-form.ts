@@ -119,7 +119,13 @@ CREATE INDEX IF NOT EXISTS avatar_files_user ON avatar_files(user_id, created_at
       const rows = db
         .prepare("SELECT id, hospital_name FROM hospitals WHERE hospital_name LIKE ? ESCAPE '\\' AND hospital_name <> ? ORDER BY id")
         .all(like, DEFAULT_HOSPITAL) as HospitalRow[]
-      return ok(pageOf(rows.map((r) => ({ id: String(r.id), hospitalName: r.hospital_name })), page, pageSize))
+      return ok(
+        pageOf(
+          rows.map((r) => ({ id: String(r.id), hospitalName: r.hospital_name })),
+          page,
+          pageSize,
+        ),
+      )
     })
 
     // The unit a user picks when theirs is not listed; made once, the same id for everyone after.
@@ -173,7 +179,13 @@ CREATE INDEX IF NOT EXISTS avatar_files_user ON avatar_files(user_id, created_at
       if (!kind) return fail('只能上传完整的 PNG、JPG、GIF 或 WEBP 图片')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       db.transaction(() => {
-        db.prepare('INSERT INTO avatar_files (name, user_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(name, me.userId, kind.mime, buf, Date.now())
+        db.prepare('INSERT INTO avatar_files (name, user_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          name,
+          me.userId,
+          kind.mime,
+          buf,
+          Date.now(),
+        )
         // A user keeps a few recent uploads and the avatar in use; older ones go.
         const current = findUserById(db, me.userId)?.avatar ?? ''
         db.prepare(
@@ -186,7 +198,8 @@ CREATE INDEX IF NOT EXISTS avatar_files_user ON avatar_files(user_id, created_at
 
     app.get<{ Params: { name: string } }>('/pics/avatar/upload/:name', async (req, reply) => {
       const row = UPLOAD_NAME.test(req.params.name)
-        ? (db.prepare('SELECT mime, data FROM avatar_files WHERE name = ?').get(req.params.name) as { mime: string; data: Buffer } | undefined)
+        ? (db.prepare('SELECT mime, data FROM avatar_files WHERE name = ?').get(req.params.name) as
+            { mime: string; data: Buffer } | undefined)
         : undefined
       if (!row) return reply.code(404).type('application/json; charset=utf-8').send(fail('Not Found'))
       return reply
@@ -205,7 +218,8 @@ CREATE INDEX IF NOT EXISTS avatar_files_user ON avatar_files(user_id, created_at
       if (!sent || sent === user.avatar || sent === toUserInfo(user, (rel) => ctx.picUrl(req, rel)).avatar) return user.avatar
       const prefix = ctx.picUrl(req, UPLOAD_DIR)
       const name = sent.startsWith(prefix) ? sent.slice(prefix.length) : ''
-      if (!UPLOAD_NAME.test(name) || !db.prepare('SELECT 1 FROM avatar_files WHERE name = ? AND user_id = ?').get(name, user.user_id)) return null
+      if (!UPLOAD_NAME.test(name) || !db.prepare('SELECT 1 FROM avatar_files WHERE name = ? AND user_id = ?').get(name, user.user_id))
+        return null
       return `${UPLOAD_DIR}${name}`
     }
 
@@ -229,14 +243,14 @@ CREATE INDEX IF NOT EXISTS avatar_files_user ON avatar_files(user_id, created_at
       if (!realName) return fail('姓名不能为空')
       const gender = text('gender', 8)
       if (!gender) return fail('性别不能为空')
-      const hospital = db.prepare('SELECT id, hospital_name FROM hospitals WHERE id = ?').get(int(data.hospitalId, -1)) as HospitalRow | undefined
+      const hospital = db.prepare('SELECT id, hospital_name FROM hospitals WHERE id = ?').get(int(data.hospitalId, -1)) as
+        HospitalRow | undefined
       if (!hospital) return fail('单位不存在')
       const dept = db.prepare('SELECT * FROM departments WHERE id = ?').get(int(data.deptId, -1)) as DepartmentRow | undefined
       if (!dept) return fail('科室不存在')
       const titleId = text('titleId', 16)
-      const title = db
-        .prepare("SELECT value FROM dictionary_entries WHERE group_code = 'professional_title' AND code = ?")
-        .get(titleId) as { value: string } | undefined
+      const title = db.prepare("SELECT value FROM dictionary_entries WHERE group_code = 'professional_title' AND code = ?").get(titleId) as
+        { value: string } | undefined
       if (!title) return fail('职称不能为空')
       const directionId = text('directionId', 200)
       if (!directionId.split(',').some(Boolean)) return fail('方向不能为空')

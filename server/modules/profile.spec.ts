@@ -43,7 +43,7 @@ describe('names behind the ids of a user record', () => {
 })
 
 describe('business dictionaries', () => {
-  it('lists the professional titles with text codes, the seeded users\' titles among them', async () => {
+  it("lists the professional titles with text codes, the seeded users' titles among them", async () => {
     const env = await call(app, 'POST', DICT + 'professional_title', { payload: FIXED })
     expect(env.success).toBe(true)
     expect(env.body.list[0]).toEqual({ code: '1', value: '主任医师' })

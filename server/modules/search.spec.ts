@@ -28,7 +28,9 @@ describe('search kinds', () => {
   beforeEach(() => start())
 
   it('lists the comment_type dictionary in its order', async () => {
-    const r = (await app.inject({ method: 'POST', url: '/basic-service/dictionary/listType/list/comment_type', payload: { page: 1, pageSize: 999 } })).json()
+    const r = (
+      await app.inject({ method: 'POST', url: '/basic-service/dictionary/listType/list/comment_type', payload: { page: 1, pageSize: 999 } })
+    ).json()
     expect(r.success).toBe(true)
     expect(r.body.list).toEqual([
       { code: '1', value: '文章' },
@@ -40,7 +42,13 @@ describe('search kinds', () => {
   })
 
   it('refuses a dictionary page that is no number', async () => {
-    const r = (await app.inject({ method: 'POST', url: '/basic-service/dictionary/listType/list/comment_type', payload: { page: 'abc', pageSize: 999 } })).json()
+    const r = (
+      await app.inject({
+        method: 'POST',
+        url: '/basic-service/dictionary/listType/list/comment_type',
+        payload: { page: 'abc', pageSize: 999 },
+      })
+    ).json()
     expect(r).toMatchObject({ success: false, msg: 'page 参数错误' })
   })
 })
@@ -109,7 +117,10 @@ describe('search over courses and meetings, when their tables are there', () => 
     c.run(2, '房颤综合管理系列课', 'courses/c2.svg', 2, '2026-12-03 08:00:00', 0)
     c.run(3, '房颤旧课（已下架）', '', 1, '2026-12-05 08:00:00', 1)
     db.prepare('INSERT INTO meetings (id, meeting_title, meeting_cover, start_time) VALUES (?, ?, ?, ?)').run(
-      9, '2027房颤诊疗高峰论坛', 'https://cdn.example.org/m.png', '2027-03-12 09:00:00',
+      9,
+      '2027房颤诊疗高峰论坛',
+      'https://cdn.example.org/m.png',
+      '2027-03-12 09:00:00',
     )
   })
 
@@ -125,7 +136,9 @@ describe('search over courses and meetings, when their tables are there', () => 
 
   it('lists meetings by their own column names, keeping a full cover address', async () => {
     const r = await find({ type: '3', searchParam: '论坛' })
-    expect(r.body.list).toEqual([{ id: 9, title: '2027房颤诊疗高峰论坛', cover: 'https://cdn.example.org/m.png', pushTime: '2027-03-12 09:00:00' }])
+    expect(r.body.list).toEqual([
+      { id: 9, title: '2027房颤诊疗高峰论坛', cover: 'https://cdn.example.org/m.png', pushTime: '2027-03-12 09:00:00' },
+    ])
   })
 })
 

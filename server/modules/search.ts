@@ -24,7 +24,8 @@ const KINDS: Array<[code: string, value: string]> = [
 const MAX_KEYWORD = 50
 
 /** The paging field that is given but no whole number, if any. */
-const badPaging = (data: Record<string, unknown>) => ['page', 'pageSize'].find((k) => data[k] !== undefined && data[k] !== '' && int(data[k], null) === null)
+const badPaging = (data: Record<string, unknown>) =>
+  ['page', 'pageSize'].find((k) => data[k] !== undefined && data[k] !== '' && int(data[k], null) === null)
 
 interface Hit {
   id: number

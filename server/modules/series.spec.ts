@@ -19,7 +19,11 @@ describe('series details', () => {
     expect(r.body.courseTitle).toBe('冠脉介入从入门到精通')
     expect(r.body.courseCover).toMatch(/^http:\/\/.+\/pics\/courses\/cover-\d+\.svg$/)
     expect(r.body.list.map((c: { id: number }) => c.id)).toEqual([2001, 2003, 2002, 2007])
-    expect(r.body.list[0]).toEqual({ id: 2001, courseTitle: '经桡动脉入路冠脉造影规范操作', courseCover: expect.stringMatching(/\/pics\/courses\//) })
+    expect(r.body.list[0]).toEqual({
+      id: 2001,
+      courseTitle: '经桡动脉入路冠脉造影规范操作',
+      courseCover: expect.stringMatching(/\/pics\/courses\//),
+    })
     const src = /<img src="([^"]+)"/.exec(r.body.courseIntroduction)?.[1] ?? ''
     expect(src).toMatch(/^http:\/\/.+\/pics\/series\/path-2101\.svg$/)
     const picture = await app.inject({ method: 'GET', url: new URL(src).pathname })

@@ -14,7 +14,11 @@ it('makes a QR picture of the decoded link, the same address for the same link',
   expect(env.success).toBe(true)
   expect(env.body).toMatch(/^http:\/\/localhost(:\d+)?\/pics\/qr\/[0-9a-f]+\.png$/)
   expect((await call<string>(app, 'GET', url)).body).toBe(env.body)
-  const other = await call<string>(app, 'GET', `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent(link.replace('12', '13'))}`)
+  const other = await call<string>(
+    app,
+    'GET',
+    `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent(link.replace('12', '13'))}`,
+  )
   expect(other.body).not.toBe(env.body)
 
   const pic = await app.inject({ method: 'GET', url: new URL(env.body).pathname })
@@ -29,7 +33,10 @@ it.each([
   ['no address', '/basic-service/file/getShareQrCode'],
   ['an empty address', '/basic-service/file/getShareQrCode?qrCodeUrl='],
   ['a script address', `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent('javascript:alert(1)')}`],
-  ['an address too long', `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent('http://localhost:8080/' + 'x'.repeat(3000))}`],
+  [
+    'an address too long',
+    `/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent('http://localhost:8080/' + 'x'.repeat(3000))}`,
+  ],
 ])('refuses %s with a message', async (_what, url) => {
   app = await testServer()
   const env = await call(app, 'GET', url)
@@ -50,7 +57,9 @@ it('counts shares per content, signed in or not, and refuses an empty one', asyn
   const again = await call(app, 'POST', '/platform-service/content-event/v1/addShare', { payload: { contentId: '12', contentType: '1' } })
   expect(again.body).toEqual({ shareNum: 2 })
   // A set id with an empty kind still counts.
-  expect((await call(app, 'POST', '/platform-service/content-event/v1/addShare', { payload: { contentId: 12, contentType: '' } })).success).toBe(true)
+  expect(
+    (await call(app, 'POST', '/platform-service/content-event/v1/addShare', { payload: { contentId: 12, contentType: '' } })).success,
+  ).toBe(true)
 
   for (const payload of [{}, { contentId: '', contentType: '' }, { contentId: { a: 1 } }]) {
     const env = await call(app, 'POST', '/platform-service/content-event/v1/addShare', { payload })
@@ -66,6 +75,9 @@ it('counts shares per content, signed in or not, and refuses an empty one', asyn
 it('keeps who shared when signed in', async () => {
   app = await testServer()
   const { access_token } = await loginAs(app, '13800138000')
-  const env = await call(app, 'POST', '/platform-service/content-event/v1/addShare', { token: access_token, payload: { contentId: 3, contentType: 3 } })
+  const env = await call(app, 'POST', '/platform-service/content-event/v1/addShare', {
+    token: access_token,
+    payload: { contentId: 3, contentType: 3 },
+  })
   expect(env.success).toBe(true)
 })

@@ -56,7 +56,13 @@ describe('viewing history', () => {
     expect(courses[0].categoryNameList).toEqual(['专家讲座'])
 
     const meetings = (await post(HISTORY, { page: 1, pageSize: 10, contentType: 3 })).body.meetings
-    expect(meetings[0]).toMatchObject({ id: 3011, meetingTitle: expect.any(String), status: 2, timeStr: expect.any(String), creditFlag: expect.any(Number) })
+    expect(meetings[0]).toMatchObject({
+      id: 3011,
+      meetingTitle: expect.any(String),
+      status: 2,
+      timeStr: expect.any(String),
+      creditFlag: expect.any(Number),
+    })
   })
 
   it('opens on the kind of the newest visit, on meetings before any', async () => {
@@ -88,8 +94,14 @@ describe('viewing history', () => {
     const attended = (await get(ATTEND, { page: '1', pageSize: '2' }, main)).body.list.map((m: any) => m.id)
     expect(meetings.slice(0, 2).map((m: any) => m.id)).toEqual(attended)
     // Each kind has a second page, and one course has more lecturers than fit with their names.
-    const second = async (contentType: number, key: string) => (await post(HISTORY, { page: 2, pageSize: 10, contentType }, main)).body[key].length
-    for (const [kind, key] of [[3, 'meetings'], [2, 'courses'], [1, 'articles']] as const) expect(await second(kind, key)).toBeGreaterThan(1)
+    const second = async (contentType: number, key: string) =>
+      (await post(HISTORY, { page: 2, pageSize: 10, contentType }, main)).body[key].length
+    for (const [kind, key] of [
+      [3, 'meetings'],
+      [2, 'courses'],
+      [1, 'articles'],
+    ] as const)
+      expect(await second(kind, key)).toBeGreaterThan(1)
     const allCourses = (await post(HISTORY, { page: 1, pageSize: 50, contentType: 2 }, main)).body.courses
     expect(allCourses.slice(0, 10).some((c: any) => c.doctorInfo.length > 2)).toBe(true)
     expect(courses[0]).toMatchObject({ courseTitle: expect.any(String), courseCover: expect.stringContaining('/pics/') })
@@ -121,7 +133,8 @@ describe('collections', () => {
 describe('seeded collections', () => {
   it('give the seeded doctor a second page of meetings and some of each kind', async () => {
     const main = (await loginAs(app, '13800138000')).access_token
-    const page = async (p: number, contentType: number, key: string) => (await post(COLLECTIONS, { page: p, pageSize: 10, contentType }, main)).body[key]
+    const page = async (p: number, contentType: number, key: string) =>
+      (await post(COLLECTIONS, { page: p, pageSize: 10, contentType }, main)).body[key]
     expect(await page(1, 3, 'meetings')).toHaveLength(10)
     expect((await page(2, 3, 'meetings')).length).toBeGreaterThan(0)
     expect((await page(1, 2, 'courses')).length).toBeGreaterThan(0)

@@ -88,7 +88,9 @@ function textList(text: string): string[] {
 function attendableMeetings(db: Database.Database): MeetingRow[] {
   if (!tableExists(db, 'meetings')) return []
   const now = serverTime(new Date())
-  return db.prepare('SELECT * FROM meetings WHERE offline = 0 AND start_time <= ? ORDER BY start_time DESC, id DESC').all(now) as MeetingRow[]
+  return db
+    .prepare('SELECT * FROM meetings WHERE offline = 0 AND start_time <= ? ORDER BY start_time DESC, id DESC')
+    .all(now) as MeetingRow[]
 }
 
 /** Gives the account attendance of the first `count` meetings that have begun (all when omitted). */
@@ -121,7 +123,12 @@ function daily(kind: ListKind, count: number, firstHoursAgo: number): [ListKind,
  * A seeded doctor's viewing or collections: [kind, index into the latest contents of that kind,
  * hours ago]. The newest entry decides the tab the page opens on.
  */
-function seedRecords(db: Database.Database, table: 'content_visits' | 'content_collects', userId: string, plan: [ListKind, number, number][]): void {
+function seedRecords(
+  db: Database.Database,
+  table: 'content_visits' | 'content_collects',
+  userId: string,
+  plan: [ListKind, number, number][],
+): void {
   if (!tableExists(db, table)) return
   const ids = latestOf(db)
   const time = table === 'content_visits' ? 'visit_time' : 'create_time'
@@ -139,7 +146,11 @@ function seed(db: Database.Database): void {
   // Enough of each kind for a second page (ten to a page); the meeting seen an hour ago is the newest.
   seedRecords(db, 'content_visits', '100001', [...daily(3, 12, 1), ...daily(1, 13, 3), ...daily(2, 12, 5)])
   seedRecords(db, 'content_visits', '100002', [
-    [2, 1, 2], [1, 2, 6], [3, 2, 20], [2, 3, 28], [1, 4, 49],
+    [2, 1, 2],
+    [1, 2, 6],
+    [3, 2, 20],
+    [2, 3, 28],
+    [1, 4, 49],
   ])
   seedRecords(db, 'content_collects', '100001', [...daily(3, 12, 2), ...daily(1, 3, 30), ...daily(2, 2, 40)])
 }
@@ -153,7 +164,9 @@ const usercentre: ServerModule = {
     const pic = (req: FastifyRequest, path: string) => (!path || /^https?:\/\//.test(path) ? path : ctx.picUrl(req, path))
     const visitsOf = (id: number): number => {
       if (!tableExists(db, 'content_visits')) return 0
-      return (db.prepare('SELECT COUNT(*) AS n FROM content_visits WHERE content_type = 3 AND content_id = ?').get(String(id)) as { n: number }).n
+      return (
+        db.prepare('SELECT COUNT(*) AS n FROM content_visits WHERE content_type = 3 AND content_id = ?').get(String(id)) as { n: number }
+      ).n
     }
 
     const meetingItem = (req: FastifyRequest, m: MeetingRow, now: string) => {
@@ -189,7 +202,10 @@ const usercentre: ServerModule = {
         commentCount: c.comment_count,
         viewCount: c.view_count,
         courseTitle: c.title,
-        doctorInfo: doctors.map((d) => ({ doctorAvatar: pic(req, str(d.avatar ?? d.doctorAvatar)), doctorName: str(d.name ?? d.doctorName) })),
+        doctorInfo: doctors.map((d) => ({
+          doctorAvatar: pic(req, str(d.avatar ?? d.doctorAvatar)),
+          doctorName: str(d.name ?? d.doctorName),
+        })),
         categoryNameList: categories.map((x) => str(x.categoryName)).filter(Boolean),
       }
     }
@@ -237,7 +253,9 @@ const usercentre: ServerModule = {
       if (!tableExists(db, table)) return DEFAULT_KIND
       const time = table === 'content_visits' ? 'visit_time' : 'create_time'
       const row = db
-        .prepare(`SELECT content_type FROM ${table} WHERE user_id = ? AND content_type IN (1, 2, 3, 5, 6) ORDER BY ${time} DESC, rowid DESC LIMIT 1`)
+        .prepare(
+          `SELECT content_type FROM ${table} WHERE user_id = ? AND content_type IN (1, 2, 3, 5, 6) ORDER BY ${time} DESC, rowid DESC LIMIT 1`,
+        )
         .get(userId) as { content_type: number } | undefined
       return row ? shownKind(row.content_type) : DEFAULT_KIND
     }
@@ -255,7 +273,9 @@ const usercentre: ServerModule = {
 
     app.get('/platform-service/user-visit-record/selectMenu', async (req) => ok(newestKind(requireUser(ctx, req).userId, 'content_visits')))
     app.post('/platform-service/user-visit-record/selectByContentType', byContentType('content_visits'))
-    app.get('/platform-service/userCollectRecord/selectDefaultMenu', async (req) => ok(newestKind(requireUser(ctx, req).userId, 'content_collects')))
+    app.get('/platform-service/userCollectRecord/selectDefaultMenu', async (req) =>
+      ok(newestKind(requireUser(ctx, req).userId, 'content_collects')),
+    )
     app.post('/platform-service/userCollectRecord/selectByContentType', byContentType('content_collects'))
 
     app.get('/platform-service/meeting/attend-record/list', async (req) => {
@@ -309,7 +329,12 @@ const usercentre: ServerModule = {
       if (!details) return fail('请填写反馈内容')
       if (Array.from(details).length > MAX_FEEDBACK) return fail(`反馈内容不能超过${MAX_FEEDBACK}字`)
       if (terminal.length > 32) return fail('终端类型错误')
-      db.prepare('INSERT INTO user_feedback (user_id, code, details, terminal) VALUES (?, ?, ?, ?)').run(user.userId, code, details, terminal)
+      db.prepare('INSERT INTO user_feedback (user_id, code, details, terminal) VALUES (?, ?, ?, ?)').run(
+        user.userId,
+        code,
+        details,
+        terminal,
+      )
       return ok(null)
     })
 

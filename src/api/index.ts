@@ -51,7 +51,16 @@ const enc = (v: Id) => encodeURIComponent(String(v))
 export const accountLogin = (data: { account: string; password: string; loginWay: 'PASSWORD_LOGIN' } & Data) =>
   request<LoginToken>('/user-service/user/app/login', data, 'POST')
 export const shortMessageeLogin = (
-  data: { account: string; autoRegister: boolean; code: string; loginWay: 'CODE_LOGIN'; regionCode: string; regionNumber: string; sendType: 'SMS'; openId?: string } & Data,
+  data: {
+    account: string
+    autoRegister: boolean
+    code: string
+    loginWay: 'CODE_LOGIN'
+    regionCode: string
+    regionNumber: string
+    sendType: 'SMS'
+    openId?: string
+  } & Data,
 ) => request<LoginToken>('/user-service/user/app/login', data, 'POST')
 export const sendPhoneMessage = (data: { account: string; regionCode: string; regionNumber: string }) =>
   request<string>('/user-service/user/app/login-verify-code/send/SMS', data, 'GET')
@@ -79,9 +88,15 @@ export const queryDept = (data: { id?: Id; deptName?: string; type?: Id }) =>
   request<Department[]>('/platform-service/hospital-dept/deptList', data, 'GET')
 export const deptDetail = (data: { id: Id }) => request<Department>('/platform-service/hospital-dept/detail', data, 'GET')
 export const getDictBusiness = (code: string) =>
-  request<PageBody<DictEntry>>(`/basic-service/dictionary/listType/list/${enc(code)}`, { page: 1, pageSize: 999, sorts: [], code: null }, 'POST')
-export const getDictionaryByCode = (codes: string[]) => request<Record<string, DictEntry[]>>('/basic-service/dictionary/data/all?language=zh-CN', codes, 'POST')
-export const getDictionary = (data: Paged) => request<PageBody<DictEntry>>('/basic-service/dictionary/listType/list/comment_type', data, 'POST')
+  request<PageBody<DictEntry>>(
+    `/basic-service/dictionary/listType/list/${enc(code)}`,
+    { page: 1, pageSize: 999, sorts: [], code: null },
+    'POST',
+  )
+export const getDictionaryByCode = (codes: string[]) =>
+  request<Record<string, DictEntry[]>>('/basic-service/dictionary/data/all?language=zh-CN', codes, 'POST')
+export const getDictionary = (data: Paged) =>
+  request<PageBody<DictEntry>>('/basic-service/dictionary/listType/list/comment_type', data, 'POST')
 
 // App frame, agreements and device
 export const getTabBarConfig = () =>
@@ -94,7 +109,8 @@ export const agreementInfo = (data: { id: Id }) =>
 export const deviceAdd = (data: { deviceCode: string }) => request<null>('/platform-service/device/add', data, 'POST')
 export const getAdConfig = (data: Paged & { subjectId?: Id; columnId?: Id; belongPosition?: string | number; showPosition?: string }) =>
   request<PageBody<Advertisement>>('/platform-service/advertisement/queryList', data, 'POST')
-export const getShareQrCode = (url: string) => request<string>(`/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent(url)}`, {}, 'GET')
+export const getShareQrCode = (url: string) =>
+  request<string>(`/basic-service/file/getShareQrCode?qrCodeUrl=${encodeURIComponent(url)}`, {}, 'GET')
 export const getPushSwitch = () => request<PushSwitchState>('/platform-service/push-switch/detail', undefined, 'GET')
 export const changePushSwitch = (data: { status: 0 | 1 }) => request<null>('/platform-service/push-switch/saveOrUpdate', data, 'POST')
 export const saveFeedback = (data: { code: string; details: string; terminal: string }) =>
@@ -144,9 +160,12 @@ export const addComment = (data: { contentId: Id; contentType: Id; content: stri
 export const getCommentList = (data: Paged & { contentId: Id; contentType: Id }) =>
   request<PageBody<CommentRecord>>('/platform-service/content-event/v1/commentList', data, 'GET')
 export const delComment = (data: { id: Id }) => request<null>('/platform-service/content-event/v1/delComment', data, 'POST')
-export const addShare = (data: { contentId: Id; contentType: Id }) => request<{ shareNum: number }>('/platform-service/content-event/v1/addShare', data, 'POST')
-export const addVisit = (data: { contentId: Id; contentType: Id }) => request<string>('/platform-service/content-event/v1/addVisit', data, 'POST')
-export const searchAll = (data: Paged & { type: Id; searchParam: string }) => request<PageBody<ContentItem>>('/platform-service/home/search', data, 'GET')
+export const addShare = (data: { contentId: Id; contentType: Id }) =>
+  request<{ shareNum: number }>('/platform-service/content-event/v1/addShare', data, 'POST')
+export const addVisit = (data: { contentId: Id; contentType: Id }) =>
+  request<string>('/platform-service/content-event/v1/addVisit', data, 'POST')
+export const searchAll = (data: Paged & { type: Id; searchParam: string }) =>
+  request<PageBody<ContentItem>>('/platform-service/home/search', data, 'GET')
 
 // Discipline construction (channels, centres, documents)
 export const getLive2MenuList = (data: { subjectId: Id }) =>
@@ -155,7 +174,8 @@ export const getLive2MenuContent = (data: Paged & { channelId: Id | null; conten
   request<PageBody<ChannelContentItem>>('/platform-service/channel/menu/subjectContent', data, 'GET')
 export const getLive2MenuAllContent = (data: Paged & { subjectId: Id }) =>
   request<PageBody<ChannelContentItem>>('/platform-service/channel/menu/subjectAllContent', data, 'GET')
-export const channelMenuList = (data: { channelId: Id }) => request<PageBody<ChannelMenu>>('/platform-service/channel/menu/list', data, 'GET')
+export const channelMenuList = (data: { channelId: Id }) =>
+  request<PageBody<ChannelMenu>>('/platform-service/channel/menu/list', data, 'GET')
 export const channelMenuContent = (data: Paged & { channelMenuId: Id; searchKey?: string }) =>
   request<PageBody<CentreNews>>('/platform-service/channel/menu/content', data, 'GET')
 export const getInformationDownloadList = (data: Paged & { subjectId?: Id; profileName?: string }) =>
@@ -168,10 +188,14 @@ export const getColumnsTree = () => request<ColumnNode[]>('/platform-service/Col
 export const getColumnsDetail = (columnId: Id) => request<ColumnDetail>(`/platform-service/Columns/${enc(columnId)}`, undefined, 'GET')
 export const getColumnsContents = (data: Paged & { contentType?: Id; columnId?: Id; search?: string; channelIds?: unknown }) =>
   request<PageBody<ColumnContentItem>>('/platform-service/Columns/Contents', data, 'GET')
-export const courseDetails = (data: { id: Id }) => request<CourseDetail>(`/platform-service/course/details?courseId=${enc(data.id)}`, {}, 'GET')
-export const seriesDetails = (data: { id: Id }) => request<SeriesDetail>(`/platform-service/course/series/details?courseId=${enc(data.id)}`, {}, 'GET')
-export const courseRecommend = (data: { id: Id }) => request<CourseRecommendation[]>(`/platform-service/course/recommend?columnId=${enc(data.id)}`, {}, 'GET')
-export const courseScheduleList = (data: { courseId: Id }) => request<CourseLesson[]>('/platform-service/course-schedule/list', data, 'POST')
+export const courseDetails = (data: { id: Id }) =>
+  request<CourseDetail>(`/platform-service/course/details?courseId=${enc(data.id)}`, {}, 'GET')
+export const seriesDetails = (data: { id: Id }) =>
+  request<SeriesDetail>(`/platform-service/course/series/details?courseId=${enc(data.id)}`, {}, 'GET')
+export const courseRecommend = (data: { id: Id }) =>
+  request<CourseRecommendation[]>(`/platform-service/course/recommend?columnId=${enc(data.id)}`, {}, 'GET')
+export const courseScheduleList = (data: { courseId: Id }) =>
+  request<CourseLesson[]>('/platform-service/course-schedule/list', data, 'POST')
 export const getUserStudyRecords = (data: { id: Id; contentType: Id }) =>
   request<StudyProgress>(`/platform-service/UserStudyRecords?contentId=${enc(data.id)}&contentType=${enc(data.contentType)}`, {}, 'GET')
 export const postUserStudyRecords = (data: {
@@ -183,7 +207,8 @@ export const postUserStudyRecords = (data: {
   lastCourseScheduleId?: Id
   lastCourseTime?: number | null
 }) => request<null>('/platform-service/UserStudyRecords', data, 'POST')
-export const getUserStudyRecordsList = (data: Paged & { status?: Id }) => request<PageBody<StudyRecordEntry>>('/platform-service/UserStudyRecords', data, 'GET')
+export const getUserStudyRecordsList = (data: Paged & { status?: Id }) =>
+  request<PageBody<StudyRecordEntry>>('/platform-service/UserStudyRecords', data, 'GET')
 
 // User centre lists
 export const hisAndCollect = (path: string, data: Paged & { contentType?: Id }) => request<HistoryLists>(path, data, 'POST')

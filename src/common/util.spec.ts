@@ -4,7 +4,12 @@ import { setPushPlugin, type PushPlugin, type PushNotificationEvent } from '@/pl
 import { baseHost } from '@/config/basehost'
 import { fakeTransport } from '@/test/fakeTransport'
 
-const page = vi.hoisted(() => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setAppBadgeNumber: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
+const page = vi.hoisted(() => ({
+  setTabBarBadge: vi.fn(),
+  removeTabBarBadge: vi.fn(),
+  setAppBadgeNumber: vi.fn(),
+  navigateTo: vi.fn(() => Promise.resolve()),
+}))
 vi.mock('@/platform/pageStack', () => page)
 const redirect = vi.hoisted(() => ({ noticeClick: vi.fn() }))
 vi.mock('@/utils/redirect', () => redirect)
@@ -259,7 +264,9 @@ describe('initJpush', () => {
     expect(plugin.setAlias).toHaveBeenCalledWith({ alias: 'u-1001', sequence: getStorageSync('JPushSequence') })
 
     listeners.notice!({ notificationEventType: 'notificationOpened', extras: { noticeId: 7, linkType: 1, linkContent: '3' } })
-    await vi.waitFor(() => expect(redirect.noticeClick).toHaveBeenCalledWith({ noticeId: 7, linkType: 1, linkContent: '3' }), { timeout: 10_000 })
+    await vi.waitFor(() => expect(redirect.noticeClick).toHaveBeenCalledWith({ noticeId: 7, linkType: 1, linkContent: '3' }), {
+      timeout: 10_000,
+    })
     expect(plugin.setBadge).toHaveBeenCalledWith(0)
 
     setStorageSync('loginSuccess', false)

@@ -273,7 +273,6 @@ export function oneTapPreLogin(): void {
 
 export const delayTime = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-
 /**
  * The rows of a reply's list: only its records, and none at all when the server sent something other
  * than an array, so a template never reads a field of null or iterates a text.

@@ -193,7 +193,8 @@ export function quitApp(opts: { showQuitView?: boolean } = {}): void {
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
-  again.style.cssText = 'min-width:140px;height:40px;padding:0 20px;border:1px solid #c8102e;border-radius:20px;background:#fff;color:#c8102e;font-size:15px'
+  again.style.cssText =
+    'min-width:140px;height:40px;padding:0 20px;border:1px solid #c8102e;border-radius:20px;background:#fff;color:#c8102e;font-size:15px'
   again.addEventListener('click', () => window.location.replace('/'))
   view.append(title, again)
   document.body.append(view)

@@ -16,7 +16,8 @@ function stubFetch(reply: (call: Call) => Promise<Response> | Response) {
   return calls
 }
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
 // A fetch that only ends when its signal aborts, like a server that never answers.
 function hangingFetch() {

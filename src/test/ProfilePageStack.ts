@@ -9,7 +9,12 @@ import type { RouteDef } from '@/platform/pageStack/types'
 
 export const BELOW = '/pages/test/below'
 
-const blank: RouteDef = { path: BELOW, bar: 'system', title: '', load: async () => ({ default: defineComponent({ render: () => h('div', BELOW) }) }) }
+const blank: RouteDef = {
+  path: BELOW,
+  bar: 'system',
+  title: '',
+  load: async () => ({ default: defineComponent({ render: () => h('div', BELOW) }) }),
+}
 export const PROFILE_ROUTES = [...routes, blank]
 
 /** The route of the page on top, without the leading "/". */

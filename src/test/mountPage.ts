@@ -37,7 +37,11 @@ export function routeTable(routes: RouteDef[] = appRoutes): RouteTable {
  * `routes` replaces the app's route table (the page stack's own tests use pages of their own).
  * The previous mounted page is unmounted first.
  */
-export async function mountPage(path: string, query: PageQuery = {}, opts: { routes?: RouteDef[]; pinia?: Pinia } = {}): Promise<MountedPage> {
+export async function mountPage(
+  path: string,
+  query: PageQuery = {},
+  opts: { routes?: RouteDef[]; pinia?: Pinia } = {},
+): Promise<MountedPage> {
   current?.unmount()
   current = undefined
   resetPageStack(routeTable(opts.routes))

@@ -180,7 +180,15 @@ describe('fetchTabBarConfig', () => {
   })
 
   it('of seven items applies the five with the lowest menuNum; a missing menuNum counts as 0, ties keep the server order', async () => {
-    const seven = [item('3', 7), item('1', 2), item('2', 5), item('4', 1), item('5', 6), item('2', 3, { menuName: 'a' }), item('3', undefined as never)]
+    const seven = [
+      item('3', 7),
+      item('1', 2),
+      item('2', 5),
+      item('4', 1),
+      item('5', 6),
+      item('2', 3, { menuName: 'a' }),
+      item('3', undefined as never),
+    ]
     tabConfig.mockResolvedValue({ success: true, body: seven } as never)
     await fetchTabBarConfig(true)
     const stored = getStorageSync<TabBarItemConfig[]>('tabBarList')!

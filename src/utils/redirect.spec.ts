@@ -296,7 +296,9 @@ describe('checkLoginForNavigate', () => {
     setStorageSync('loginSuccess', true)
     setStorageSync('loginState', '1')
     await r.checkLoginForNavigate(MEET + '5', 3)
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/user/perfectInformation?popFlag=1&isJump=0&isLogin=0&redirectUrl=${e(MEET + '5')}`)
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(
+      `/pages/user/perfectInformation?popFlag=1&isJump=0&isLogin=0&redirectUrl=${e(MEET + '5')}`,
+    )
   })
 
   it('stored sign-in with a complete profile opens the target itself', async () => {
@@ -364,7 +366,9 @@ describe('loginRedirect and isTabbar', () => {
   it('profile to complete: the profile form replaces the sign-in page, every value encoded', async () => {
     state.loginState = '1'
     await r.loginRedirect({ isJump: '1', redirectUrl: ART + '3' })
-    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(`/pages/user/perfectInformation?popFlag=1&isLogin=0&isJump=1&redirectUrl=${e(ART + '3')}`)
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(
+      `/pages/user/perfectInformation?popFlag=1&isLogin=0&isJump=1&redirectUrl=${e(ART + '3')}`,
+    )
   })
 
   it('profile to complete with a meeting target leaves for the meeting, which asks for the profile itself', async () => {
@@ -398,7 +402,9 @@ describe('loginRedirect and isTabbar', () => {
     state.loginState = '1'
     pages.list = [loginPage()]
     await r.loginRedirect({})
-    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(`/pages/user/perfectInformation?popFlag=1&isLogin=0&redirectUrl=${e('/pages/index/index')}`)
+    expect(redirectTo).toHaveBeenCalledExactlyOnceWith(
+      `/pages/user/perfectInformation?popFlag=1&isLogin=0&redirectUrl=${e('/pages/index/index')}`,
+    )
   })
 
   it('without params the top page’s own redirectUrl is the target and the stored key goes', async () => {
@@ -435,8 +441,16 @@ describe('the return after a sign-in', () => {
   }
 
   it.each([
-    ['an article, sign-in opened by a refused refresh', [HOME_PAGE, () => at('pages/index/articleDetails', { id: '3' })], ['pages/index/articleDetails', { id: '3' }]],
-    ['a course opened alone from a shared link', [() => at('pages/onLineStudy/courseDetail', { courseId: '5' })], ['pages/onLineStudy/courseDetail', { courseId: '5' }]],
+    [
+      'an article, sign-in opened by a refused refresh',
+      [HOME_PAGE, () => at('pages/index/articleDetails', { id: '3' })],
+      ['pages/index/articleDetails', { id: '3' }],
+    ],
+    [
+      'a course opened alone from a shared link',
+      [() => at('pages/onLineStudy/courseDetail', { courseId: '5' })],
+      ['pages/onLineStudy/courseDetail', { courseId: '5' }],
+    ],
     [
       'a course opened from a recommendation',
       [HOME_PAGE, () => at('pages/onLineStudy/courseDetail', { courseId: '6', redirectUrl: COURSE + '5' })],
@@ -467,29 +481,48 @@ describe('the return after a sign-in', () => {
     pages.list = [HOME_PAGE()]
     await r.hotInformationLink({ type: 1, id: 1001 })
     await r.loginRedirect(pages.list.at(-1)!.options)
-    expect(shown()).toEqual([['pages/index/index', {}], ['pages/index/articleDetails', { id: '1001' }]])
+    expect(shown()).toEqual([
+      ['pages/index/index', {}],
+      ['pages/index/articleDetails', { id: '1001' }],
+    ])
   })
 
   it('a course opened without a target, profile completed on the way: one fresh course page', async () => {
     state.loginState = '1'
     pages.list = [HOME_PAGE(), at('pages/onLineStudy/courseDetail', { courseId: '5' }), login()]
     await signInThenComplete()
-    expect(shown()).toEqual([['pages/index/index', {}], ['pages/onLineStudy/courseDetail', { courseId: '5', Jump: '2' }]])
+    expect(shown()).toEqual([
+      ['pages/index/index', {}],
+      ['pages/onLineStudy/courseDetail', { courseId: '5', Jump: '2' }],
+    ])
   })
 
   it('the player’s own way to the profile form leaves one course page too', async () => {
     state.loginState = '0'
-    const form = at('pages/user/perfectInformation', { popFlag: '1', isJump: '1', isLogin: '0', redirectUrl: COURSE + '5', isCourse: 'true' })
+    const form = at('pages/user/perfectInformation', {
+      popFlag: '1',
+      isJump: '1',
+      isLogin: '0',
+      redirectUrl: COURSE + '5',
+      isCourse: 'true',
+    })
     pages.list = [HOME_PAGE(), at('pages/onLineStudy/courseDetail', { courseId: '5' }), form]
     await r.isTabbar(COURSE + '5&Jump=2')
-    expect(shown()).toEqual([['pages/index/index', {}], ['pages/onLineStudy/courseDetail', { courseId: '5', Jump: '2' }]])
+    expect(shown()).toEqual([
+      ['pages/index/index', {}],
+      ['pages/onLineStudy/courseDetail', { courseId: '5', Jump: '2' }],
+    ])
   })
 
   it('a target that is another page than the one below replaces only the sign-in page', async () => {
     state.loginState = '0'
     pages.list = [HOME_PAGE(), at('pages/index/articleDetails', { id: '3' }), login({ redirectUrl: ART + '4' })]
     await r.loginRedirect({ redirectUrl: ART + '4' })
-    expect(shown()).toEqual([['pages/index/index', {}], ['pages/index/articleDetails', { id: '3' }], ['pages/index/articleDetails', { id: '4' }]])
+    expect(shown()).toEqual([
+      ['pages/index/index', {}],
+      ['pages/index/articleDetails', { id: '3' }],
+      ['pages/index/articleDetails', { id: '4' }],
+    ])
   })
 
   it('"切换帐号": a complete profile goes back past the old user’s form', async () => {
@@ -498,7 +531,10 @@ describe('the return after a sign-in', () => {
     pages.list = [HOME_PAGE(), at('pages/index/articleDetails', { id: '3' }), form, login()]
     await r.loginRedirect({})
     expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(2)
-    expect(shown()).toEqual([['pages/index/index', {}], ['pages/index/articleDetails', { id: '3' }]])
+    expect(shown()).toEqual([
+      ['pages/index/index', {}],
+      ['pages/index/articleDetails', { id: '3' }],
+    ])
   })
 
   it('"切换帐号": a profile to complete gets a form of its own in place of the old user’s, with the same target', async () => {

@@ -324,7 +324,6 @@ describe('forced sign-out', () => {
     expect(mocks.showModal).toHaveBeenCalledTimes(2)
   })
 
-
   it('433: signs out and shows the modal; confirming relaunches at the home tab', async () => {
     signIn()
     const first = watch(request('/a'))
@@ -333,7 +332,12 @@ describe('forced sign-out', () => {
     expect(first.done).toBe(true)
     expect(first.value).toBeUndefined()
     expect(mocks.showModal).toHaveBeenCalledTimes(1)
-    expect(mocks.showModal).toHaveBeenCalledWith({ title: '提示', content: '账号已在其他设备登录！', showCancel: false, confirmText: '确定' })
+    expect(mocks.showModal).toHaveBeenCalledWith({
+      title: '提示',
+      content: '账号已在其他设备登录！',
+      showCancel: false,
+      confirmText: '确定',
+    })
     expect(mocks.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
     expect(session.ended).toHaveBeenCalledOnce()
     expect(session.ended.mock.invocationCallOrder[0]).toBeLessThan(mocks.showModal.mock.invocationCallOrder[0])
@@ -358,8 +362,16 @@ describe('normalizeEnvelope', () => {
     ['no data', undefined, { success: false, body: { list: [] }, errorCode: null }],
     ['an empty text', '', { success: false, body: { list: [] }, errorCode: null }],
     ['a text body and no success', { body: 'abc' }, { success: true, body: { list: [] }, errorCode: null }],
-    ['a body whose list is no array', { success: false, body: { list: 3, count: 1 }, errorCode: '' }, { success: false, body: { list: [], count: 1 }, errorCode: null }],
-    ['a whole envelope', { success: 'true', msg: '', body: { list: [1], count: 1 }, errorCode: '500' }, { success: 'true', msg: '', body: { list: [1], count: 1 }, errorCode: '500' }],
+    [
+      'a body whose list is no array',
+      { success: false, body: { list: 3, count: 1 }, errorCode: '' },
+      { success: false, body: { list: [], count: 1 }, errorCode: null },
+    ],
+    [
+      'a whole envelope',
+      { success: 'true', msg: '', body: { list: [1], count: 1 }, errorCode: '500' },
+      { success: 'true', msg: '', body: { list: [1], count: 1 }, errorCode: '500' },
+    ],
   ])('%s', (_name, data, expected) => {
     expect(normalizeEnvelope(data)).toEqual(expected)
   })
@@ -377,7 +389,12 @@ describe('fileUpload', () => {
   it('uploads the file under "file" with only the bearer header, even without a token', async () => {
     const got = watch(fileUpload('/basic-service/file/oss/upload', 'blob:avatar'))
     const [up] = net.uploads
-    expect(up.req).toMatchObject({ url: '/basic-service/file/oss/upload', filePath: 'blob:avatar', name: 'file', headers: { Authorization: 'Bearer ' } })
+    expect(up.req).toMatchObject({
+      url: '/basic-service/file/oss/upload',
+      filePath: 'blob:avatar',
+      name: 'file',
+      headers: { Authorization: 'Bearer ' },
+    })
     up.reply(JSON.stringify(ok('/pics/avatar/1.png')))
     await flush()
     expect(got.value).toEqual(ok('/pics/avatar/1.png'))

@@ -77,8 +77,15 @@ interface SeedArticle {
 
 const ARTICLES: SeedArticle[] = [
   {
-    id: ARTICLE_IDS.rich, subjectId: 4, title: '指南解读｜心房颤动患者的卒中预防与抗凝治疗', cover: 'home/cover/3.svg', body: RICH_BODY,
-    publishTime: '2026-09-18 08:30:00', viewCount: 15872, status: 0, linkAddress: '',
+    id: ARTICLE_IDS.rich,
+    subjectId: 4,
+    title: '指南解读｜心房颤动患者的卒中预防与抗凝治疗',
+    cover: 'home/cover/3.svg',
+    body: RICH_BODY,
+    publishTime: '2026-09-18 08:30:00',
+    viewCount: 15872,
+    status: 0,
+    linkAddress: '',
     categories: ['指南解读', '研究进展'],
     doctors: [
       { doctorName: '李静怡', doctorAvatar: 'avatar/doctor-f1.svg' },
@@ -86,29 +93,69 @@ const ARTICLES: SeedArticle[] = [
     ],
   },
   {
-    id: ARTICLE_IDS.takenDown, subjectId: 2, title: '病例分享：一例罕见冠状动脉起源异常的介入治疗', cover: 'home/cover/5.svg',
-    body: '<p>该病例资料正在复核中。</p>', publishTime: '2026-09-12 14:00:00', viewCount: 642, status: 1, linkAddress: '',
-    categories: ['病例分享'], doctors: [{ doctorName: '王建国', doctorAvatar: 'home/avatar/1.svg' }],
+    id: ARTICLE_IDS.takenDown,
+    subjectId: 2,
+    title: '病例分享：一例罕见冠状动脉起源异常的介入治疗',
+    cover: 'home/cover/5.svg',
+    body: '<p>该病例资料正在复核中。</p>',
+    publishTime: '2026-09-12 14:00:00',
+    viewCount: 642,
+    status: 1,
+    linkAddress: '',
+    categories: ['病例分享'],
+    doctors: [{ doctorName: '王建国', doctorAvatar: 'home/avatar/1.svg' }],
   },
   {
-    id: ARTICLE_IDS.outside, subjectId: 5, title: '专家述评：家庭血压监测的规范化操作', cover: 'home/cover/7.svg', body: OUTSIDE_BODY,
-    publishTime: '2026-09-10 09:00:00', viewCount: 3210, status: 0, linkAddress: 'https://www.example.org/home-bp-monitoring',
-    categories: ['专家述评'], doctors: [],
+    id: ARTICLE_IDS.outside,
+    subjectId: 5,
+    title: '专家述评：家庭血压监测的规范化操作',
+    cover: 'home/cover/7.svg',
+    body: OUTSIDE_BODY,
+    publishTime: '2026-09-10 09:00:00',
+    viewCount: 3210,
+    status: 0,
+    linkAddress: 'https://www.example.org/home-bp-monitoring',
+    categories: ['专家述评'],
+    doctors: [],
   },
   {
-    id: ARTICLE_IDS.twenty, subjectId: 8, title: '研究进展｜心脏康复运动处方的制定与实施', cover: 'home/cover/9.svg', body: TWENTY_BODY,
-    publishTime: '2026-09-05 10:30:00', viewCount: 9999, status: 0, linkAddress: '',
-    categories: ['研究进展'], doctors: [{ doctorName: '周敏', doctorAvatar: 'avatar/doctor-f2.svg' }],
+    id: ARTICLE_IDS.twenty,
+    subjectId: 8,
+    title: '研究进展｜心脏康复运动处方的制定与实施',
+    cover: 'home/cover/9.svg',
+    body: TWENTY_BODY,
+    publishTime: '2026-09-05 10:30:00',
+    viewCount: 9999,
+    status: 0,
+    linkAddress: '',
+    categories: ['研究进展'],
+    doctors: [{ doctorName: '周敏', doctorAvatar: 'avatar/doctor-f2.svg' }],
   },
   {
-    id: ARTICLE_IDS.hostile, subjectId: 5, title: '高血压急症的分级降压策略', cover: 'home/cover/11.svg', body: HOSTILE_BODY,
-    publishTime: '2026-09-01 16:00:00', viewCount: 77, status: 0, linkAddress: '',
-    categories: ['学术前沿'], doctors: [],
+    id: ARTICLE_IDS.hostile,
+    subjectId: 5,
+    title: '高血压急症的分级降压策略',
+    cover: 'home/cover/11.svg',
+    body: HOSTILE_BODY,
+    publishTime: '2026-09-01 16:00:00',
+    viewCount: 77,
+    status: 0,
+    linkAddress: '',
+    categories: ['学术前沿'],
+    doctors: [],
   },
   {
-    id: ARTICLE_IDS.takenDownOutside, subjectId: 3, title: '心衰患者居家随访平台使用说明', cover: 'home/cover/2.svg', body: OUTSIDE_BODY,
-    publishTime: '2026-08-28 11:00:00', viewCount: 120, status: 1, linkAddress: 'https://www.example.org/hf-follow-up',
-    categories: [], doctors: [],
+    id: ARTICLE_IDS.takenDownOutside,
+    subjectId: 3,
+    title: '心衰患者居家随访平台使用说明',
+    cover: 'home/cover/2.svg',
+    body: OUTSIDE_BODY,
+    publishTime: '2026-08-28 11:00:00',
+    viewCount: 120,
+    status: 1,
+    linkAddress: 'https://www.example.org/hf-follow-up',
+    categories: [],
+    doctors: [],
   },
 ]
 
@@ -231,7 +278,14 @@ export function seedArticles(db: Database.Database): void {
     ids.push(Number(r.lastInsertRowid))
   })
   for (let i = 0; i < 20; i++) {
-    com.run(String(ARTICLE_IDS.twenty), COMMENTERS[(i + 3) % COMMENTERS.length], `第${i + 1}条：${COMMENT_TEXTS[(i * 7) % COMMENT_TEXTS.length]}`, 0, 1, commentTime(i * 53 + 7))
+    com.run(
+      String(ARTICLE_IDS.twenty),
+      COMMENTERS[(i + 3) % COMMENTERS.length],
+      `第${i + 1}条：${COMMENT_TEXTS[(i * 7) % COMMENT_TEXTS.length]}`,
+      0,
+      1,
+      commentTime(i * 53 + 7),
+    )
   }
   const rowsOf = new Map<number, number[]>()
   for (const [articleId, user, minutesBack, text, answers] of FIRST_SEEN_COMMENTS) {

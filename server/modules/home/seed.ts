@@ -196,7 +196,10 @@ export function seedHome(db: Database.Database): void {
   )
   const notices: Array<[string, number]> = [
     ['关于举办2027年全国心血管介入诊疗技术培训班的通知', articles[0].id],
-    ['第十八届心律失常学术年会将于明年三月召开，欢迎各位同道踊跃投稿并参会交流，投稿截止日期为二月十五日，详情请见会议官网及本平台后续通知', articles[80].id],
+    [
+      '第十八届心律失常学术年会将于明年三月召开，欢迎各位同道踊跃投稿并参会交流，投稿截止日期为二月十五日，详情请见会议官网及本平台后续通知',
+      articles[80].id,
+    ],
     ['平台新增心脏康复专栏，欢迎关注', articles[131].id],
     ['心衰中心认证现场核查工作安排', articles[66].id],
   ]
@@ -277,9 +280,7 @@ export function seedHome(db: Database.Database): void {
     [601, '6', '高血压达标中心（滨江）'],
     [701, '7', '东山心脏康复中心'],
   ]
-  centres.forEach(([cid, type, name], i) =>
-    centreRow.run(cid, type, name, `home/centre/${(i % 4) + 1}.svg`, `${centre}?channelId=${cid}`),
-  )
+  centres.forEach(([cid, type, name], i) => centreRow.run(cid, type, name, `home/centre/${(i % 4) + 1}.svg`, `${centre}?channelId=${cid}`))
 
   db.prepare(
     'INSERT INTO app_versions (terminal, version, download_url, force_update_flag, update_desc, review_flag) VALUES (?, ?, ?, ?, ?, ?)',

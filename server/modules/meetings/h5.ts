@@ -60,12 +60,22 @@ export function meetingPage(kind: MeetingPageKind, m: MeetingRow | null, opts: {
   if (kind === 'agenda') {
     const rows = jsonList<[string, string, string]>(m.agenda)
     body = rows.length
-      ? rows.map(([t, topic, who]) => `<div class="item"><span class="time">${esc(t)}</span><div>${esc(topic)}<div class="who">${esc(who)}</div></div></div>`).join('')
+      ? rows
+          .map(
+            ([t, topic, who]) =>
+              `<div class="item"><span class="time">${esc(t)}</span><div>${esc(topic)}<div class="who">${esc(who)}</div></div></div>`,
+          )
+          .join('')
       : '<div>日程即将公布，敬请关注。</div>'
   } else if (kind === 'experts') {
     const rows = jsonList<[string, string]>(m.experts)
     body = rows.length
-      ? rows.map(([name, title]) => `<div class="item"><span class="avatar">${esc(name.slice(0, 1))}</span><div>${esc(name)}<div class="who">${esc(title)}</div></div></div>`).join('')
+      ? rows
+          .map(
+            ([name, title]) =>
+              `<div class="item"><span class="avatar">${esc(name.slice(0, 1))}</span><div>${esc(name)}<div class="who">${esc(title)}</div></div></div>`,
+          )
+          .join('')
       : '<div>讲者信息即将公布。</div>'
   } else {
     body = `<div>${esc(m.meeting_summary)}</div><div class="row">主办单位：${esc(m.organizer)}</div>`

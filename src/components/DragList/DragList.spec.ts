@@ -12,7 +12,10 @@ const menus = (): Menu[] => ['门诊', '会议', '课程', '指南', '病例', '
 function mountGrid(list: Menu[], props: Record<string, unknown> = {}) {
   return mount(DragList, {
     props: { list, itemWidth: 100, itemHeight: 100, colNum: 3, ...props },
-    slots: { default: '<template #default="{ item, current }"><span :class="{ on: current && current.id === item.id }">{{ item.name }}</span></template>' },
+    slots: {
+      default:
+        '<template #default="{ item, current }"><span :class="{ on: current && current.id === item.id }">{{ item.name }}</span></template>',
+    },
   })
 }
 
@@ -95,7 +98,10 @@ describe('DragList', () => {
     const tapped = vi.fn()
     const w = mount(DragList, {
       props: { list: menus(), itemWidth: 100, itemHeight: 100, colNum: 3 },
-      slots: { default: ({ item }: { item: object }) => h('span', { class: 'menu', onClick: () => tapped((item as Menu).name) }, (item as Menu).name) },
+      slots: {
+        default: ({ item }: { item: object }) =>
+          h('span', { class: 'menu', onClick: () => tapped((item as Menu).name) }, (item as Menu).name),
+      },
     })
     const cell = w.findAll('[data-test="drag-cell"]')[1].element
     const inner = w.findAll('.menu')[1].element as HTMLElement

@@ -13,7 +13,10 @@ describe('FallbackImage', () => {
   })
 
   it('shows the picture, and the default picture once the picture fails to load', async () => {
-    const w = mount(FallbackImage, { props: { src: 'http://h/pics/avatar/gone.png', fallback: AVATAR }, attrs: { class: 'x', alt: '头像' } })
+    const w = mount(FallbackImage, {
+      props: { src: 'http://h/pics/avatar/gone.png', fallback: AVATAR },
+      attrs: { class: 'x', alt: '头像' },
+    })
     const img = w.find('img')
     expect(img.attributes('src')).toBe('http://h/pics/avatar/gone.png')
     await img.trigger('error')

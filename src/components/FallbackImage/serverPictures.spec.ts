@@ -21,21 +21,47 @@ const CASES: Array<[kind: string, component: Component, props: Record<string, un
   [
     'a home row: avatar and cover',
     ContentRow,
-    { people: { single: { avatar: `${GONE}a.png`, name: '王建国' }, avatars: [], more: false }, cover: `${GONE}c.png`, visits: '', labels: { tags: [], place: '' } },
+    {
+      people: { single: { avatar: `${GONE}a.png`, name: '王建国' }, avatars: [], more: false },
+      cover: `${GONE}c.png`,
+      visits: '',
+      labels: { tags: [], place: '' },
+    },
     [DEFAULT_AVATAR],
   ],
   ['a function menu icon', SwiperMenus, { list: [{ id: 1, menuName: '资料下载', menuIcon: `${GONE}m.svg`, menuOpen: '0' }] }, []],
   ['a search hit cover', SearchHitRow, { hit: { id: 1, title: '心衰', cover: `${GONE}h.png`, pushTime: '' } }, []],
   ['a hot-news card', CardList, { list: [{ id: 1, title: '心衰', cover: `${GONE}n.png`, visitNum: 3 }] }, []],
   ['a centre news row', newsItem, { item: { id: 1, title: '心衰', cover: `${GONE}n.png` } }, []],
-  ['a meeting of the day', BannerSwiper3, { list: [{ id: 1, meetingTitle: '年会', meetingCover: `${GONE}m.png` }] }, [MEETING_COVER_PLACEHOLDER]],
+  [
+    'a meeting of the day',
+    BannerSwiper3,
+    { list: [{ id: 1, meetingTitle: '年会', meetingCover: `${GONE}m.png` }] },
+    [MEETING_COVER_PLACEHOLDER],
+  ],
   [
     'a study card of a course',
     StudyCard,
-    { item: { id: 1, contentType: 2, courseType: 1, title: '心衰', cover: `${GONE}s.png`, doctorList: [doctor], bgLoad: false, showLoad: false } },
+    {
+      item: {
+        id: 1,
+        contentType: 2,
+        courseType: 1,
+        title: '心衰',
+        cover: `${GONE}s.png`,
+        doctorList: [doctor],
+        bgLoad: false,
+        showLoad: false,
+      },
+    },
     [DEFAULT_COURSE_COVER, DEFAULT_AVATAR],
   ],
-  ['a lesson of a series', SeriesCatalog, { courses: [{ id: 1, courseTitle: '第一课', courseCover: `${GONE}l.png` }] }, [DEFAULT_COURSE_COVER]],
+  [
+    'a lesson of a series',
+    SeriesCatalog,
+    { courses: [{ id: 1, courseTitle: '第一课', courseCover: `${GONE}l.png` }] },
+    [DEFAULT_COURSE_COVER],
+  ],
 ]
 
 beforeEach(() => setActivePinia(createPinia()))

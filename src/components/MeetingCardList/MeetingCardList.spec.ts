@@ -19,9 +19,24 @@ const row = (extra: Partial<MeetingItem> = {}): MeetingItem => ({
 
 describe('meeting display fields', () => {
   it.each([
-    ['a same-day meeting', '2026-12-28 09:00:00', '2026-12-28 17:30:00', { showStartTime: '2026-12-28', showEndTime: '2026-12-28', showstartTime: '2026-12-28 09:00-17:30' }],
-    ['a meeting over three days', '2026-12-28 09:00:00', '2026-12-30 12:00:00', { showStartTime: '2026-12-28', showEndTime: '2026-12-30', showstartTime: undefined }],
-    ['a meeting without an end', '2026-12-28 09:00:00', undefined, { showStartTime: '2026-12-28', showEndTime: undefined, showstartTime: undefined }],
+    [
+      'a same-day meeting',
+      '2026-12-28 09:00:00',
+      '2026-12-28 17:30:00',
+      { showStartTime: '2026-12-28', showEndTime: '2026-12-28', showstartTime: '2026-12-28 09:00-17:30' },
+    ],
+    [
+      'a meeting over three days',
+      '2026-12-28 09:00:00',
+      '2026-12-30 12:00:00',
+      { showStartTime: '2026-12-28', showEndTime: '2026-12-30', showstartTime: undefined },
+    ],
+    [
+      'a meeting without an end',
+      '2026-12-28 09:00:00',
+      undefined,
+      { showStartTime: '2026-12-28', showEndTime: undefined, showstartTime: undefined },
+    ],
   ])('dates %s', (_what, startTime, endTime, fields) => {
     const r = withDisplayFields(row({ startTime, endTime }))
     expect({ showStartTime: r.showStartTime, showEndTime: r.showEndTime, showstartTime: r.showstartTime }).toEqual(fields)
@@ -106,7 +121,11 @@ describe('MeetingCardList', () => {
   })
 
   it('counts viewers in 万 from 10000', () => {
-    expect(mountList([row({ viewCount: 12863 })]).get('.MeetingCardList__viewers').text()).toBe('1.29万人观看')
+    expect(
+      mountList([row({ viewCount: 12863 })])
+        .get('.MeetingCardList__viewers')
+        .text(),
+    ).toBe('1.29万人观看')
   })
 
   it('hands the tapped row up, and shows nothing for an empty list', async () => {

@@ -6,7 +6,12 @@ import type { RouteDef } from '@/platform/pageStack/types'
 import Nothing from './Nothing.vue'
 import PageTitle from '@/components/PageTitle/PageTitle.vue'
 
-const route = (path: string, marks: Partial<RouteDef> = {}): RouteDef => ({ path, bar: 'own', load: () => Promise.resolve({ default: {} }), ...marks })
+const route = (path: string, marks: Partial<RouteDef> = {}): RouteDef => ({
+  path,
+  bar: 'own',
+  load: () => Promise.resolve({ default: {} }),
+  ...marks,
+})
 
 describe('Nothing', () => {
   it.each([

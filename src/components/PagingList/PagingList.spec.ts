@@ -287,7 +287,14 @@ describe('PagingList', () => {
     api.completeByTotal(rowsOf(1, n), 40)
     await nextTick()
     laidOut()
-    expect(queries(w)).toEqual(asks ? [[1, 10, 'reload'], [2, 10, 'more']] : [[1, 10, 'reload']])
+    expect(queries(w)).toEqual(
+      asks
+        ? [
+            [1, 10, 'reload'],
+            [2, 10, 'more'],
+          ]
+        : [[1, 10, 'reload']],
+    )
     // Still one request while that page is out, however often the list is measured again.
     await w.setProps({ emptyViewImg: '/x.png' })
     laidOut()

@@ -10,7 +10,13 @@ const rows = (from: number, n: number, t = ''): Row[] => Array.from({ length: n 
 
 /** A fetch whose calls stay open until the test answers them, in any order. */
 function held() {
-  const calls: { page: number; from: string; generation: number; answer: (p: ListPage<Row> | null) => Promise<void>; fail: () => Promise<void> }[] = []
+  const calls: {
+    page: number
+    from: string
+    generation: number
+    answer: (p: ListPage<Row> | null) => Promise<void>
+    fail: () => Promise<void>
+  }[] = []
   const fetch = vi.fn((page: number, ctx: { generation: number; from: string }) => {
     return new Promise<ListPage<Row> | null>((resolve, reject) => {
       calls.push({
@@ -58,8 +64,23 @@ describe('useList', () => {
   })
 
   it.each<[string, ListPage<Row>[], string[]]>([
-    ['total reached on the third page', [{ rows: rows(1, 20), total: 45 }, { rows: rows(21, 20), total: 45 }, { rows: rows(41, 5), total: 45 }], ['more', 'more', 'noMore']],
-    ['a soft end still asks once more, an empty page ends it', [{ rows: rows(1, 4), end: 'soft' }, { rows: [], end: true }], ['noMore', 'noMore']],
+    [
+      'total reached on the third page',
+      [
+        { rows: rows(1, 20), total: 45 },
+        { rows: rows(21, 20), total: 45 },
+        { rows: rows(41, 5), total: 45 },
+      ],
+      ['more', 'more', 'noMore'],
+    ],
+    [
+      'a soft end still asks once more, an empty page ends it',
+      [
+        { rows: rows(1, 4), end: 'soft' },
+        { rows: [], end: true },
+      ],
+      ['noMore', 'noMore'],
+    ],
     ['an empty first page that is the end', [{ rows: [], end: true }], ['noMore']],
   ])('ends by the reply: %s', async (_n, pages, footers) => {
     const queue = [...pages]

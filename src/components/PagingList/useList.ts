@@ -220,7 +220,26 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
   /** The request on its way, if any. */
   const pending = () => inFlight.value
 
-  return { rows, page, status, footer, generation, refreshing, refreshOk, busy, ended, reload, refresh, more, retry, clear, pending, begin, settle, run }
+  return {
+    rows,
+    page,
+    status,
+    footer,
+    generation,
+    refreshing,
+    refreshOk,
+    busy,
+    ended,
+    reload,
+    refresh,
+    more,
+    retry,
+    clear,
+    pending,
+    begin,
+    settle,
+    run,
+  }
 }
 
 export type ListLoader<T> = ReturnType<typeof useList<T>>

@@ -15,7 +15,11 @@ describe('sanitizeHtml', () => {
     ['an iframe', '<iframe src="https://evil.example.org"></iframe><p>正文</p>', '<p>正文</p>'],
     ['a style block', '<style>body{display:none}</style><p style="color:red">红色</p>', '<p style="color:red">红色</p>'],
     ['a foreign protocol-relative picture', '<img src="//evil.example.org/x.png">', '<img>'],
-    ['an image map and its areas', '<img src="/pics/a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="http://evil.example"></map>', '<img src="/pics/a.png">'],
+    [
+      'an image map and its areas',
+      '<img src="/pics/a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="http://evil.example"></map>',
+      '<img src="/pics/a.png">',
+    ],
     ['a sticky position', '<p style="position: sticky">a</p>', '<p>a</p>'],
     ['an absolute position marked important', '<p style="POSITION:absolute !important">b</p>', '<p>b</p>'],
     ['a style written with escapes', '<p style="p\\6fsition:fixed;color:red">c</p>', '<p>c</p>'],
@@ -49,7 +53,11 @@ describe('RichText', () => {
   beforeEach(() => vi.clearAllMocks())
 
   it('renders the sanitised HTML and opens a tapped web link through the device layer', async () => {
-    const w = mount(RichText, { props: { html: '<p>详见<a href="https://www.example.org/g">指南全文</a><a href="javascript:alert(1)">坏链接</a></p><script>window.x=1</script>' } })
+    const w = mount(RichText, {
+      props: {
+        html: '<p>详见<a href="https://www.example.org/g">指南全文</a><a href="javascript:alert(1)">坏链接</a></p><script>window.x=1</script>',
+      },
+    })
     expect(w.find('script').exists()).toBe(false)
     await w.findAll('a')[0].trigger('click')
     expect(openURL).toHaveBeenCalledWith('https://www.example.org/g')

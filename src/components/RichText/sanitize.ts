@@ -50,7 +50,24 @@ export function sanitizeHtml(html: unknown): string {
   })
   try {
     return DOMPurify.sanitize(html, {
-      FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link', 'map', 'area'],
+      FORBID_TAGS: [
+        'style',
+        'script',
+        'iframe',
+        'frame',
+        'object',
+        'embed',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'base',
+        'meta',
+        'link',
+        'map',
+        'area',
+      ],
       FORBID_ATTR: ['srcset', 'formaction', 'action', 'usemap'],
       ALLOW_DATA_ATTR: false,
     })

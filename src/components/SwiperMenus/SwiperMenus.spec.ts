@@ -70,9 +70,15 @@ describe('SwiperMenus', () => {
     const list = menus(1, { linkAddress: '/pages/disciplineConstruction/centralConsultation/centralConsultation', ...over })
     const w = mount(SwiperMenus, { props: { list, config: { params: { id: 1, isRecommend }, showMore: true } } })
     await w.findAll('[data-test="menu-cell"]')[0].trigger('click')
-    expect(store.showUndevelop ? 'undeveloped' : store.showMenusStore ? 'picker' : vi.mocked(swiperMenusLink).mock.calls.length ? 'link' : 'none').toBe(
-      outcome,
-    )
+    expect(
+      store.showUndevelop
+        ? 'undeveloped'
+        : store.showMenusStore
+          ? 'picker'
+          : vi.mocked(swiperMenusLink).mock.calls.length
+            ? 'link'
+            : 'none',
+    ).toBe(outcome)
   })
 
   it('hands the chosen centre over the menu to the link routing', async () => {
@@ -81,12 +87,22 @@ describe('SwiperMenus', () => {
     await w.findAll('[data-test="menu-cell"]')[0].trigger('click')
     store.showMenusStore!.callback({ id: 301, subjectName: '胸痛中心', linkAddress: '/pages/y?channelId=301' })
     expect(swiperMenusLink).toHaveBeenCalledWith(
-      expect.objectContaining({ isRecommend: true, id: 301, subjectName: '胸痛中心', linkAddress: '/pages/y?channelId=301', menuType: 3, subjectId: 1, contentType: 1 }),
+      expect.objectContaining({
+        isRecommend: true,
+        id: 301,
+        subjectName: '胸痛中心',
+        linkAddress: '/pages/y?channelId=301',
+        menuType: 3,
+        subjectId: 1,
+        contentType: 1,
+      }),
     )
   })
 
   it('opens all functions with the subject in an encoded query', async () => {
-    const w = mount(SwiperMenus, { props: { list: menus(2), config: { params: { id: 1, subjectName: '推荐&更多', isRecommend: true }, showMore: true } } })
+    const w = mount(SwiperMenus, {
+      props: { list: menus(2), config: { params: { id: 1, subjectName: '推荐&更多', isRecommend: true }, showMore: true } },
+    })
     const cells = w.findAll('[data-test="menu-cell"]')
     await cells[2].trigger('click')
     await nextTick()

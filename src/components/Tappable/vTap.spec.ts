@@ -6,7 +6,8 @@ function mountCard(role?: string | false) {
   const onClick = vi.fn()
   const Card = defineComponent({
     props: { role: { type: [String, Boolean], default: undefined } },
-    render: (self: { role?: string | false }) => withDirectives(h('div', { class: 'card', onClick }, [h('button', { class: 'inner' }, '删除')]), [[vTap, self.role]]),
+    render: (self: { role?: string | false }) =>
+      withDirectives(h('div', { class: 'card', onClick }, [h('button', { class: 'inner' }, '删除')]), [[vTap, self.role]]),
   })
   return { w: mount(Card, { attachTo: document.body, props: { role } }), onClick }
 }

@@ -17,7 +17,7 @@ const MARK = 'tapRole'
 
 function apply(el: HTMLElement, binding: DirectiveBinding<Value>) {
   const on = binding.value !== false
-  if (on === (MARK in el.dataset)) return
+  if (on === MARK in el.dataset) return
   if (on) {
     const role = binding.value || 'button'
     el.dataset[MARK] = role

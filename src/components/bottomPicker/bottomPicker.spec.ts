@@ -38,7 +38,7 @@ describe('bottomPicker', () => {
     expect(await confirm()).toEqual({ data: directions[expected], index: expected, fieldValue: 'direction', isMulti: false })
   })
 
-  it('multiple choice ticks into the caller\'s array and confirms the codes with trailing commas', async () => {
+  it("multiple choice ticks into the caller's array and confirms the codes with trailing commas", async () => {
     const { api, row, confirm, w } = mountPicker(true)
     const chosen: Array<string | number> = ['12']
     api.open({ index: 1, multiArr: chosen })
@@ -77,7 +77,7 @@ describe('bottomPicker', () => {
     expect((await confirm())?.multiIds).toBe('')
   })
 
-  it('closing by the icon reports nothing and leaves the caller\'s choice as it was', async () => {
+  it("closing by the icon reports nothing and leaves the caller's choice as it was", async () => {
     const { api, w, row } = mountPicker(true)
     const chosen: Array<string | number> = [11]
     api.open({ index: 0, multiArr: chosen })

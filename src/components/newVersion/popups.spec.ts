@@ -23,7 +23,9 @@ vi.mock('@/platform/system', async (orig) => ({
   getSystemInfoSync: vi.fn(() => ({ platform: 'android' })),
 }))
 
-const open = (w: ReturnType<typeof mount>, sel: string) => w.find(sel).exists() && (w.find(sel).element as HTMLElement).closest('.van-popup')?.getAttribute('style')?.includes('display: none') !== true
+const open = (w: ReturnType<typeof mount>, sel: string) =>
+  w.find(sel).exists() &&
+  (w.find(sel).element as HTMLElement).closest('.van-popup')?.getAttribute('style')?.includes('display: none') !== true
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (o as { title: string }).title)
 
 let store: ReturnType<typeof useStore>

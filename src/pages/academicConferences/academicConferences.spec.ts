@@ -38,7 +38,10 @@ function answerPage(call: FakeCall, rows = ALL) {
   call.reply({ success: true, body: { list: rows.slice((q.page - 1) * q.pageSize, q.page * q.pageSize), count: rows.length } })
 }
 
-async function open(query: Record<string, string> = {}, opts: { list?: 'auto' | 'hold'; today?: MeetingItem[]; ads?: 'ok' | 'hold' | 'fail' } = {}) {
+async function open(
+  query: Record<string, string> = {},
+  opts: { list?: 'auto' | 'hold'; today?: MeetingItem[]; ads?: 'ok' | 'hold' | 'fail' } = {},
+) {
   net.on(QR, { success: true, body: 'http://host/pics/qr/page.png' })
   net.on(TODAY, { success: true, body: opts.today ?? [] })
   if ((opts.ads ?? 'ok') === 'ok') net.on(ADS, { success: true, body: { list: [], count: 0 } })
@@ -75,7 +78,13 @@ afterEach(() => {
 describe('academic conferences', () => {
   it('asks for banners, today and the first page, and shows the cards', async () => {
     const p = await open()
-    expect(net.to(ADS)[0].req.data).toEqual({ page: 1, pageSize: 100, subjectId: '', belongPosition: '', showPosition: 'academic_conferences' })
+    expect(net.to(ADS)[0].req.data).toEqual({
+      page: 1,
+      pageSize: 100,
+      subjectId: '',
+      belongPosition: '',
+      showPosition: 'academic_conferences',
+    })
     expect(net.to(TODAY)).toHaveLength(1)
     expect(net.to(LIST)[0].req.data).toEqual({ dateType: '2', page: 1, pageSize: 20 })
     expect(cards(p)).toHaveLength(20)
@@ -171,7 +180,9 @@ describe('academic conferences', () => {
   it('keeps the loading layer until the banner request ends, also when it fails', async () => {
     const held = await open({}, { ads: 'hold' })
     expect(held.wrapper.find('.Loading').exists()).toBe(true)
-    net.pending(ADS)[0].reply({ success: true, body: { list: [{ id: 1, homeCover: 'home/banner/1.svg', contentType: 1, content: '1008' }] } })
+    net
+      .pending(ADS)[0]
+      .reply({ success: true, body: { list: [{ id: 1, homeCover: 'home/banner/1.svg', contentType: 1, content: '1008' }] } })
     await held.settle()
     expect(held.wrapper.find('.Loading').exists()).toBe(false)
     expect(held.wrapper.findAll('[data-test="banner"]')).toHaveLength(1)
@@ -182,7 +193,7 @@ describe('academic conferences', () => {
     expect(failed.wrapper.find('.Loading').exists()).toBe(false)
   })
 
-  it("keeps the refreshed today and banners when an older reply comes late", async () => {
+  it('keeps the refreshed today and banners when an older reply comes late', async () => {
     const ad = (id: number) => ({ id, homeCover: `home/banner/${id}.svg`, contentType: 1, content: String(id) })
     net.on(QR, { success: true, body: '' })
     net.handle((c) => (c.path === LIST ? (answerPage(c), undefined) : undefined))
@@ -190,8 +201,14 @@ describe('academic conferences', () => {
     await p.settle()
     const [oldToday, oldAds] = [net.pending(TODAY)[0], net.pending(ADS)[0]]
     await emitScroll(p, 'refresh')
-    net.pending(TODAY).at(-1)!.reply({ success: true, body: [meeting(7), meeting(8)] })
-    net.pending(ADS).at(-1)!.reply({ success: true, body: { list: [ad(1), ad(2)] } })
+    net
+      .pending(TODAY)
+      .at(-1)!
+      .reply({ success: true, body: [meeting(7), meeting(8)] })
+    net
+      .pending(ADS)
+      .at(-1)!
+      .reply({ success: true, body: { list: [ad(1), ad(2)] } })
     await p.settle()
     oldToday.reply({ success: true, body: [meeting(1)] })
     oldAds.reply({ success: true, body: { list: [ad(3)] } })
@@ -214,7 +231,10 @@ describe('academic conferences', () => {
   })
 
   it('skips rows that are not records in today, the banners and the list', async () => {
-    net.on(ADS, { success: true, body: { list: [null, { id: 1, homeCover: 'home/banner/1.svg', contentType: 1, content: '1008' }], count: 2 } })
+    net.on(ADS, {
+      success: true,
+      body: { list: [null, { id: 1, homeCover: 'home/banner/1.svg', contentType: 1, content: '1008' }], count: 2 },
+    })
     const p = await open({}, { today: [null, meeting(7), meeting(8)] as unknown as MeetingItem[], list: 'hold' })
     net.pending(LIST)[0].reply({ success: true, body: { list: [null, 5, meeting(2)], count: 3 } })
     await p.settle()

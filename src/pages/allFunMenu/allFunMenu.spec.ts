@@ -10,7 +10,10 @@ import type { AppMenu, UserInfo } from '@/api/types'
 import DragList from '@/components/DragList/DragList.vue'
 import { menusShown } from '@/components/SwiperMenus/layout'
 
-vi.mock('@/utils/redirect', async (orig) => ({ ...(await orig<typeof import('@/utils/redirect')>()), swiperMenusLink: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/redirect', async (orig) => ({
+  ...(await orig<typeof import('@/utils/redirect')>()),
+  swiperMenusLink: vi.fn(() => Promise.resolve()),
+}))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 const { showToast } = await import('@/platform/ui')
 
@@ -19,13 +22,23 @@ const MENUS = '/platform-service/appMenu/queryPage'
 const CHOSE = '/platform-service/subject/queryChoseList'
 const QUERY = { title: '肺血管病', subjectId: '7', showPosition: '0', sortKey: '', isRecommend: '' }
 
-const menu = (id: number, over: Partial<AppMenu> = {}): AppMenu => ({ id, menuName: `功能${id}`, menuIcon: `http://host/pics/menu/${id}.svg`, linkAddress: `/pages/x/${id}`, ...over })
+const menu = (id: number, over: Partial<AppMenu> = {}): AppMenu => ({
+  id,
+  menuName: `功能${id}`,
+  menuIcon: `http://host/pics/menu/${id}.svg`,
+  linkAddress: `/pages/x/${id}`,
+  ...over,
+})
 const SERVER = [menu(1), menu(2), menu(3), menu(4)]
 
 let net: FakeTransport
 let page: MountedPage
 
-async function open(query: Record<string, string> = QUERY, reply: unknown = { success: true, body: { list: SERVER, count: 4 } }, userId = 'u1') {
+async function open(
+  query: Record<string, string> = QUERY,
+  reply: unknown = { success: true, body: { list: SERVER, count: 4 } },
+  userId = 'u1',
+) {
   const pinia = createPinia()
   setActivePinia(pinia)
   useStore().SET_USER_INFE({ userId } as UserInfo)
@@ -40,7 +53,10 @@ const shownInFeed = (userId: string) => menusShown(SERVER, { params: { id: 7 } }
 
 async function drop(order: number[]) {
   const byId = new Map(SERVER.map((m) => [m.id, m]))
-  page.wrapper.findComponent(DragList).vm.$emit('change', order.map((id) => ({ ...byId.get(id)!, dragId: id, disabled: true, x: 0, y: 0 })))
+  page.wrapper.findComponent(DragList).vm.$emit(
+    'change',
+    order.map((id) => ({ ...byId.get(id)!, dragId: id, disabled: true, x: 0, y: 0 })),
+  )
   await page.settle()
 }
 
@@ -119,7 +135,10 @@ describe('all functions', () => {
 
   describe('a tap', () => {
     const tapMenu = async (name: string) => {
-      await page.wrapper.findAll('[data-test="all-menu"]').find((c) => c.text() === name)!.trigger('click')
+      await page.wrapper
+        .findAll('[data-test="all-menu"]')
+        .find((c) => c.text() === name)!
+        .trigger('click')
       await page.settle()
     }
 
@@ -141,7 +160,14 @@ describe('all functions', () => {
       await page.wrapper.find('[data-test="centre"]').trigger('click')
       await page.settle()
       expect(swiperMenusLink).toHaveBeenCalledWith(
-        expect.objectContaining({ isRecommend: true, id: 41, subjectName: '胸痛中心', linkAddress: '/pages/c?channelId=8', menuType: '5', subjectId: 1 }),
+        expect.objectContaining({
+          isRecommend: true,
+          id: 41,
+          subjectName: '胸痛中心',
+          linkAddress: '/pages/c?channelId=8',
+          menuType: '5',
+          subjectId: 1,
+        }),
       )
     })
 

@@ -48,7 +48,9 @@ describe('dialling-code picker', () => {
     ['美国 +1', '+1'],
   ])('answers a tap on %s with %s and goes back', async (row, data) => {
     const { answer } = await openPicker()
-    await rows().find((r) => r.text() === row)!.trigger('click')
+    await rows()
+      .find((r) => r.text() === row)!
+      .trigger('click')
     expect(await answer).toEqual({ code: 0, data })
     await page.settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/test/opener'])

@@ -176,9 +176,7 @@ export const dialCodeTable: DialCodeTable = {
     { englishName: 'Nigeria', chineseName: '尼日利亚', codeName: 'NG', areaNumber: '234', position: '0 -4128px' },
     { englishName: 'Norway', chineseName: '挪威', codeName: 'NO', areaNumber: '47', position: '0 -4160px' },
   ],
-  O: [
-    { englishName: 'Oman', chineseName: '阿曼', codeName: 'OM', areaNumber: '968', position: '0 -4192px' },
-  ],
+  O: [{ englishName: 'Oman', chineseName: '阿曼', codeName: 'OM', areaNumber: '968', position: '0 -4192px' }],
   P: [
     { englishName: 'Pakistan', chineseName: '巴基斯坦', codeName: 'PK', areaNumber: '92', position: '0 -4224px' },
     { englishName: 'Palau', chineseName: '帕劳', codeName: 'PW', areaNumber: '680', position: '0 -4256px' },
@@ -192,9 +190,7 @@ export const dialCodeTable: DialCodeTable = {
     { englishName: 'Portugal', chineseName: '葡萄牙', codeName: 'PT', areaNumber: '351', position: '0 -4480px' },
     { englishName: 'Puerto Rico', chineseName: '波多黎各', codeName: 'PR', areaNumber: '1787', position: '0 -4512px' },
   ],
-  Q: [
-    { englishName: 'Qatar', chineseName: '卡塔尔', codeName: 'QA', areaNumber: '974', position: '0 -4544px' },
-  ],
+  Q: [{ englishName: 'Qatar', chineseName: '卡塔尔', codeName: 'QA', areaNumber: '974', position: '0 -4544px' }],
   R: [
     { englishName: 'Republic Of The Congo', chineseName: '刚果（布）', codeName: 'CG', areaNumber: '242', position: '0 -448px' },
     { englishName: 'Romania', chineseName: '罗马尼亚', codeName: 'RO', areaNumber: '40', position: '0 -4576px' },
@@ -240,7 +236,13 @@ export const dialCodeTable: DialCodeTable = {
     { englishName: 'Tunisia', chineseName: '突尼斯', codeName: 'TN', areaNumber: '216', position: '0 -5728px' },
     { englishName: 'Turkey', chineseName: '土耳其', codeName: 'TR', areaNumber: '90', position: '0 -5760px' },
     { englishName: 'Turkmenistan', chineseName: '土库曼斯坦', codeName: 'TM', areaNumber: '993', position: '0 -5792px' },
-    { englishName: 'Turks and Caicos Islands', chineseName: '特克斯和凯科斯群岛', codeName: 'TC', areaNumber: '1649', position: '0 -5824px' },
+    {
+      englishName: 'Turks and Caicos Islands',
+      chineseName: '特克斯和凯科斯群岛',
+      codeName: 'TC',
+      areaNumber: '1649',
+      position: '0 -5824px',
+    },
   ],
   U: [
     { englishName: 'Uganda', chineseName: '乌干达', codeName: 'UG', areaNumber: '256', position: '0 -5856px' },
@@ -257,9 +259,7 @@ export const dialCodeTable: DialCodeTable = {
     { englishName: 'Vietnam', chineseName: '越南', codeName: 'VN', areaNumber: '84', position: '0 -6080px' },
     { englishName: 'Virgin Islands, British', chineseName: '英属维尔京群岛', codeName: 'VG', areaNumber: '1284', position: '0 -6112px' },
   ],
-  Y: [
-    { englishName: 'Yemen', chineseName: '也门', codeName: 'YE', areaNumber: '967', position: '0 -6144px' },
-  ],
+  Y: [{ englishName: 'Yemen', chineseName: '也门', codeName: 'YE', areaNumber: '967', position: '0 -6144px' }],
   Z: [
     { englishName: 'Zambia', chineseName: '赞比亚', codeName: 'ZM', areaNumber: '260', position: '0 -6176px' },
     { englishName: 'Zimbabwe', chineseName: '津巴布韦', codeName: 'ZW', areaNumber: '263', position: '0 -6208px' },

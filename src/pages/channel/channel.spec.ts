@@ -31,7 +31,10 @@ async function open(reply: unknown = { success: true, body: { followedList: FOLL
 }
 
 const view = () => page.wrapper.find('.channel')
-const names = (what: 'followed' | 'other') => view().findAll(`[data-test="${what}"]`).map((c) => c.text())
+const names = (what: 'followed' | 'other') =>
+  view()
+    .findAll(`[data-test="${what}"]`)
+    .map((c) => c.text())
 const topRoute = () => getCurrentPages().at(-1)?.route
 const done = () => view().find('[data-test="channel-done"]')
 const sent = () => net.to(SAVE).map((c) => c.req.data)
@@ -181,16 +184,24 @@ describe('channel page', () => {
   })
 
   it.each([
-    ['the save reply of 完成', async () => {
-      await tap('[data-test="other"]', '心律失常')
-      await done().trigger('click')
-    }, () => net.pending(SAVE)[0].reply({ success: 'true', body: null })],
-    ['the close dialog', async () => {
-      let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => {}
-      vi.mocked(showModal).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
-      await view().find('[data-test="channel-close"]').trigger('click')
-      return () => answer({ confirm: false, cancel: true })
-    }, undefined],
+    [
+      'the save reply of 完成',
+      async () => {
+        await tap('[data-test="other"]', '心律失常')
+        await done().trigger('click')
+      },
+      () => net.pending(SAVE)[0].reply({ success: 'true', body: null }),
+    ],
+    [
+      'the close dialog',
+      async () => {
+        let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => {}
+        vi.mocked(showModal).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+        await view().find('[data-test="channel-close"]').trigger('click')
+        return () => answer({ confirm: false, cancel: true })
+      },
+      undefined,
+    ],
   ])('%s answered after the user left moves nobody', async (_name, start, reply) => {
     await open()
     const answer = (await start()) ?? reply!

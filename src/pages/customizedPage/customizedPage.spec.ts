@@ -34,7 +34,15 @@ describe('customised tab address', () => {
   })
 
   it('signed out, the values are empty', () => {
-    const url = new URL(customizedAddress('/pages/h5/activity', H5, { token: '', refresh_token: '', expires_in: undefined, additionalInformation: '', platform: 'ios' }))
+    const url = new URL(
+      customizedAddress('/pages/h5/activity', H5, {
+        token: '',
+        refresh_token: '',
+        expires_in: undefined,
+        additionalInformation: '',
+        platform: 'ios',
+      }),
+    )
     expect([...url.searchParams.entries()]).toEqual([
       ['access_token', ''],
       ['refresh_token', ''],

@@ -149,7 +149,7 @@ describe('discipline-construction tab', () => {
   it.each([
     [false, 'pages/login/login'],
     [true, 'pages/channel/channel'],
-  ])('signed in %s, the strip\'s more button opens %s', async (signedIn, route) => {
+  ])("signed in %s, the strip's more button opens %s", async (signedIn, route) => {
     page = await open()
     useStore().SET_LOGIN_SUCCESS(signedIn)
     await page.wrapper.find('[data-test="nav-more"]').trigger('click')

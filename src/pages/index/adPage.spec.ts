@@ -22,7 +22,13 @@ vi.mock('@/platform/system', async (orig) => ({
   restartApp: vi.fn(),
   quitApp: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showSplash: vi.fn(), hideSplash: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showSplash: vi.fn(),
+  hideSplash: vi.fn(),
+}))
 
 import { getAdConfig, getUserAgreementList, deviceAdd } from '@/api'
 import { initJpush } from '@/common/util'
@@ -76,7 +82,8 @@ const open = async () => {
   page = await mountPage('/pages/index/adPage', {}, { routes })
 }
 /** The open pages, bottom first, as route?query. */
-const stack = () => getCurrentPages().map((p) => '/' + p.route + (Object.keys(p.options).length ? '?' + new URLSearchParams(p.options) : ''))
+const stack = () =>
+  getCurrentPages().map((p) => '/' + p.route + (Object.keys(p.options).length ? '?' + new URLSearchParams(p.options) : ''))
 const HOME = ['/pages/index/index']
 
 beforeEach(() => {
@@ -131,7 +138,10 @@ describe('first start: the consent box', () => {
   it('an agreement link opens the agreement page with its name and id', async () => {
     await page.wrapper.findAll('.PrivacyBox__link')[1].trigger('click')
     await page.settle()
-    expect(stack()).toEqual(['/pages/index/adPage', `/pages/user/privacyDetails?${new URLSearchParams({ agreementName: '《隐私政策》', id: '1' })}`])
+    expect(stack()).toEqual([
+      '/pages/index/adPage',
+      `/pages/user/privacyDetails?${new URLSearchParams({ agreementName: '《隐私政策》', id: '1' })}`,
+    ])
     // The consent box stays open behind the agreement.
     expect(useStore().showPrivacyPopup).toBe(true)
   })
@@ -145,7 +155,13 @@ describe('with the consent stored', () => {
     await open()
     expect(getUserAgreementList).toHaveBeenCalled()
     expect(text()).not.toContain('用户协议与隐私保护')
-    expect(getAdConfig).toHaveBeenCalledExactlyOnceWith({ showPosition: 'app_home', belongPosition: '', subjectId: '', page: 1, pageSize: 20 })
+    expect(getAdConfig).toHaveBeenCalledExactlyOnceWith({
+      showPosition: 'app_home',
+      belongPosition: '',
+      subjectId: '',
+      page: 1,
+      pageSize: 20,
+    })
     // The launch waits under the page's own splash, not under Vant's loading toast.
     expect(showSplash).toHaveBeenCalled()
     expect(showLoading).not.toHaveBeenCalled()

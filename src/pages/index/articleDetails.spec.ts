@@ -57,7 +57,10 @@ function commentPage(call: FakeCall, rows = ALL) {
   call.reply({ success: true, body: { list, count: rows.length } })
 }
 
-async function open(query: Record<string, string> = { id: '9001' }, opts: { detail?: unknown; comments?: boolean; signedIn?: boolean } = {}) {
+async function open(
+  query: Record<string, string> = { id: '9001' },
+  opts: { detail?: unknown; comments?: boolean; signedIn?: boolean } = {},
+) {
   net.handle((c) => (c.path === DETAILS && opts.detail !== undefined ? { data: opts.detail } : undefined))
   net.on(VISIT, { success: true })
   if (opts.comments !== false) net.handle((c) => (c.path === COMMENTS ? (commentPage(c), undefined) : undefined))
@@ -191,7 +194,6 @@ describe('article details', () => {
     expect(p.wrapper.findAll('[data-test="attachment"]')).toHaveLength(0)
     expect(p.wrapper.findAll('.articleDetails__chip').map((w) => w.text())).toEqual(['5'])
   })
-
 })
 
 describe('study pages', () => {
@@ -410,7 +412,10 @@ describe('attachments', () => {
   })
 
   it.each(['javascript:alert(1)', 'file:///sdcard/a.pdf', ''])('"查看" of a document at %j fetches nothing', async (fileUrl) => {
-    const p = await open({ id: '9001' }, { detail: { success: true, body: article({ attachmentsList: [{ id: 15, fileName: '随访表.pdf', fileUrl }] }) } })
+    const p = await open(
+      { id: '9001' },
+      { detail: { success: true, body: article({ attachmentsList: [{ id: 15, fileName: '随访表.pdf', fileUrl }] }) } },
+    )
     await p.wrapper.find('[data-test="attachment-view"]').trigger('click')
     await p.settle()
     expect(net.downloads).toEqual([])
@@ -426,7 +431,7 @@ describe('attachments', () => {
     return { p, input, confirm, dialogOpen }
   }
 
-  it('fills in the user\'s address; a malformed one keeps the dialog and sends nothing', async () => {
+  it("fills in the user's address; a malformed one keeps the dialog and sends nothing", async () => {
     const { p, input, confirm, dialogOpen } = await openMail()
     expect(p.wrapper.text()).toContain('系统将文件发送到您的邮箱')
     expect((input.element as HTMLInputElement).value).toBe('zhangzh@anzhen-demo.cn')

@@ -51,9 +51,12 @@ describe('download page', () => {
     expect(system.opened[0]).toMatch(address)
   })
 
-  it.each(['MicroMessenger/8.0.49', 'wxwork/4.1.20'])('inside WeChat (%s) covers the page with the open-in-browser guide', async (agent) => {
-    system.ua = `Mozilla/5.0 (iPhone) ${agent}`
-    const p = await mountPage('/pages/index/download')
-    expect(p.wrapper.find('[data-test="download-guide"]').exists()).toBe(true)
-  })
+  it.each(['MicroMessenger/8.0.49', 'wxwork/4.1.20'])(
+    'inside WeChat (%s) covers the page with the open-in-browser guide',
+    async (agent) => {
+      system.ua = `Mozilla/5.0 (iPhone) ${agent}`
+      const p = await mountPage('/pages/index/download')
+      expect(p.wrapper.find('[data-test="download-guide"]').exists()).toBe(true)
+    },
+  )
 })

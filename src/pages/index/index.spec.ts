@@ -195,7 +195,11 @@ describe('home tab', () => {
     ['ten patches above, compared by number', APP_VERSION.replace(/\d+$/, '10'), true],
     ['equal', APP_VERSION, false],
   ])('a server version %s %s the update dialog', async (_n, version, opens) => {
-    answers['/platform-service/app/base/v2/appVersion/getLatestUrl'] = envelope({ version, downloadUrl: 'https://x/y.apk', forceUpdateFlag: 1 })
+    answers['/platform-service/app/base/v2/appVersion/getLatestUrl'] = envelope({
+      version,
+      downloadUrl: 'https://x/y.apk',
+      forceUpdateFlag: 1,
+    })
     page = await mountPage('/pages/index/index', {}, { routes })
     // The dialog's chunk loads first.
     await vi.waitFor(() => expect(useStore().showNewVersionPopup).toBe(opens), { timeout: 10_000 })

@@ -47,7 +47,16 @@ vi.mock('@/platform/device', async (orig) => {
   return {
     ...real,
     createWebview: vi.fn(({ id, url, styles }: { id: string; url: string; styles: unknown }) => {
-      const v: View = { id, url, styles, loads: [], attached: 0, closed: false, listeners: [], report: (u) => v.listeners.forEach((f) => f(u)) }
+      const v: View = {
+        id,
+        url,
+        styles,
+        loads: [],
+        attached: 0,
+        closed: false,
+        listeners: [],
+        report: (u) => v.listeners.forEach((f) => f(u)),
+      }
       web.views.set(id, v)
       web.created.push(v)
       const h = api(v)
@@ -59,7 +68,10 @@ vi.mock('@/platform/device', async (orig) => {
   }
 })
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
-vi.mock('@/platform/pageStack', async (orig) => ({ ...(await orig<typeof import('@/platform/pageStack')>()), navigateBack: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/pageStack', async (orig) => ({
+  ...(await orig<typeof import('@/platform/pageStack')>()),
+  navigateBack: vi.fn(() => Promise.resolve()),
+}))
 
 const { showToast } = await import('@/platform/ui')
 const { navigateBack } = await import('@/platform/pageStack')
@@ -180,10 +192,26 @@ describe('meeting details: the gate', () => {
 
 describe('meeting details: the page', () => {
   it.each([
-    ['an address without a query', 'https://meet.example.org/h5/meeting/3001', 'https://meet.example.org/h5/meeting/3001?uid=100001&meetingId=3001'],
-    ['an address with a query', 'https://meet.example.org/h5/meeting/3001?from=app', 'https://meet.example.org/h5/meeting/3001?from=app&uid=100001&meetingId=3001'],
-    ['an address with a fragment', 'https://meet.example.org/live#/room/3001', 'https://meet.example.org/live?uid=100001&meetingId=3001#/room/3001'],
-    ['an address with a query and a fragment', 'https://meet.example.org/live?from=app#top', 'https://meet.example.org/live?from=app&uid=100001&meetingId=3001#top'],
+    [
+      'an address without a query',
+      'https://meet.example.org/h5/meeting/3001',
+      'https://meet.example.org/h5/meeting/3001?uid=100001&meetingId=3001',
+    ],
+    [
+      'an address with a query',
+      'https://meet.example.org/h5/meeting/3001?from=app',
+      'https://meet.example.org/h5/meeting/3001?from=app&uid=100001&meetingId=3001',
+    ],
+    [
+      'an address with a fragment',
+      'https://meet.example.org/live#/room/3001',
+      'https://meet.example.org/live?uid=100001&meetingId=3001#/room/3001',
+    ],
+    [
+      'an address with a query and a fragment',
+      'https://meet.example.org/live?from=app#top',
+      'https://meet.example.org/live?from=app&uid=100001&meetingId=3001#top',
+    ],
   ])('opens %s in the web view with the user and the meeting', async (_what, linkAddress, url) => {
     const p = await open({ id: '3001' }, { detail: { success: true, body: record({ linkAddress }) } })
     expect(net.to(DETAILS)[0].req.data).toEqual({ id: '3001' })
@@ -212,8 +240,16 @@ describe('meeting details: the page', () => {
   it.each([
     ['a meeting without a page', { success: true, body: record({ linkAddress: '' }) }, '2026中国心血管病年会·冠心病介入治疗论坛'],
     ['a failed reply without a body', { success: false, msg: '服务器繁忙' }, ''],
-    ['an address that is not a web address', { success: true, body: record({ linkAddress: 'javascript:alert(1)' }) }, '2026中国心血管病年会·冠心病介入治疗论坛'],
-    ['an address that is not text', { success: true, body: record({ linkAddress: 3001 as never }) }, '2026中国心血管病年会·冠心病介入治疗论坛'],
+    [
+      'an address that is not a web address',
+      { success: true, body: record({ linkAddress: 'javascript:alert(1)' }) },
+      '2026中国心血管病年会·冠心病介入治疗论坛',
+    ],
+    [
+      'an address that is not text',
+      { success: true, body: record({ linkAddress: 3001 as never }) },
+      '2026中国心血管病年会·冠心病介入治疗论坛',
+    ],
   ])('shows the bar and the empty view for %s', async (_what, detail, title) => {
     const p = await open({ id: '3001' }, { detail })
     expect(web.created).toHaveLength(0)

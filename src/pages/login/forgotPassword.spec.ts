@@ -95,7 +95,9 @@ describe('reset step 1', () => {
     await input('请输入密码', 0).setValue('NewPass#2026')
     await input('请输入密码', 1).setValue('NewPass#2026')
     await button('确认修改').trigger('click')
-    expect(net.to(RESET).map((c) => c.req.data)).toEqual([{ passwordChange: 'a+b/c=&d', password: 'NewPass#2026', confirmPassword: 'NewPass#2026' }])
+    expect(net.to(RESET).map((c) => c.req.data)).toEqual([
+      { passwordChange: 'a+b/c=&d', password: 'NewPass#2026', confirmPassword: 'NewPass#2026' },
+    ])
   })
 
   it('a step 2 opened again without step 1 (a reload) has no ticket to reuse', async () => {
@@ -126,19 +128,19 @@ describe('reset step 1', () => {
     expect(stack()).toEqual(['pages/test/starter'])
   })
 
-  it.each([
-    [{ success: false, msg: '验证码错误或已失效，请重新获取' }],
-    [{ success: 'true', msg: '校验失败', body: null }],
-  ])('shows the message of %j and stays', async (reply) => {
-    await openStep1()
-    await input('请输入手机号').setValue('13800138000')
-    await input('请输入验证码').setValue('246810')
-    await button('下一步').trigger('click')
-    net.pending(FLAG)[0].reply(reply)
-    await page.settle()
-    expect(toasts()).toEqual([reply.msg])
-    expect(stack().at(-1)).toBe('pages/login/forgotPasswordStep1')
-  })
+  it.each([[{ success: false, msg: '验证码错误或已失效，请重新获取' }], [{ success: 'true', msg: '校验失败', body: null }]])(
+    'shows the message of %j and stays',
+    async (reply) => {
+      await openStep1()
+      await input('请输入手机号').setValue('13800138000')
+      await input('请输入验证码').setValue('246810')
+      await button('下一步').trigger('click')
+      net.pending(FLAG)[0].reply(reply)
+      await page.settle()
+      expect(toasts()).toEqual([reply.msg])
+      expect(stack().at(-1)).toBe('pages/login/forgotPasswordStep1')
+    },
+  )
 })
 
 describe('reset step 2', () => {
@@ -160,7 +162,7 @@ describe('reset step 2', () => {
     expect(net.to(RESET)).toHaveLength(0)
   })
 
-  it('sends a short password too: the length hint is the server\'s to enforce', async () => {
+  it("sends a short password too: the length hint is the server's to enforce", async () => {
     await openStep2()
     await fill('abc', 'abc')
     await button('确认修改').trigger('click')

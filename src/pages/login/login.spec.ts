@@ -201,7 +201,15 @@ describe('SMS and password sign-in', () => {
     await fillSms()
     await byText('立即登录').trigger('click')
     expect(sent(LOGIN)).toEqual([
-      { account: '13912345678', autoRegister: true, code: '123456', loginWay: 'CODE_LOGIN', regionCode: '+86', regionNumber: 'CN', sendType: 'SMS' },
+      {
+        account: '13912345678',
+        autoRegister: true,
+        code: '123456',
+        loginWay: 'CODE_LOGIN',
+        regionCode: '+86',
+        regionNumber: 'CN',
+        sendType: 'SMS',
+      },
     ])
     net.pending(LOGIN)[0].reply({ success: 'true', body: TOKENS })
     await page.settle()
@@ -301,7 +309,13 @@ describe('SMS and password sign-in', () => {
 
 describe('what the page shows on opening', () => {
   it.each([
-    [[{ id: 1, agreementName: '《用户协议》' }, { id: 2, agreementName: '《隐私政策》' }], '已阅读并同意《用户协议》和《隐私政策》'],
+    [
+      [
+        { id: 1, agreementName: '《用户协议》' },
+        { id: 2, agreementName: '《隐私政策》' },
+      ],
+      '已阅读并同意《用户协议》和《隐私政策》',
+    ],
     [[], '已阅读并同意'],
   ])('reads the consent line from the agreements %j', async (agreements, line) => {
     await open({}, { agreements })
@@ -366,7 +380,7 @@ describe('one-tap and WeChat sign-in', () => {
     expect(net.to(LOGIN)).toHaveLength(1)
   })
 
-  it('opens the service page on load and on each tap, with its privacy item linking the site\'s agreement page', async () => {
+  it("opens the service page on load and on each tap, with its privacy item linking the site's agreement page", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const service = oneTap(() => Promise.reject({ errCode: 1, errMsg: 'no service' }))
     await open()
@@ -415,7 +429,13 @@ describe('one-tap and WeChat sign-in', () => {
   })
 
   it.each([
-    [[{ id: 1, agreementName: '《用户协议》' }, { id: 2, agreementName: '《隐私政策》' }], '请先勾选《用户协议》和《隐私政策》'],
+    [
+      [
+        { id: 1, agreementName: '《用户协议》' },
+        { id: 2, agreementName: '《隐私政策》' },
+      ],
+      '请先勾选《用户协议》和《隐私政策》',
+    ],
     [[], '请先勾选'],
   ])('asks for consent to %j before contacting WeChat', async (agreements, message) => {
     const authorize = vi.fn(() => Promise.resolve({ code: 'wx-1' }))

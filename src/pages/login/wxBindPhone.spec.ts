@@ -61,7 +61,16 @@ describe('phone binding after a WeChat sign-in', () => {
     await open('o-mine', 'o-mine')
     await button('提交').trigger('click')
     expect(net.to(LOGIN).map((c) => c.req.data)).toEqual([
-      { account: '', autoRegister: true, code: '', loginWay: 'CODE_LOGIN', regionCode: '+86', regionNumber: 'CN', sendType: 'SMS', openId: 'o-mine' },
+      {
+        account: '',
+        autoRegister: true,
+        code: '',
+        loginWay: 'CODE_LOGIN',
+        regionCode: '+86',
+        regionNumber: 'CN',
+        sendType: 'SMS',
+        openId: 'o-mine',
+      },
     ])
     net.pending(LOGIN)[0].reply({ success: false, msg: '请输入手机号' })
     await page.settle()

@@ -52,9 +52,14 @@ beforeEach(() => {
   setPermissionServices({ checker: { check: async () => permission, openSettings: async () => permission } })
   net.handle((c) => {
     const d = c.req.data as { pageSize?: number }
-    return c.path === LIST && d.pageSize === 1 && !holdCounts ? { data: envelope({ list: [message(99, { status: 0 })], count: unread }) } : undefined
+    return c.path === LIST && d.pageSize === 1 && !holdCounts
+      ? { data: envelope({ list: [message(99, { status: 0 })], count: unread }) }
+      : undefined
   })
-  setStorageSync('tabBarList', ['1', '2', '3', '4'].map((t, i) => ({ menuType: t, menuNum: i + 1, menuName: t, uncheckedLogo: '', checkedLogo: '' })))
+  setStorageSync(
+    'tabBarList',
+    ['1', '2', '3', '4'].map((t, i) => ({ menuType: t, menuNum: i + 1, menuName: t, uncheckedLogo: '', checkedLogo: '' })),
+  )
   setStorageSync('loginSuccess', true)
   setStorageSync('token', 'access-1')
   vi.mocked(showToast).mockClear()
@@ -112,7 +117,11 @@ describe('message centre list', () => {
     expect(listCalls()[2].req.data).toMatchObject({ page: 3 })
     pendingList()[0].reply(envelope({ list: [message(31), message(32)], count: 32 }))
     await page.settle()
-    expect(rows().map((r) => r.find('.myMessage__rowTitle').text()).slice(-2)).toEqual(['消息31', '消息32'])
+    expect(
+      rows()
+        .map((r) => r.find('.myMessage__rowTitle').text())
+        .slice(-2),
+    ).toEqual(['消息31', '消息32'])
   })
 
   it('shows the default picture, the unread dot and the relative time of each row', async () => {
@@ -241,7 +250,10 @@ describe('message centre tabs and refresh', () => {
     await page.settle()
     expect(tabs()).toEqual(['全部', '未读(2)'])
     await comeBack()
-    net.pending(LIST).filter((c) => (c.req.data as { pageSize: number }).pageSize === 1)[0].reply(envelope(null, false, '服务异常'))
+    net
+      .pending(LIST)
+      .filter((c) => (c.req.data as { pageSize: number }).pageSize === 1)[0]
+      .reply(envelope(null, false, '服务异常'))
     await page.settle()
     expect(tabs()).toEqual(['全部', '未读(2)'])
     expect(useStore().messageCenter).toBe(2)
@@ -357,7 +369,9 @@ describe('opening and marking messages', () => {
     await answer(all(30).map((m) => ({ ...m, status: 0 })))
     await page.wrapper.get('[data-test="read-all"]').trigger('click')
     await page.settle()
-    expect(vi.mocked(showModal)).toHaveBeenCalledWith(expect.objectContaining({ title: '提示消息', content: '您是否确定将所有消息标记为已读 ？' }))
+    expect(vi.mocked(showModal)).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示消息', content: '您是否确定将所有消息标记为已读 ？' }),
+    )
     expect(net.to(UPDATE)).toHaveLength(0)
 
     await page.wrapper.get('[data-test="read-all"]').trigger('click')

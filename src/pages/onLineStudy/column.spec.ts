@@ -13,7 +13,12 @@ const envelope = (body: unknown, success: unknown = true) => ({ success, msg: su
 const routes = [appRoutes.find((r) => r.path === '/pages/onLineStudy/column')!, stubRoute('/pages/onLineStudy/columnDetail')]
 
 const TREE_BODY = [
-  { id: 1, categoryName: '冠心病介入精品课', cover: 'http://pics/c1.svg', childrens: [{ id: 11, cover: 'http://pics/a.svg', columnName: '冠脉介入基础' }] },
+  {
+    id: 1,
+    categoryName: '冠心病介入精品课',
+    cover: 'http://pics/c1.svg',
+    childrens: [{ id: 11, cover: 'http://pics/a.svg', columnName: '冠脉介入基础' }],
+  },
   {
     id: 2,
     categoryName: '心衰规范化管理',
@@ -78,7 +83,9 @@ describe('column page', () => {
   })
 
   it('skips children that are not records', async () => {
-    tree = envelope([{ id: 2, categoryName: '心衰规范化管理', cover: '', childrens: [null, { id: 21, cover: '', columnName: '器械治疗' }, 7] }])
+    tree = envelope([
+      { id: 2, categoryName: '心衰规范化管理', cover: '', childrens: [null, { id: 21, cover: '', columnName: '器械治疗' }, 7] },
+    ])
     await open('2')
     expect(tiles().map((t) => t.text())).toEqual(['器械治疗'])
   })
@@ -100,7 +107,13 @@ describe('column page', () => {
     await page.settle()
     const href = `${baseHost.h5Url}/pages/onLineStudy/column?id=2`
     expect(net.to(QR)[0].query).toBe(`qrCodeUrl=${encodeURIComponent(href)}`)
-    expect(sheet().props()).toMatchObject({ hytitle: '心衰规范化管理', href, contentType: 'APP', imageUrl: 'http://pics/c2.svg', qrcodeUrl: 'http://pics/qr.png' })
+    expect(sheet().props()).toMatchObject({
+      hytitle: '心衰规范化管理',
+      href,
+      contentType: 'APP',
+      imageUrl: 'http://pics/c2.svg',
+      qrcodeUrl: 'http://pics/qr.png',
+    })
     expect(page.wrapper.find('[data-test="share-panel"]').exists()).toBe(true)
   })
 

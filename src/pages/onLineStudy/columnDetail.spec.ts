@@ -21,19 +21,41 @@ const envelope = (body: unknown, success: unknown = true) => ({ success, msg: su
 
 const routes = [
   appRoutes.find((r) => r.path === '/pages/onLineStudy/columnDetail')!,
-  ...['/pages/index/articleDetails', '/pages/onLineStudy/courseDetail', '/pages/onLineStudy/seriesCourses', '/pages/login/login'].map(stubRoute),
+  ...['/pages/index/articleDetails', '/pages/onLineStudy/courseDetail', '/pages/onLineStudy/seriesCourses', '/pages/login/login'].map(
+    stubRoute,
+  ),
 ]
 
-const doctors = (n: number) => Array.from({ length: n }, (_, i) => ({ doctorId: i + 1, name: `医生${i + 1}`, avatar: i === 0 ? '' : `http://pics/d${i}.svg` }))
+const doctors = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ doctorId: i + 1, name: `医生${i + 1}`, avatar: i === 0 ? '' : `http://pics/d${i}.svg` }))
 const article = (id: number, title: string, n = 1): ColumnContentItem => ({
   contentType: 1,
-  article: { id, title, pushTime: '2026-12-20 08:30:00', articleCover: '', viewCount: 12345, hotWord: '房颤,抗凝', doctors: doctors(n), categories: [{ categoryName: '指南解读' }] },
+  article: {
+    id,
+    title,
+    pushTime: '2026-12-20 08:30:00',
+    articleCover: '',
+    viewCount: 12345,
+    hotWord: '房颤,抗凝',
+    doctors: doctors(n),
+    categories: [{ categoryName: '指南解读' }],
+  },
   course: null,
 })
 const course = (id: number, title: string, over: Partial<NonNullable<ColumnContentItem['course']>> = {}): ColumnContentItem => ({
   contentType: 2,
   article: null,
-  course: { id, courseTitle: title, pushTime: '2026-12-01 10:00:00', courseType: 1, courseCover: '', viewCount: 20000, commentCount: 7, doctors: doctors(2), ...over },
+  course: {
+    id,
+    courseTitle: title,
+    pushTime: '2026-12-01 10:00:00',
+    courseType: 1,
+    courseCover: '',
+    viewCount: 20000,
+    commentCount: 7,
+    doctors: doctors(2),
+    ...over,
+  },
 })
 const lessons = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 3000 + i, courseTitle: `第${i + 1}讲` }))
 
@@ -45,7 +67,11 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
   net = fakeTransport()
   answers = {
-    [HEADER]: envelope({ columnName: '复杂病变处理', cover: 'http://pics/cover.svg', description: '慢性完全闭塞、分叉、重度钙化等复杂病变的策略选择。' }),
+    [HEADER]: envelope({
+      columnName: '复杂病变处理',
+      cover: 'http://pics/cover.svg',
+      description: '慢性完全闭塞、分叉、重度钙化等复杂病变的策略选择。',
+    }),
     [ADS]: envelope({ list: [], count: 0 }),
     [QR]: envelope('http://pics/qr.png'),
   }
@@ -65,7 +91,10 @@ const open = async () => (page = await mountPage('/pages/onLineStudy/columnDetai
 const sent = (c: FakeCall) => c.req.data as Record<string, unknown>
 const lastList = () => net.to(CONTENTS).at(-1)!
 const lists = () => page.wrapper.findAll('[data-test="column-list"]')
-const titles = (i: number) => lists()[i].findAll('.StudyCard__title, .ColumnThumbRow__title').map((t) => t.text())
+const titles = (i: number) =>
+  lists()
+    [i].findAll('.StudyCard__title, .ColumnThumbRow__title')
+    .map((t) => t.text())
 const find = (sel: string) => page.wrapper.find(sel)
 /** Lets the 100 ms wait before a tab's list loads run out. */
 async function tick(ms = 100) {
@@ -77,7 +106,10 @@ async function answerList(rows: ColumnContentItem[], count = rows.length) {
   await page.settle()
 }
 async function tapTab(name: string) {
-  await page.wrapper.findAll('[data-test="column-tab"]').find((t) => t.text() === name)!.trigger('click')
+  await page.wrapper
+    .findAll('[data-test="column-tab"]')
+    .find((t) => t.text() === name)!
+    .trigger('click')
   await tick()
 }
 async function search(text: string) {
@@ -188,7 +220,10 @@ describe('column detail', () => {
   it('reloads a tab from page 1 each time it becomes current again', async () => {
     await open()
     await tick()
-    await answerList(Array.from({ length: 10 }, (_, i) => article(i + 1, `文章${i + 1}`)), 12)
+    await answerList(
+      Array.from({ length: 10 }, (_, i) => article(i + 1, `文章${i + 1}`)),
+      12,
+    )
     lists()[0].findComponent({ name: 'PagingList' }).vm.doLoadMore()
     await page.settle()
     expect(sent(lastList())).toMatchObject({ contentType: '', page: 2 })
@@ -218,7 +253,10 @@ describe('column detail', () => {
   it('shows three lessons of a series with five and the count line', async () => {
     await open()
     await tick()
-    await answerList([course(9, '心衰诊疗全程管理', { courseType: 2, subCourses: lessons(5) }), course(10, '没有课时的系列', { courseType: 2 })])
+    await answerList([
+      course(9, '心衰诊疗全程管理', { courseType: 2, subCourses: lessons(5) }),
+      course(10, '没有课时的系列', { courseType: 2 }),
+    ])
     const [five, none] = lists()[0].findAll('[data-test="study-card"]')
     expect(five.findAll('[data-test="sub-course"]').map((s) => s.text())).toEqual(['第1讲', '第2讲', '第3讲'])
     expect(five.find('[data-test="sub-count"]').text()).toBe('共5节课程')
@@ -228,7 +266,10 @@ describe('column detail', () => {
   it('draws a course row whose doctors are not a list of records, without names', async () => {
     await open()
     await tapTab('课程')
-    await answerList([course(4, '带坏数据的课程', { doctors: { name: '王建国' } as never }), course(5, '第二门课程', { doctors: [null, { doctorId: 1, name: '李明华', avatar: '' }] as never })])
+    await answerList([
+      course(4, '带坏数据的课程', { doctors: { name: '王建国' } as never }),
+      course(5, '第二门课程', { doctors: [null, { doctorId: 1, name: '李明华', avatar: '' }] as never }),
+    ])
     const rows = lists()[2].findAll('[data-test="column-course-row"]')
     expect(rows.map((r) => r.find('[data-test="course-names"]').exists())).toEqual([false, true])
     expect(rows[1].find('[data-test="course-names"]').text()).toBe('李明华')
@@ -249,7 +290,11 @@ describe('column detail', () => {
   it.each([
     ['an article', article(31, '文章'), { route: 'pages/index/articleDetails', options: { id: '31' } }],
     ['a single course', course(32, '单课'), { route: 'pages/onLineStudy/courseDetail', options: { courseId: '32' } }],
-    ['a series', course(33, '系列', { courseType: 2, subCourses: lessons(2) }), { route: 'pages/onLineStudy/seriesCourses', options: { courseId: '33' } }],
+    [
+      'a series',
+      course(33, '系列', { courseType: 2, subCourses: lessons(2) }),
+      { route: 'pages/onLineStudy/seriesCourses', options: { courseId: '33' } },
+    ],
   ])('a tap on %s opens its page through the link routing', async (_n, row, target) => {
     useStore().SET_LOGIN_SUCCESS(true)
     await open()

@@ -58,7 +58,14 @@ const lessons = (n: number): CourseLesson[] =>
     doctorInfo: [{ doctorName: '王建国' }],
   }))
 const comments = (n: number, from = 1): CommentRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, nickname: `医生${from + i}`, content: `留言${from + i}`, replyId: 0, topFlag: 1, delFlag: false }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    nickname: `医生${from + i}`,
+    content: `留言${from + i}`,
+    replyId: 0,
+    topFlag: 1,
+    delFlag: false,
+  }))
 
 interface Setup {
   detail?: unknown
@@ -80,10 +87,20 @@ async function open(setup: Setup = {}, query: Record<string, string> = { courseI
     if (c.path === DETAILS) return setup.detail === 'pending' ? undefined : { data: setup.detail ?? { success: true, body: course() } }
     if (c.path === LESSONS) return { data: setup.lessons ?? { success: true, body: lessons(3) } }
     if (c.path === RECORD && c.req.method === 'GET') {
-      return setup.record === 'pending' ? undefined : { data: setup.record ?? { success: true, body: { lastCourseScheduleId: '', lastCourseTime: 0 } } }
+      return setup.record === 'pending'
+        ? undefined
+        : { data: setup.record ?? { success: true, body: { lastCourseScheduleId: '', lastCourseTime: 0 } } }
     }
     if (c.path === RECOMMEND && setup.recommend) return { data: setup.recommend }
-    if (c.path === RECOMMEND) return { data: { success: true, body: [{ id: 2005, courseTitle: '分叉病变双支架术式比较', pushTime: '2026-12-20 09:00:00', doctorInfo: [{ doctorName: '张晓燕' }] }] } }
+    if (c.path === RECOMMEND)
+      return {
+        data: {
+          success: true,
+          body: [
+            { id: 2005, courseTitle: '分叉病变双支架术式比较', pushTime: '2026-12-20 09:00:00', doctorInfo: [{ doctorName: '张晓燕' }] },
+          ],
+        },
+      }
     if (c.path === VISIT) return { data: { success: true, body: 'v-77' } }
     if (c.path === USER) return { data: { success: true, body: { avatar: 'http://host/pics/avatar/me.svg' } } }
     if (c.path === COMMENTS) {
@@ -98,7 +115,8 @@ async function open(setup: Setup = {}, query: Record<string, string> = { courseI
 }
 
 const player = (p: MountedPage) => p.wrapper.findComponent(BaseVideo) as VueWrapper<InstanceType<typeof BaseVideo>>
-const reports = () => net.calls.filter((c) => c.path === RECORD && c.req.method === 'POST').map((c) => c.req.data as Record<string, unknown>)
+const reports = () =>
+  net.calls.filter((c) => c.path === RECORD && c.req.method === 'POST').map((c) => c.req.data as Record<string, unknown>)
 const find = (p: MountedPage, test: string) => p.wrapper.find(`[data-test="${test}"]`)
 async function emitFromPlayer(p: MountedPage, event: string, ...args: unknown[]) {
   player(p).vm.$emit(event as 'onPlay', ...(args as []))
@@ -333,22 +351,33 @@ describe('tabs and catalogue', () => {
   })
 
   it('skips lessons and comments that are not records', async () => {
-    const p = await open({ lessons: { success: true, body: [null, ...lessons(2), 'x'] }, comments: [null, ...comments(2)] as CommentRecord[] })
+    const p = await open({
+      lessons: { success: true, body: [null, ...lessons(2), 'x'] },
+      comments: [null, ...comments(2)] as CommentRecord[],
+    })
     expect(p.wrapper.findAll('[data-test="lesson-row"]')).toHaveLength(2)
     await find(p, 'tab-3').trigger('click')
     expect(p.wrapper.findAll('[data-test="comment-row"]')).toHaveLength(2)
   })
 
   it('shows the teachers that are records and skips the rest', async () => {
-    const detail = course({ doctorInfo: [null, 'x', { doctorName: '王建国', businessName: '主任医师', hospitalName: '中国医学科学院阜外医院' }] as never })
+    const detail = course({
+      doctorInfo: [null, 'x', { doctorName: '王建国', businessName: '主任医师', hospitalName: '中国医学科学院阜外医院' }] as never,
+    })
     const withOdd = lessons(2).map((l, i) => ({ ...l, doctorInfo: i ? ('孙海涛' as never) : ([null, { doctorName: '周敏' }] as never) }))
     const p = await open({
       detail: { success: true, body: detail },
       lessons: { success: true, body: withOdd },
-      recommend: { success: true, body: [{ id: 2005, courseTitle: '分叉病变双支架术式比较', doctorInfo: [null, { doctorName: '张晓燕' }] }] },
+      recommend: {
+        success: true,
+        body: [{ id: 2005, courseTitle: '分叉病变双支架术式比较', doctorInfo: [null, { doctorName: '张晓燕' }] }],
+      },
     })
     expect(p.wrapper.findAll('[data-test="course-teacher"]').map((t) => t.text())).toEqual(['王建国主任医师中国医学科学院阜外医院'])
-    expect(p.wrapper.findAll('[data-test="lesson-row"]').map((r) => r.text())).toEqual(['第1节 课时时长:01:15周敏', '第2节 课时时长:01:01:15'])
+    expect(p.wrapper.findAll('[data-test="lesson-row"]').map((r) => r.text())).toEqual([
+      '第1节 课时时长:01:15周敏',
+      '第2节 课时时长:01:01:15',
+    ])
     expect(find(p, 'course-recommend').text()).toContain('张晓燕')
   })
 
@@ -412,7 +441,9 @@ describe('tabs and catalogue', () => {
     const p = await open()
     await find(p, 'course-recommend').trigger('click')
     const url = String(vi.mocked(redirectTo).mock.calls[0][0])
-    expect(url).toBe(`/pages/onLineStudy/courseDetail?courseId=2005&redirectUrl=${encodeURIComponent('/pages/onLineStudy/courseDetail?courseId=2004')}`)
+    expect(url).toBe(
+      `/pages/onLineStudy/courseDetail?courseId=2005&redirectUrl=${encodeURIComponent('/pages/onLineStudy/courseDetail?courseId=2004')}`,
+    )
     expect(new URLSearchParams(url.split('?').slice(1).join('?')).get('redirectUrl')).toBe('/pages/onLineStudy/courseDetail?courseId=2004')
   })
 

@@ -40,7 +40,16 @@ const routes = [
 const doctors = (n: number) => Array.from({ length: n }, (_, i) => ({ doctorId: i + 1, name: `医生${i + 1}`, avatar: '' }))
 const articleRow = (id: number, title: string, n = 1): ColumnContentItem => ({
   contentType: 1,
-  article: { id, title, pushTime: '2026-12-20 08:30:00', articleCover: '', viewCount: 12345, hotWord: '房颤,,抗凝', doctors: doctors(n), categories: [{ categoryName: '指南解读' }] },
+  article: {
+    id,
+    title,
+    pushTime: '2026-12-20 08:30:00',
+    articleCover: '',
+    viewCount: 12345,
+    hotWord: '房颤,,抗凝',
+    doctors: doctors(n),
+    categories: [{ categoryName: '指南解读' }],
+  },
 })
 const seriesRow = (id: number, subs: number): ColumnContentItem => ({
   contentType: 2,
@@ -67,7 +76,12 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
   net = fakeTransport()
   answers = {
-    [DICT]: envelope({ other_business: [{ code: '101', value: 'discipline_construction' }, { code: '100', value: 'online_learning' }] }),
+    [DICT]: envelope({
+      other_business: [
+        { code: '101', value: 'discipline_construction' },
+        { code: '100', value: 'online_learning' },
+      ],
+    }),
     [ADS]: envelope({ list: [{ id: 1, homeCover: 'a.svg', contentType: 1, content: '1' }], count: 1 }),
     [TREE]: envelope([]),
     [TABS]: envelope({ list: serverTabs, count: 3 }),
@@ -176,13 +190,27 @@ describe('study tab', () => {
     expect(cards()).toHaveLength(2)
     expect(cards()[0].findAll('img.StudyCard__avatar')).toHaveLength(1)
     expect(cards()[0].text()).toContain('李明华')
-    expect(cards()[0].findAll('[data-test="tag"]').map((t) => t.text())).toEqual(['指南解读', '#房颤', '#抗凝'])
-    expect(cards()[1].findAll('[data-test="sub-course"]').map((r) => r.text())).toEqual(['第1讲', '第2讲'])
+    expect(
+      cards()[0]
+        .findAll('[data-test="tag"]')
+        .map((t) => t.text()),
+    ).toEqual(['指南解读', '#房颤', '#抗凝'])
+    expect(
+      cards()[1]
+        .findAll('[data-test="sub-course"]')
+        .map((r) => r.text()),
+    ).toEqual(['第1讲', '第2讲'])
   })
 
   it('shows no card for a kind it does not know', async () => {
     answers[TABS] = envelope({ list: [{ ...serverTabs[0], barDefault: 0 }], count: 1 })
-    answers[CHANNEL] = envelope({ list: [{ id: 5, title: '外部链接', contentType: 4 }, { id: 6, title: '没有类型的课程', contentType: 2 }], count: 2 })
+    answers[CHANNEL] = envelope({
+      list: [
+        { id: 5, title: '外部链接', contentType: 4 },
+        { id: 6, title: '没有类型的课程', contentType: 2 },
+      ],
+      count: 2,
+    })
     await open()
     expect(cards()).toHaveLength(0)
   })
@@ -215,7 +243,9 @@ describe('study tab', () => {
 
   it('pages on at the end of the scroll, one request at a time, and says so when the cards reach the count', async () => {
     answers[ALL] = (c: FakeCall) =>
-      sent(c).page === 1 ? envelope({ list: Array.from({ length: 20 }, (_, i) => articleRow(i + 1, `第${i + 1}篇`)), count: 21 }) : undefined
+      sent(c).page === 1
+        ? envelope({ list: Array.from({ length: 20 }, (_, i) => articleRow(i + 1, `第${i + 1}篇`)), count: 21 })
+        : undefined
     await open()
     expect(page.wrapper.find('[data-test="study-no-more"]').exists()).toBe(false)
     await scrollEnd()
@@ -326,7 +356,13 @@ describe('study tab', () => {
 
   it.each([
     ['signed out', false, '0', 'pages/login/login', { isJump: '1', redirectUrl: '//pages/onLineStudy/onLineStudyRecord' }],
-    ['signed in with a profile to complete', true, '1', 'pages/user/perfectInformation', { popFlag: '1', isLogin: '0', redirectUrl: '/pages/onLineStudy/onLineStudyRecord' }],
+    [
+      'signed in with a profile to complete',
+      true,
+      '1',
+      'pages/user/perfectInformation',
+      { popFlag: '1', isLogin: '0', redirectUrl: '/pages/onLineStudy/onLineStudyRecord' },
+    ],
     ['signed in', true, '0', 'pages/onLineStudy/onLineStudyRecord', {}],
   ])('opens the study records %s', async (_n, signedIn, loginState, route, options) => {
     await open()
@@ -338,7 +374,9 @@ describe('study tab', () => {
   })
 
   it('opens a column, or a child column without the column', async () => {
-    answers[TREE] = envelope([{ id: 1, cover: '', categoryName: '冠心病介入', childrens: [{ id: 11, cover: 'c.svg', columnName: '基础' }] }])
+    answers[TREE] = envelope([
+      { id: 1, cover: '', categoryName: '冠心病介入', childrens: [{ id: 11, cover: 'c.svg', columnName: '基础' }] },
+    ])
     await open()
     await page.wrapper.find('[data-test="column-child"]').trigger('click')
     await page.settle()
@@ -347,7 +385,9 @@ describe('study tab', () => {
   })
 
   it('skips child columns that are not records', async () => {
-    answers[TREE] = envelope([{ id: 1, cover: '', categoryName: '冠心病介入', childrens: [null, { id: 11, cover: 'c.svg', columnName: '基础' }, 'x'] }])
+    answers[TREE] = envelope([
+      { id: 1, cover: '', categoryName: '冠心病介入', childrens: [null, { id: 11, cover: 'c.svg', columnName: '基础' }, 'x'] },
+    ])
     await open()
     expect(page.wrapper.findAll('[data-test="column-child"]').map((c) => c.attributes('alt'))).toEqual(['基础'])
   })

@@ -58,7 +58,10 @@ async function scrollEnd() {
   await page.settle()
 }
 async function chip(name: string) {
-  await page.wrapper.findAll('[data-test="record-chip"]').find((c) => c.text() === name)!.trigger('click')
+  await page.wrapper
+    .findAll('[data-test="record-chip"]')
+    .find((c) => c.text() === name)!
+    .trigger('click')
   await page.settle()
 }
 

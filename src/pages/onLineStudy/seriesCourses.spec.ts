@@ -35,7 +35,14 @@ const series = (extra: Partial<SeriesDetail> = {}): SeriesDetail => ({
   ...extra,
 })
 const comments = (n: number, from = 1): CommentRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, nickname: `医生${from + i}`, content: `留言${from + i}`, replyId: 0, topFlag: 1, delFlag: true }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    nickname: `医生${from + i}`,
+    content: `留言${from + i}`,
+    replyId: 0,
+    topFlag: 1,
+    delFlag: true,
+  }))
 
 interface Setup {
   /** The details reply; 'fail' for a request that cannot be made. */
@@ -181,7 +188,11 @@ describe('opening a series', () => {
   })
 
   it.each([
-    ['the reply’s avatar wins over the stored one', { success: true, body: { avatar: 'http://host/pics/avatar/new.svg' } }, 'http://host/pics/avatar/new.svg'],
+    [
+      'the reply’s avatar wins over the stored one',
+      { success: true, body: { avatar: 'http://host/pics/avatar/new.svg' } },
+      'http://host/pics/avatar/new.svg',
+    ],
     ['a refused reply keeps the stored one', { success: false, msg: '系统繁忙' }, 'http://host/pics/avatar/old.svg'],
   ])('the comment bar’s avatar: %s', async (_case, user, avatar) => {
     setStorageSync('userInfo', { avatar: 'http://host/pics/avatar/old.svg' })

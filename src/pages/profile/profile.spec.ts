@@ -24,7 +24,13 @@ const GATED: [string, string][] = [
 ]
 const routes = [
   appRoutes.find((r) => r.path === '/pages/profile/profile')!,
-  ...['/pages/login/login', '/pages/myMessage/myMessage', '/pages/user/settings/settings', '/pages/user/perfectInformation', ...GATED.map(([, p]) => p)].map(stubRoute),
+  ...[
+    '/pages/login/login',
+    '/pages/myMessage/myMessage',
+    '/pages/user/settings/settings',
+    '/pages/user/perfectInformation',
+    ...GATED.map(([, p]) => p),
+  ].map(stubRoute),
 ]
 
 const RECORD: UserInfo = {
@@ -49,7 +55,10 @@ beforeEach(() => {
   net = fakeTransport()
   answers = {}
   net.handle((c) => (c.path in answers ? { data: answers[c.path] } : undefined))
-  setStorageSync('tabBarList', ['1', '2', '3', '4'].map((t, i) => ({ menuType: t, menuNum: i + 1, menuName: t, uncheckedLogo: '', checkedLogo: '' })))
+  setStorageSync(
+    'tabBarList',
+    ['1', '2', '3', '4'].map((t, i) => ({ menuType: t, menuNum: i + 1, menuName: t, uncheckedLogo: '', checkedLogo: '' })),
+  )
 })
 afterEach(() => {
   unmountPage()
@@ -72,7 +81,10 @@ async function tap(sel: string) {
   await page.settle()
 }
 async function tapEntry(label: string) {
-  await page.wrapper.findAll('[data-test="function"]').find((e) => e.text() === label)!.trigger('click')
+  await page.wrapper
+    .findAll('[data-test="function"]')
+    .find((e) => e.text() === label)!
+    .trigger('click')
   await page.settle()
 }
 
@@ -141,7 +153,17 @@ describe('me tab signed in', () => {
     await page.settle()
     expect(text('[data-test="dept"]')).toBe('旧科室')
     net.pending(HOSPITAL).forEach((c) => c.reply(envelope({ id: '1001', hospitalName: '首都医科大学附属北京安贞医院' })))
-    net.pending(TITLES).forEach((c) => c.reply(envelope({ list: [{ code: 1, value: '数字编码' }, { code: '1', value: '主任医师' }], count: 2 })))
+    net.pending(TITLES).forEach((c) =>
+      c.reply(
+        envelope({
+          list: [
+            { code: 1, value: '数字编码' },
+            { code: '1', value: '主任医师' },
+          ],
+          count: 2,
+        }),
+      ),
+    )
     await page.settle()
 
     expect(text('[data-test="dept"]')).toBe('心内科')
@@ -189,7 +211,7 @@ describe('me tab signed in', () => {
 
   it.each([
     ['the nickname for an empty real name, no tag without title or match', { realName: '', title: '', titleId: '9' }, '振华', null],
-    ['the record\'s own title before the looked-up one', { title: '教授' }, '张振华', '教授'],
+    ["the record's own title before the looked-up one", { title: '教授' }, '张振华', '教授'],
   ])('shows %s', async (_n, change, name, tag) => {
     const record = { ...RECORD, ...change }
     signedIn(record)
@@ -201,14 +223,17 @@ describe('me tab signed in', () => {
     else expect(text('[data-test="title-tag"]')).toBe(tag)
   })
 
-  it.each(['[data-test="edit"]', '[data-test="complete"]'])('an incomplete profile shows its mark and banner; %s opens the form', async (sel) => {
-    signedIn({ ...RECORD, popFlag: true })
-    page = await mountPage('/pages/profile/profile', {}, { routes })
-    expect(has('[data-test="improved"]')).toBe(true)
-    expect(text('[data-test="complete-banner"]')).toContain('立即完善')
-    await tap(sel)
-    expect(top()).toMatchObject({ route: 'pages/user/perfectInformation', options: {} })
-  })
+  it.each(['[data-test="edit"]', '[data-test="complete"]'])(
+    'an incomplete profile shows its mark and banner; %s opens the form',
+    async (sel) => {
+      signedIn({ ...RECORD, popFlag: true })
+      page = await mountPage('/pages/profile/profile', {}, { routes })
+      expect(has('[data-test="improved"]')).toBe(true)
+      expect(text('[data-test="complete-banner"]')).toContain('立即完善')
+      await tap(sel)
+      expect(top()).toMatchObject({ route: 'pages/user/perfectInformation', options: {} })
+    },
+  )
 
   it('the bell counts the unread messages with texts and opens the message centre', async () => {
     signedIn()

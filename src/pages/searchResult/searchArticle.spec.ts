@@ -4,7 +4,10 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { articleItemLink } from '@/utils/redirect'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
 
-vi.mock('@/utils/redirect', async (orig) => ({ ...(await orig<typeof import('@/utils/redirect')>()), articleItemLink: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/redirect', async (orig) => ({
+  ...(await orig<typeof import('@/utils/redirect')>()),
+  articleItemLink: vi.fn(() => Promise.resolve()),
+}))
 
 const PAGE = '/pages/searchResult/searchArticle'
 const CENTRES = '/platform-service/subject/querySubjectPage'
@@ -14,7 +17,12 @@ const CENTRE_LIST = [
   { id: 3, subjectName: '心衰中心' },
 ]
 
-const article = (id: number) => ({ id, title: `急性胸痛的早期识别${id}`, articleCover: `http://host/pics/home/cover/${id}.svg`, pushTime: '2026-12-01 08:30:00' })
+const article = (id: number) => ({
+  id,
+  title: `急性胸痛的早期识别${id}`,
+  articleCover: `http://host/pics/home/cover/${id}.svg`,
+  pushTime: '2026-12-01 08:30:00',
+})
 
 let net: FakeTransport
 let page: MountedPage
@@ -40,7 +48,10 @@ async function searchFor(text: string) {
 async function switchTo(name: string) {
   await view().find('[data-test="centre-switch"]').trigger('click')
   await page.settle()
-  await page.wrapper.findAll('[data-test="centre-item"]').find((c) => c.text() === name)!.trigger('click')
+  await page.wrapper
+    .findAll('[data-test="centre-item"]')
+    .find((c) => c.text() === name)!
+    .trigger('click')
   await page.settle()
 }
 

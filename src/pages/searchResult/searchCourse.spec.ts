@@ -4,7 +4,10 @@ import { getStorageSync } from '@/platform/storage'
 import { globalSearchLink } from '@/utils/redirect'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
 
-vi.mock('@/utils/redirect', async (orig) => ({ ...(await orig<typeof import('@/utils/redirect')>()), globalSearchLink: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/redirect', async (orig) => ({
+  ...(await orig<typeof import('@/utils/redirect')>()),
+  globalSearchLink: vi.fn(() => Promise.resolve()),
+}))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 const { showToast } = await import('@/platform/ui')
 
@@ -12,8 +15,20 @@ const PAGE = '/pages/searchResult/searchCourse'
 const CONTENTS = '/platform-service/Columns/Contents'
 type Req = { search: string; channelIds: string; contentType: number; page: number; pageSize: number }
 
-const articleRow = (id: number) => ({ contentType: 1, article: { id, title: `房颤导管消融${id}`, pushTime: '2026-11-02 10:00:00', articleCover: `http://host/pics/a/${id}.svg` } })
-const courseRow = (id: number, courseType = 1) => ({ contentType: 2, course: { id, courseTitle: `心衰管理课程${id}`, pushTime: '2026-10-01 09:00:00', courseCover: `http://host/pics/c/${id}.svg`, courseType } })
+const articleRow = (id: number) => ({
+  contentType: 1,
+  article: { id, title: `房颤导管消融${id}`, pushTime: '2026-11-02 10:00:00', articleCover: `http://host/pics/a/${id}.svg` },
+})
+const courseRow = (id: number, courseType = 1) => ({
+  contentType: 2,
+  course: {
+    id,
+    courseTitle: `心衰管理课程${id}`,
+    pushTime: '2026-10-01 09:00:00',
+    courseCover: `http://host/pics/c/${id}.svg`,
+    courseType,
+  },
+})
 
 let net: FakeTransport
 let page: MountedPage
@@ -27,10 +42,13 @@ const view = () => page.wrapper.find('.searchCourse')
 const input = () => view().find('[data-test="search-input"] input')
 const hits = () => view().findAll('[data-test="hit"]')
 const kinds = () => view().findAll('[data-test="kind"]')
-const badges = () => kinds().map((k) => k.find('[data-test="kind-count"]').exists() ? k.find('[data-test="kind-count"]').text() : '')
+const badges = () => kinds().map((k) => (k.find('[data-test="kind-count"]').exists() ? k.find('[data-test="kind-count"]').text() : ''))
 const calls = (size: number) => net.calls.filter((c) => c.path === CONTENTS && (c.req.data as Req).pageSize === size)
 const results = () => calls(10)
-const lastResult = (): FakeCall => results().filter((c) => !c.settled).at(-1)!
+const lastResult = (): FakeCall =>
+  results()
+    .filter((c) => !c.settled)
+    .at(-1)!
 
 async function searchFor(text: string) {
   await input().setValue(text)
@@ -110,7 +128,10 @@ describe('course search', () => {
     expect(results().at(-1)!.req.data).toMatchObject({ contentType: 2, page: 1 })
     // The counts are not asked again for a kind change.
     expect(calls(2)).toHaveLength(2)
-    await answer(Array.from({ length: 10 }, (_, i) => courseRow(100 + i, 2)), 15)
+    await answer(
+      Array.from({ length: 10 }, (_, i) => courseRow(100 + i, 2)),
+      15,
+    )
     view().findComponent(CustomScrollView).vm.$emit('more')
     await page.settle()
     expect(results().at(-1)!.req.data).toMatchObject({ contentType: 2, page: 2 })

@@ -5,7 +5,10 @@ import { meetingListLink } from '@/utils/redirect'
 import type { MeetingItem } from '@/api/types'
 import CustomScrollView from '@/components/CustomScrollView/CustomScrollView.vue'
 
-vi.mock('@/utils/redirect', async (orig) => ({ ...(await orig<typeof import('@/utils/redirect')>()), meetingListLink: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/redirect', async (orig) => ({
+  ...(await orig<typeof import('@/utils/redirect')>()),
+  meetingListLink: vi.fn(() => Promise.resolve()),
+}))
 
 const PAGE = '/pages/searchResult/searchMeeting'
 const LIST = '/platform-service/meeting/v1/list'
@@ -33,7 +36,10 @@ async function open() {
 const view = () => page.wrapper.find('.searchMeeting')
 const input = () => view().find('[data-test="search-input"] input')
 const cards = () => view().findAll('[data-test="meeting-card"]')
-const chips = () => view().findAll('[data-test="history-chip"]').map((c) => c.text())
+const chips = () =>
+  view()
+    .findAll('[data-test="history-chip"]')
+    .map((c) => c.text())
 const sent = () => net.to(LIST).map((c) => c.req.data)
 const last = (): FakeCall => net.pending(LIST).at(-1)!
 

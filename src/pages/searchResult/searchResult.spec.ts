@@ -91,7 +91,8 @@ const find = (p: MountedPage, test: string) => p.wrapper.find(`[data-test="${tes
 const all = (p: MountedPage, test: string) => p.wrapper.findAll(`[data-test="${test}"]`)
 const textsOf = (p: MountedPage, test: string) => all(p, test).map((e) => e.text())
 const kindNames = (p: MountedPage) => all(p, 'kind').map((e) => e.find('.KindStrip__name').text())
-const badges = (p: MountedPage) => all(p, 'kind').map((e) => (e.find('[data-test="kind-count"]').exists() ? e.find('[data-test="kind-count"]').text() : ''))
+const badges = (p: MountedPage) =>
+  all(p, 'kind').map((e) => (e.find('[data-test="kind-count"]').exists() ? e.find('[data-test="kind-count"]').text() : ''))
 
 async function type(p: MountedPage, text: string) {
   await p.wrapper.find('[data-test="search-input"] input').setValue(text)
@@ -148,7 +149,11 @@ describe('global search page', () => {
     // The link kind has no content at all, so it left the strip at load; 0 hits keep a kind without badge.
     expect(kindNames(p)).toEqual(['文章', '课程', '会议'])
     expect(badges(p)).toEqual(['99+', '99', ''])
-    expect(countCalls().slice(-3).map((c) => q(c).searchParam)).toEqual(['房颤', '房颤', '房颤'])
+    expect(
+      countCalls()
+        .slice(-3)
+        .map((c) => q(c).searchParam),
+    ).toEqual(['房颤', '房颤', '房颤'])
     expect(find(p, 'search-cancel').text()).toBe('取消')
   })
 
@@ -297,7 +302,10 @@ describe('global search page', () => {
 describe('global search failure views', () => {
   it('shows no empty strip when the kinds fail, but a failure view whose retry asks the kinds again and then searches', async () => {
     let refuse = true
-    const p = await open({ dict: () => (refuse ? { success: false, msg: '', body: null } : { success: true, msg: '', body: { list: KINDS, count: KINDS.length } }) })
+    const p = await open({
+      dict: () =>
+        refuse ? { success: false, msg: '', body: null } : { success: true, msg: '', body: { list: KINDS, count: KINDS.length } },
+    })
     await confirm(p, '房颤')
     expect(p.wrapper.find('.KindStrip').exists()).toBe(false)
     expect(find(p, 'list-failed').exists()).toBe(true)

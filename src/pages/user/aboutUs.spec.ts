@@ -25,7 +25,10 @@ describe('about us', () => {
     expect(loading().exists()).toBe(true)
     calls[0].reply({
       success: true,
-      body: { content: '<h3>关于我们</h3><p onclick="steal()">心血管专业学术社区</p><script>steal()</script><a href="javascript:steal()">联系</a>' },
+      body: {
+        content:
+          '<h3>关于我们</h3><p onclick="steal()">心血管专业学术社区</p><script>steal()</script><a href="javascript:steal()">联系</a>',
+      },
     })
     await page.settle()
     expect(loading().exists()).toBe(false)

@@ -32,7 +32,10 @@ const handedBack: unknown[] = []
 const onUpdate = (v: unknown) => handedBack.push(v)
 
 const view = () => w.find('.departmentSelector')
-const texts = (sel: string) => view().findAll(sel).map((e) => e.text())
+const texts = (sel: string) =>
+  view()
+    .findAll(sel)
+    .map((e) => e.text())
 const confirm = async () => {
   await view().find('.van-nav-bar__right').trigger('click')
   await page.settle()
@@ -111,7 +114,10 @@ describe('department picker', () => {
     ['a text', '医技科室', []],
     ['a list with gaps', '心脏中心', ['心脏超声室']],
   ])('children given as %s show only the departments that are records', async (_, menu, want) => {
-    await view().findAll('[data-test="dept-menu"]').find((m) => m.text() === menu)!.trigger('click')
+    await view()
+      .findAll('[data-test="dept-menu"]')
+      .find((m) => m.text() === menu)!
+      .trigger('click')
     expect(texts('[data-test="dept-item"]')).toEqual(want)
   })
 

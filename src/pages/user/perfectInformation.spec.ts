@@ -74,8 +74,14 @@ let w: VueWrapper
 
 const form = () => w.find('.perfectInformation')
 const row = (name: string) => form().find(`[data-test="${name}"]`)
-const errors = () => form().findAll('.van-field__error-message').map((e) => e.text())
-const button = (t: string) => form().findAll('button').find((b) => b.text() === t)
+const errors = () =>
+  form()
+    .findAll('.van-field__error-message')
+    .map((e) => e.text())
+const button = (t: string) =>
+  form()
+    .findAll('button')
+    .find((b) => b.text() === t)
 const sent = (path: string) => net.to(path).map((c) => c.req.data as Record<string, unknown>)
 
 async function open(query: Record<string, string> = {}, stored: Record<string, unknown> | null = STORED) {
@@ -117,31 +123,40 @@ describe('modes', () => {
     expect(document.title).toBe(title)
     expect(form().find('.van-nav-bar__arrow').exists()).toBe(back)
     expect(form().text().includes('切换帐号')).toBe(switches)
-    expect(form().findAll('button').map((b) => b.text())).toEqual(buttons)
+    expect(
+      form()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
     for (const label of ['头像：', '昵称：', '身份证号：', '简介：']) expect(form().text().includes(label)).toBe(long)
     expect(form().text()).toContain('姓名：')
   })
 })
 
 describe('the stored record on the form', () => {
-  it.each(['1,3,', '1,3'])('shows names for the stored ids, directions %s joined by 、, and opens the direction picker with both ticked', async (directionId) => {
-    await open({}, { ...STORED, directionId })
-    expect(row('title').text()).toContain('主治医师')
-    expect(row('position').text()).toContain('主诊医师')
-    expect(row('direction').text()).toContain('冠心病、心力衰竭')
-    expect(row('unit').text()).toContain('浙江大学医学院附属第二医院')
-    // The stored gender is a number; its entry's code is a text.
-    expect(form().find('.van-radio[aria-checked="true"]').text()).toBe('女')
+  it.each(['1,3,', '1,3'])(
+    'shows names for the stored ids, directions %s joined by 、, and opens the direction picker with both ticked',
+    async (directionId) => {
+      await open({}, { ...STORED, directionId })
+      expect(row('title').text()).toContain('主治医师')
+      expect(row('position').text()).toContain('主诊医师')
+      expect(row('direction').text()).toContain('冠心病、心力衰竭')
+      expect(row('unit').text()).toContain('浙江大学医学院附属第二医院')
+      // The stored gender is a number; its entry's code is a text.
+      expect(form().find('.van-radio[aria-checked="true"]').text()).toBe('女')
 
-    await row('direction').trigger('click')
-    await settle()
-    const ticked = w.findAll('.bottomPicker [data-test="picker-row"]').filter((r) => r.find('img').attributes('src')?.includes('/selected.png'))
-    expect(ticked.map((r) => r.text())).toEqual(['冠心病', '心力衰竭'])
-  })
+      await row('direction').trigger('click')
+      await settle()
+      const ticked = w
+        .findAll('.bottomPicker [data-test="picker-row"]')
+        .filter((r) => r.find('img').attributes('src')?.includes('/selected.png'))
+      expect(ticked.map((r) => r.text())).toEqual(['冠心病', '心力衰竭'])
+    },
+  )
 
   it('skips dictionary entries that are not records', async () => {
     const kept = { ...DICTS }
-    for (const k of Object.keys(DICTS)) DICTS[k] = [null, ...DICTS[k], 'x'] as unknown as typeof DICTS[string]
+    for (const k of Object.keys(DICTS)) DICTS[k] = [null, ...DICTS[k], 'x'] as unknown as (typeof DICTS)[string]
     try {
       await open({}, { ...STORED, directionId: '1,3' })
       expect(row('title').text()).toContain('主治医师')
@@ -204,7 +219,9 @@ describe('unsaved changes', () => {
     await form().find('input[placeholder="请输入您的姓名"]').setValue('周敏敏')
     await form().find('.van-nav-bar__left').trigger('click')
     await settle()
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '', content: '您有更改的信息未提交更新！', cancelText: '取消', confirmText: '提交' }))
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '', content: '您有更改的信息未提交更新！', cancelText: '取消', confirmText: '提交' }),
+    )
     expect(top()).toBe(BELOW.slice(1))
     expect(net.to(EDIT)).toHaveLength(0)
   })
@@ -266,7 +283,9 @@ describe('completion submit', () => {
     await open({ popFlag: '1', isLogin: '0', isJump: '1', redirectUrl })
     await button('提交')!.trigger('click')
     await settle()
-    expect(sent(SUBMIT)).toEqual([expect.objectContaining({ userId: '100009', realName: '周敏', gender: 2, directionId: '1,3,', grassrootsFlag: '1' })])
+    expect(sent(SUBMIT)).toEqual([
+      expect.objectContaining({ userId: '100009', realName: '周敏', gender: 2, directionId: '1,3,', grassrootsFlag: '1' }),
+    ])
     expect(toasts()).toContain('完善信息成功')
     const store = useStore()
     expect(store.loginState).toBe(0)

@@ -18,11 +18,15 @@ let w: VueWrapper
 const handedBack: unknown[] = []
 const onUpdate = (v: unknown) => handedBack.push(v)
 
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: String(1000 + from + i), hospitalName: `第${from + i}人民医院` }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: String(1000 + from + i), hospitalName: `第${from + i}人民医院` }))
 const reply = (list: unknown[]) => ({ success: true, body: { list, count: 99 } })
 const view = () => w.find('.selectUnit')
 const footer = () => view().find('.LoadMoreStatus').text()
-const shownRows = () => view().findAll('[data-test="unit-row"]').map((r) => r.text())
+const shownRows = () =>
+  view()
+    .findAll('[data-test="unit-row"]')
+    .map((r) => r.text())
 const lastSent = () => net.to(LIST).at(-1)!.req.data as Record<string, unknown>
 const scroller = () => w.findComponent(CustomScrollView)
 
@@ -100,7 +104,10 @@ describe('unit list paging', () => {
     await reachEnd()
     const stale = net.pending(LIST)[0]
     await search('安贞')
-    net.pending(LIST).at(-1)!.reply(reply([{ id: '1001', hospitalName: '首都医科大学附属北京安贞医院' }]))
+    net
+      .pending(LIST)
+      .at(-1)!
+      .reply(reply([{ id: '1001', hospitalName: '首都医科大学附属北京安贞医院' }]))
     await page.settle()
     stale.reply(reply(rows(20, 21)))
     await page.settle()
@@ -116,10 +123,13 @@ describe('unit list paging', () => {
 
   it.each([
     ['search', () => search('阜外')],
-    ['refresh', async () => {
-      scroller().vm.$emit('refresh')
-      await page.settle()
-    }],
+    [
+      'refresh',
+      async () => {
+        scroller().vm.$emit('refresh')
+        await page.settle()
+      },
+    ],
   ])('a failed %s keeps the list, its footer and its paging: the next end asks page 2, no repeats', async (_, act) => {
     await answer(rows(20))
     await act()

@@ -92,4 +92,3 @@ describe('introduction editor', () => {
     expect(handedBack).toEqual([{ profile: kept }])
   })
 })
-

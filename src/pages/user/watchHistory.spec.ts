@@ -19,7 +19,15 @@ const PAGES = [
 const [HISTORY, COLLECTIONS] = PAGES
 
 const envelope = (body: unknown, success: unknown = true) => ({ success, msg: success === true ? '' : '查询失败', body, errorCode: null })
-const meetings = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 3000 + i, meetingTitle: `会议${i + 1}`, meetingType: 1, status: 2, viewCount: 10, timeStr: '2026-12-01' }))
+const meetings = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: 3000 + i,
+    meetingTitle: `会议${i + 1}`,
+    meetingType: 1,
+    status: 2,
+    viewCount: 10,
+    timeStr: '2026-12-01',
+  }))
 const articles = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 1000 + i, title: `文章${i + 1}`, pushTimeStr: '2026-12-01' }))
 
 let net: FakeTransport
@@ -92,9 +100,11 @@ describe.each(PAGES)('$name', (t) => {
     expect(lastList(t).req.data).toEqual({ page: 1, pageSize: 10, contentType: 1 })
     lastList(t).reply(envelope({ meetings: meetings(3), courses: [], articles: articles(4) }))
     await page.settle()
-    expect(tabList(2).findAll('[data-test="article-item"]').map((e) => e.text())).toEqual(
-      expect.arrayContaining([expect.stringContaining('文章1'), expect.stringContaining('文章4')]),
-    )
+    expect(
+      tabList(2)
+        .findAll('[data-test="article-item"]')
+        .map((e) => e.text()),
+    ).toEqual(expect.arrayContaining([expect.stringContaining('文章1'), expect.stringContaining('文章4')]))
     expect(tabList(2).findAll('[data-test="article-item"]')).toHaveLength(4)
 
     await tabs()[0].trigger('click')

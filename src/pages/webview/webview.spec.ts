@@ -11,9 +11,12 @@ describe('web page', () => {
     expect(p.wrapper.find('[data-test="webview-frame"]').attributes('src')).toBe(url)
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', ''])('does not open %j', async (url) => {
-    const p = await mountPage('/pages/webview/webview', { url })
-    expect(p.wrapper.find('[data-test="webview-frame"]').exists()).toBe(false)
-    expect(p.wrapper.find('.Nothing').text()).toContain('暂无相关内容')
-  })
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', ''])(
+    'does not open %j',
+    async (url) => {
+      const p = await mountPage('/pages/webview/webview', { url })
+      expect(p.wrapper.find('[data-test="webview-frame"]').exists()).toBe(false)
+      expect(p.wrapper.find('.Nothing').text()).toContain('暂无相关内容')
+    },
+  )
 })

@@ -108,7 +108,12 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
   let href = filePath
   let type = /^data:([^;,]+)/i.exec(filePath)?.[1] ?? 'image/png'
   if (/^blob:/i.test(filePath)) {
-    type = (await fetch(filePath).then((r) => r.blob()).catch(() => null))?.type || type
+    type =
+      (
+        await fetch(filePath)
+          .then((r) => r.blob())
+          .catch(() => null)
+      )?.type || type
   } else if (!/^data:/i.test(filePath)) {
     // A link to another host would open the picture instead of saving it; fetch it first.
     const res = await downloadFile({ url: filePath }).catch((e) => {

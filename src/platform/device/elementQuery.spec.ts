@@ -8,7 +8,17 @@ function boxed(html: string) {
   let n = 0
   for (const el of [root, ...root.querySelectorAll('*')]) {
     const i = n++
-    el.getBoundingClientRect = () => ({ width: 100 + i, height: 20 * (i + 1), left: i, top: 10 * i, right: 0, bottom: 0, x: 0, y: 0, toJSON() {} })
+    el.getBoundingClientRect = () => ({
+      width: 100 + i,
+      height: 20 * (i + 1),
+      left: i,
+      top: 10 * i,
+      right: 0,
+      bottom: 0,
+      x: 0,
+      y: 0,
+      toJSON() {},
+    })
   }
   return root
 }

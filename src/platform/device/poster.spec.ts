@@ -56,7 +56,19 @@ const pic = (path: string, x: number, y: number, w: number, h: number, childs?: 
 })
 
 const text = (content: string, y: number, extra: Partial<PosterElement> = {}): PosterElement =>
-  ({ type: 'text', content, x: 38, y, width: 560, height: 200, color: '#20232b', fontSize: 40, lineHeight: 56, bold: true, ...extra }) as PosterElement
+  ({
+    type: 'text',
+    content,
+    x: 38,
+    y,
+    width: 560,
+    height: 200,
+    color: '#20232b',
+    fontSize: 40,
+    lineHeight: 56,
+    bold: true,
+    ...extra,
+  }) as PosterElement
 
 afterEach(() => vi.useRealTimers())
 
@@ -96,7 +108,8 @@ describe('poster', () => {
       height: 921,
       pixelRatio: 1,
       createCanvas: () => canvas,
-      loadImage: (src) => (src.includes('missing') ? Promise.reject(new Error('404')) : Promise.resolve({ src } as unknown as HTMLImageElement)),
+      loadImage: (src) =>
+        src.includes('missing') ? Promise.reject(new Error('404')) : Promise.resolve({ src } as unknown as HTMLImageElement),
       toURL: async () => 'blob:poster',
     })
     expect(url).toBe('blob:poster')

@@ -72,12 +72,15 @@ describe('services the browser lacks', () => {
   })
 
   it.each([
-    ['WeChat share', () => shareToWechat({ scene: 'WXSceneSession', type: 0, href: 'https://h5/x', title: 't', summary: '', imageUrl: '' })],
+    [
+      'WeChat share',
+      () => shareToWechat({ scene: 'WXSceneSession', type: 0, href: 'https://h5/x', title: 't', summary: '', imageUrl: '' }),
+    ],
     ['WeChat authorisation', () => wechatAuthorize()],
     ['one-tap pre-fetch', () => preLogin()],
     ['one-tap sign-in', () => oneTapLogin(style)],
   ])('%s fails with a code and a message', async (_name, call) => {
-    const err: DeviceError = await (call() as Promise<unknown>).catch((e: DeviceError) => e) as DeviceError
+    const err: DeviceError = (await (call() as Promise<unknown>).catch((e: DeviceError) => e)) as DeviceError
     expect(err).toBeInstanceOf(DeviceError)
     expect(err.errCode).toBe('unsupported')
     expect(err.code).toBe('unsupported')

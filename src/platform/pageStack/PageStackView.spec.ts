@@ -194,7 +194,11 @@ describe('page stack view', () => {
       },
     })
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const { wrapper, settle: done } = await mountPage('/pages/a/list', {}, { routes: [...routes, counted('/pages/a/ahead'), counted('/pages/a/broken', true)] })
+    const { wrapper, settle: done } = await mountPage(
+      '/pages/a/list',
+      {},
+      { routes: [...routes, counted('/pages/a/ahead'), counted('/pages/a/broken', true)] },
+    )
     await preloadRoute('/pages/a/ahead')
     await preloadRoute('/pages/a/broken')
     await preloadRoute('/pages/a/unknown')
@@ -268,7 +272,11 @@ describe('history entries', () => {
       window.history.back()
       await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']), { timeout: 10_000 })
       window.history.forward()
-      await vi.waitFor(() => expect(getCurrentPages().map((p) => `${p.route} ${p.options.id}`)).toEqual(['pages/index/index undefined', 'pages/a/detail 2']), { timeout: 10_000 })
+      await vi.waitFor(
+        () =>
+          expect(getCurrentPages().map((p) => `${p.route} ${p.options.id}`)).toEqual(['pages/index/index undefined', 'pages/a/detail 2']),
+        { timeout: 10_000 },
+      )
       expect(window.location.pathname + window.location.search).toBe('/pages/a/detail?id=2')
       expect(window.history.length).toBe(length)
     } finally {
@@ -338,7 +346,7 @@ describe('a back press with a modal or the picture viewer open', () => {
 })
 
 describe('layers of a page', () => {
-  it('back closes the top page\'s newest layer first, skips those of pages below, and a tab switch closes the other pages\' layers', async () => {
+  it("back closes the top page's newest layer first, skips those of pages below, and a tab switch closes the other pages' layers", async () => {
     await mountPage('/pages/index/index', {}, { routes })
     const stop = startBrowserHistory()
     try {
@@ -368,7 +376,14 @@ describe('layers of a page', () => {
 
 describe('a launch link with a sign-in', () => {
   it('keeps every sign-in value out of the address bar', async () => {
-    const query = { id: '3', access_token: 'tok', refresh_token: 'ref', expires_in: '7200', additionalInformation: '%7B%7D', platform: 'h5' }
+    const query = {
+      id: '3',
+      access_token: 'tok',
+      refresh_token: 'ref',
+      expires_in: '7200',
+      additionalInformation: '%7B%7D',
+      platform: 'h5',
+    }
     await mountPage('/pages/a/list', query, { routes })
     const stop = startBrowserHistory()
     try {
@@ -413,7 +428,11 @@ describe('a page that navigates from its own hook', () => {
           }),
         }),
     }
-    const { wrapper, settle: done } = await mountPage('/pages/index/index', {}, { routes: [...routes.filter((r) => r.path !== gate.path), gate] })
+    const { wrapper, settle: done } = await mountPage(
+      '/pages/index/index',
+      {},
+      { routes: [...routes.filter((r) => r.path !== gate.path), gate] },
+    )
     const stop = startBrowserHistory()
     try {
       sendAway = true
@@ -479,7 +498,11 @@ describe('transitions', () => {
     ['a transparent page fades in', () => navigateTo('/pages/a/share'), 'ov-fade'],
     ['a transparent page fades out', () => navigateTo('/pages/a/share').then(() => navigateBack()), 'ov-fade'],
     ['a page asked to open without animation cuts', () => navigateTo({ url: '/pages/a/share', animationType: 'none' }), 'ov-cut'],
-    ['a back asked without animation cuts', () => navigateTo('/pages/a/detail').then(() => navigateBack({ delta: 1, animationType: 'none' })), 'ov-cut'],
+    [
+      'a back asked without animation cuts',
+      () => navigateTo('/pages/a/detail').then(() => navigateBack({ delta: 1, animationType: 'none' })),
+      'ov-cut',
+    ],
     ['a tab switch cuts', () => switchTab('/pages/index/index'), 'ov-cut'],
   ])('%s', async (_name, act, name) => {
     const { wrapper, settle: done } = await mountPage('/pages/a/list', {}, { routes })

@@ -40,7 +40,10 @@ export function bindNav<Url = NavTarget>(pageId: number, topId: () => number | u
     console.log('navigation dropped: its page is no longer on top')
     return dropped as D
   }
-  const bound = <A extends unknown[]>(op: (...args: A) => Promise<void>) => (...args: A) => whileTop(() => op(...args), Promise.resolve())
+  const bound =
+    <A extends unknown[]>(op: (...args: A) => Promise<void>) =>
+    (...args: A) =>
+      whileTop(() => op(...args), Promise.resolve())
   return {
     isTop,
     whileTop,

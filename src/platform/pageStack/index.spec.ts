@@ -4,15 +4,7 @@ import * as system from '@/platform/system'
 import PageStackView from './PageStackView.vue'
 // The runtime's own calls: they check any text, the app's face takes only its route paths.
 import { getLaunchOptions, navigateTo, redirectTo, resetPageStack, switchTab } from './runtime'
-import {
-  getCurrentPages,
-  navigateBack,
-  onHide,
-  onLoad,
-  onShow,
-  registerApp,
-  startApp,
-} from './index'
+import { getCurrentPages, navigateBack, onHide, onLoad, onShow, registerApp, startApp } from './index'
 import type { RouteDef, RouteTable } from './types'
 
 const log: string[] = []

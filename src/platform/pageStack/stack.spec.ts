@@ -53,11 +53,7 @@ describe('page stack model', () => {
     ],
     [
       'goes back: shows the page under, then unloads the popped one',
-      [
-        ['relaunch', '/pages/list'],
-        ['to', '/pages/detail'],
-        ['back'],
-      ],
+      [['relaunch', '/pages/list'], ['to', '/pages/detail'], ['back']],
       ['list#1'],
       ['load list#1', 'show list#1', 'hide list#1', 'load detail#2', 'show detail#2', 'show list#1', 'unload detail#2'],
     ],
@@ -183,12 +179,7 @@ describe('page stack model', () => {
         'unload home#1',
       ],
     ],
-    [
-      'back on the only page does nothing',
-      [['relaunch', '/pages/list'], ['back']],
-      ['list#1'],
-      ['load list#1', 'show list#1'],
-    ],
+    ['back on the only page does nothing', [['relaunch', '/pages/list'], ['back']], ['list#1'], ['load list#1', 'show list#1']],
   ])('%s', (_name, ops, stack, log) => {
     const r = run(ops)
     expect(r.stack).toEqual(stack)
@@ -209,15 +200,7 @@ describe('page stack model', () => {
     ['on a quit page alone', [['relaunch', '/pages/ad'], ['back']], true],
     ['on a tab page alone', [['tab', '/pages/home'], ['back']], true],
     ['on a page that is not a quit page', [['relaunch', '/pages/list'], ['back']], false],
-    [
-      'on a quit page with a page above',
-      [
-        ['tab', '/pages/home'],
-        ['to', '/pages/list'],
-        ['back'],
-      ],
-      false,
-    ],
+    ['on a quit page with a page above', [['tab', '/pages/home'], ['to', '/pages/list'], ['back']], false],
   ])('back asks to leave the app %s: %s', (_name, ops, quit) => {
     expect(run(ops).quit).toBe(quit)
   })

@@ -8,7 +8,13 @@ export const TAB_BAR_SPACE = `calc(${TAB_BAR_HEIGHT}px + env(safe-area-inset-bot
 
 function staticItems(): TabBarItem[] {
   return [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/index.png', selectedIconPath: 'static/index_active.png', visible: true },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/index.png',
+      selectedIconPath: 'static/index_active.png',
+      visible: true,
+    },
     {
       pagePath: 'pages/disciplineConstruction/disciplineConstruction',
       text: '学科建设',
@@ -16,7 +22,13 @@ function staticItems(): TabBarItem[] {
       selectedIconPath: 'static/kxjs_active.png',
       visible: true,
     },
-    { pagePath: 'pages/onLineStudy/index', text: '在线学习', iconPath: 'static/zxxx.png', selectedIconPath: 'static/zxxx_active.png', visible: true },
+    {
+      pagePath: 'pages/onLineStudy/index',
+      text: '在线学习',
+      iconPath: 'static/zxxx.png',
+      selectedIconPath: 'static/zxxx_active.png',
+      visible: true,
+    },
     { pagePath: 'pages/profile/profile', text: '我的', iconPath: 'static/me.png', selectedIconPath: 'static/me_active.png', visible: true },
     // Hidden until the server's tab bar turns it on.
     {

@@ -65,7 +65,10 @@ describe("today's covers", () => {
   ])('show the placeholder picture for %s', (_what, meetingCover) => {
     for (const list of [[meeting(1, { meetingCover })], [meeting(1, { meetingCover }), meeting(2, { meetingCover })]]) {
       const w = mount(BannerSwiper3, { props: { list } })
-      const img = w.find('[data-test="today-cover"]').element.tagName === 'IMG' ? w.get('[data-test="today-cover"]') : w.get('[data-test="today-cover"] img')
+      const img =
+        w.find('[data-test="today-cover"]').element.tagName === 'IMG'
+          ? w.get('[data-test="today-cover"]')
+          : w.get('[data-test="today-cover"] img')
       expect(img.attributes('src')).toBe('/static/academicConferences/meeting-cover.svg')
       w.unmount()
     }

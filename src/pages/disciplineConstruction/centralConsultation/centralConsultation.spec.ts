@@ -19,7 +19,13 @@ const CHANNEL_LIST = '/pages/disciplineConstruction/centralConsultation/channelL
 
 let net: FakeTransport
 
-const menu = (id: number, extra: Partial<ChannelMenu> = {}): ChannelMenu => ({ id, menuName: `栏目${id}`, menuOpen: false, menuDefault: 1, ...extra })
+const menu = (id: number, extra: Partial<ChannelMenu> = {}): ChannelMenu => ({
+  id,
+  menuName: `栏目${id}`,
+  menuOpen: false,
+  menuDefault: 1,
+  ...extra,
+})
 const news = (id: number): CentreNews => ({ id, title: `资讯${id}`, cover: '', pushTime: '2026-12-01', contentType: 1 })
 const rowsOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => news(from + i))
 
@@ -28,7 +34,11 @@ const sent = () => net.to(CONTENT).map((c) => c.req.data as Sent)
 const answer = (c: FakeCall, list: CentreNews[]) => c.reply({ success: true, body: { list, count: 99 } })
 
 /** Menus answered at once; content calls held unless `pages` gives the rows of each request in turn. */
-async function open(path: string, query: Record<string, string>, opts: { menus?: ChannelMenu[] | 'fail'; pages?: CentreNews[][]; signedIn?: boolean } = {}) {
+async function open(
+  path: string,
+  query: Record<string, string>,
+  opts: { menus?: ChannelMenu[] | 'fail'; pages?: CentreNews[][]; signedIn?: boolean } = {},
+) {
   if (opts.signedIn !== false) setStorageSync('loginSuccess', true)
   setStorageSync('subject', { id: 301, subjectName: '滨江市第一人民医院胸痛中心' })
   const menus = opts.menus ?? [menu(11), menu(12)]
@@ -83,7 +93,11 @@ describe('central consultation and channel list', () => {
     [CONSULT, 12],
     [CHANNEL_LIST, 11],
   ])('%s opens on its default menu', async (path, chosen) => {
-    await open(path, { channelId: '301', menuName: '中心资讯' }, { menus: [menu(11), menu(12, { menuDefault: 0 }), menu(13, { menuDefault: 0 })], pages: [rowsOf(3)] })
+    await open(
+      path,
+      { channelId: '301', menuName: '中心资讯' },
+      { menus: [menu(11), menu(12, { menuDefault: 0 }), menu(13, { menuDefault: 0 })], pages: [rowsOf(3)] },
+    )
     expect(net.to(MENUS)[0].req.data).toEqual({ channelId: '301' })
     expect(sent()).toEqual([{ page: 1, pageSize: '10', channelMenuId: chosen, searchKey: '' }])
   })
@@ -211,7 +225,11 @@ describe('central consultation and channel list', () => {
   })
 
   it('sends a signed-out user through sign-in with the full route and loads behind it', async () => {
-    await open(CONSULT, { channelId: '301', menuType: '3', subjectId: '1', title: '胸痛 中心&联盟' }, { signedIn: false, pages: [rowsOf(1)] })
+    await open(
+      CONSULT,
+      { channelId: '301', menuType: '3', subjectId: '1', title: '胸痛 中心&联盟' },
+      { signedIn: false, pages: [rowsOf(1)] },
+    )
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/login/login')
     expect(top.options.redirectUrl).toBe(`${CONSULT}?channelId=301&menuType=3&subjectId=1&title=${encodeURIComponent('胸痛 中心&联盟')}`)
@@ -219,7 +237,11 @@ describe('central consultation and channel list', () => {
   })
 
   it('titles a centre menu with the chosen centre and switches centres from the drawer', async () => {
-    const p = await open(CONSULT, { channelId: '301', menuType: '3', subjectId: '301', title: '胸痛中心' }, { pages: [rowsOf(3), rowsOf(2), rowsOf(1)] })
+    const p = await open(
+      CONSULT,
+      { channelId: '301', menuType: '3', subjectId: '301', title: '胸痛中心' },
+      { pages: [rowsOf(3), rowsOf(2), rowsOf(1)] },
+    )
     expect(p.wrapper.find('[data-test="centre-title"]').text()).toBe('滨江市第一人民医院胸痛中心')
     expect(net.to(CENTRES)[0].req.data).toEqual({ menuType: '3' })
     await p.wrapper.find('[data-test="centre-switch"]').trigger('click')

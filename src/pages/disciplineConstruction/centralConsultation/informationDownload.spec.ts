@@ -20,7 +20,11 @@ const PAGE = '/pages/disciplineConstruction/centralConsultation/informationDownl
 
 let net: FakeTransport
 
-const doc = (id: number, file = `http://host/pics/centres/docs/${id}.pdf`): DownloadDocument => ({ id, profileName: `资料${id}`, profileContent: file })
+const doc = (id: number, file = `http://host/pics/centres/docs/${id}.pdf`): DownloadDocument => ({
+  id,
+  profileName: `资料${id}`,
+  profileContent: file,
+})
 const docsOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => doc(from + i))
 const sent = () => net.to(LIST).map((c) => c.req.data as Record<string, unknown>)
 
@@ -28,7 +32,13 @@ const sent = () => net.to(LIST).map((c) => c.req.data as Record<string, unknown>
 async function open(query: Record<string, string> = { subjectId: '301' }, pages: DownloadDocument[][] = [docsOf(3)]) {
   setStorageSync('userInfo', { userId: '100001', email: 'wang.li@heart-demo.cn' })
   setStorageSync('subject', { id: 9, subjectName: '学科建设' })
-  net.on(CENTRES, { success: true, body: [{ id: 302, subjectName: '华东区域胸痛中心联盟' }, { id: 301, subjectName: '滨江市第一人民医院胸痛中心', linkAddress: '/x?channelId=301' }] })
+  net.on(CENTRES, {
+    success: true,
+    body: [
+      { id: 302, subjectName: '华东区域胸痛中心联盟' },
+      { id: 301, subjectName: '滨江市第一人民医院胸痛中心', linkAddress: '/x?channelId=301' },
+    ],
+  })
   const queue = [...pages]
   net.handle((c) => (c.path === LIST ? { data: { success: true, body: { list: queue.shift() ?? [], count: 99 } } } : undefined))
   const p = await mountPage(PAGE, query)

@@ -7,9 +7,19 @@ import { decorateChannelRow } from './channelRows'
 vi.mock('@/utils/redirect', () => ({ subjectConstructionLink: vi.fn() }))
 
 const doctors = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ doctorId: i + 1, doctorAvatar: i === 1 ? '' : `http://pics.test/pics/a${i + 1}.svg`, doctorName: `医生${i + 1}` }))
+  Array.from({ length: n }, (_, i) => ({
+    doctorId: i + 1,
+    doctorAvatar: i === 1 ? '' : `http://pics.test/pics/a${i + 1}.svg`,
+    doctorName: `医生${i + 1}`,
+  }))
 
-const row = (over: Partial<ChannelContentItem>): ChannelContentItem => ({ id: 7, title: '胸痛中心质控会议', contentType: 1, pushTime: '2026-12-01', ...over })
+const row = (over: Partial<ChannelContentItem>): ChannelContentItem => ({
+  id: 7,
+  title: '胸痛中心质控会议',
+  contentType: 1,
+  pushTime: '2026-12-01',
+  ...over,
+})
 
 function mountRow(raw: ChannelContentItem) {
   return mount(CommonList, { props: { list: [decorateChannelRow(raw)] } })

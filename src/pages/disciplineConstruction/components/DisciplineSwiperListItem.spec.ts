@@ -28,7 +28,12 @@ const tab = (barName: string, channelId: number, barDefault = 1) => ({
 })
 const TAB_LIST = [tab('学科动态', 501, 0), tab('指南共识', 502), tab('学术会议', 503)]
 const rows = (prefix: string, from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: `${prefix}-${from + i}`, title: `${prefix} 第${from + i}条`, contentType: 1, pushTime: '2026-12-01' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}-${from + i}`,
+    title: `${prefix} 第${from + i}条`,
+    contentType: 1,
+    pushTime: '2026-12-01',
+  }))
 
 let net: FakeTransport
 beforeEach(() => {
@@ -55,7 +60,10 @@ const titles = (w: VueWrapper) => w.findAll('[data-test="channel-row"] .ContentR
 const chosenTab = (w: VueWrapper) => w.find('.DisciplineSwiperListItem__tab--on').text()
 const footer = (w: VueWrapper) => w.find('[data-test="paging-footer"]').text()
 const tapTab = async (w: VueWrapper, name: string) => {
-  await w.findAll('[data-test="channel-tab"]').find((t) => t.text() === name)!.trigger('click')
+  await w
+    .findAll('[data-test="channel-tab"]')
+    .find((t) => t.text() === name)!
+    .trigger('click')
   await settle()
 }
 
@@ -108,8 +116,18 @@ describe('DisciplineSwiperListItem', () => {
 
   it.each([
     ['no tab is marked 0', [tab('学科动态', 501), tab('指南共识', 502, 2)], '全部', [ALL, { subjectId: 2, page: 1, pageSize: 10 }]],
-    ['the last tab is marked 0', [tab('学科动态', 501), tab('指南共识', 502), tab('学术会议', 503, 0)], '学术会议', [CHANNEL, { channelId: '503', page: 1, pageSize: 10 }]],
-    ['two tabs are marked 0', [tab('学科动态', 501, 0), tab('指南共识', 502, 0)], '学科动态', [CHANNEL, { channelId: '501', page: 1, pageSize: 10 }]],
+    [
+      'the last tab is marked 0',
+      [tab('学科动态', 501), tab('指南共识', 502), tab('学术会议', 503, 0)],
+      '学术会议',
+      [CHANNEL, { channelId: '503', page: 1, pageSize: 10 }],
+    ],
+    [
+      'two tabs are marked 0',
+      [tab('学科动态', 501, 0), tab('指南共识', 502, 0)],
+      '学科动态',
+      [CHANNEL, { channelId: '501', page: 1, pageSize: 10 }],
+    ],
     ['the server sends no tabs', [], '全部', [ALL, { subjectId: 2, page: 1, pageSize: 10 }]],
   ])('chooses the default tab when %s', async (_name, tabs, chosen, request) => {
     const w = await openedFeed(tabs)
@@ -120,7 +138,10 @@ describe('DisciplineSwiperListItem', () => {
   })
 
   it('marks one tab only when the server gives two tabs the same id', async () => {
-    const twins = [{ ...tab('学科动态', 501, 0), id: '7' }, { ...tab('指南共识', 502), id: '7' }]
+    const twins = [
+      { ...tab('学科动态', 501, 0), id: '7' },
+      { ...tab('指南共识', 502), id: '7' },
+    ]
     const w = await openedFeed(twins)
     expect(w.findAll('.DisciplineSwiperListItem__tab--on').map((t) => t.text())).toEqual(['学科动态'])
     await tapTab(w, '指南共识')
@@ -356,7 +377,12 @@ describe('DisciplineSwiperListItem', () => {
     const menus = { list: [null, { id: 9, menuName: '资料下载', menuIcon: '/m.svg', menuOpen: '0', linkAddress: '' }, 7], count: 3 }
     net.handle((c) => (c.path === ADS ? { data: envelope(banners) } : c.path === MENUS ? { data: envelope(menus) } : undefined))
     const w = await openedFeed([null, ...TAB_LIST] as typeof TAB_LIST)
-    expect(w.findAll('[data-test="menu-cell"]').map((c) => c.text()).filter(Boolean)).toEqual(['资料下载'])
+    expect(
+      w
+        .findAll('[data-test="menu-cell"]')
+        .map((c) => c.text())
+        .filter(Boolean),
+    ).toEqual(['资料下载'])
     expect(w.findAll('[data-test="banner"]').length).toBeGreaterThan(0)
     expect(chosenTab(w)).toBe('学科动态')
     lastTo(CHANNEL).reply(envelope({ list: [null, ...rows('a', 1, 2), 'x'], count: 4 }))
@@ -368,7 +394,13 @@ describe('DisciplineSwiperListItem', () => {
   it('keeps its banners when their request fails and empties the grid on a menu reply without a body', async () => {
     net.restore()
     net = fakeTransport()
-    const banners = { list: [{ id: 1, subjectCover: 'http://pics.test/pics/b1.svg', contentType: 1, content: '1006' }, { id: 2, subjectCover: 'http://pics.test/pics/b2.svg', contentType: 1, content: '1007' }], count: 2 }
+    const banners = {
+      list: [
+        { id: 1, subjectCover: 'http://pics.test/pics/b1.svg', contentType: 1, content: '1006' },
+        { id: 2, subjectCover: 'http://pics.test/pics/b2.svg', contentType: 1, content: '1007' },
+      ],
+      count: 2,
+    }
     const menus = { list: [{ id: 9, menuName: '资料下载', menuIcon: '/m.svg', menuOpen: '0', linkAddress: '' }], count: 1 }
     let round = 0
     net.handle((c) => {

@@ -29,7 +29,11 @@ afterEach(() => vi.useRealTimers())
 
 describe('BannerSwiper2', () => {
   it('shows nothing without banners, and one banner as a single picture of its subject cover', async () => {
-    expect(mount(BannerSwiper2, { props: { list: [] } }).find('.BannerSwiper2').exists()).toBe(false)
+    expect(
+      mount(BannerSwiper2, { props: { list: [] } })
+        .find('.BannerSwiper2')
+        .exists(),
+    ).toBe(false)
     const w = mount(BannerSwiper2, { props: { list: [ad(1)] } })
     expect(w.findComponent(Swipe).exists()).toBe(false)
     expect(w.findAll('[data-test="banner-dot"]')).toHaveLength(0)

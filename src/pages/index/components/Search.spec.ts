@@ -14,7 +14,14 @@ afterEach(() => vi.useRealTimers())
 
 describe('Search', () => {
   it('turns every 3000 ms when there are several placeholders', async () => {
-    const w = mount(Search, { props: { placeholders: [{ hot: true, title: '房颤抗凝' }, { hot: true, title: 'TAVR' }] } })
+    const w = mount(Search, {
+      props: {
+        placeholders: [
+          { hot: true, title: '房颤抗凝' },
+          { hot: true, title: 'TAVR' },
+        ],
+      },
+    })
     const start = offset(w)
     vi.advanceTimersByTime(2999)
     await nextTick()
@@ -26,7 +33,11 @@ describe('Search', () => {
   })
 
   it('keeps a word on screen when the turns ran on a hidden page, whose transitions never end', async () => {
-    const words = [{ hot: true, title: '房颤抗凝' }, { hot: true, title: 'TAVR' }, { hot: true, title: 'SGLT2抑制剂' }]
+    const words = [
+      { hot: true, title: '房颤抗凝' },
+      { hot: true, title: 'TAVR' },
+      { hot: true, title: 'SGLT2抑制剂' },
+    ]
     const w = mount(Search, { props: { placeholders: words } })
     const shown = () => {
       const i = Number(/-?\d+/.exec(offset(w))?.[0] ?? 0) * -1

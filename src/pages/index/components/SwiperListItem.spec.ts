@@ -13,11 +13,20 @@ const drawFrames = () => frames.splice(0).forEach((run) => run())
 
 const LATEST = '/platform-service/article/queryLastPage'
 const NOTICES = '/platform-service/recommendation/queryPage'
-const SECTIONS = ['/platform-service/advertisement/queryList', '/platform-service/appMenu/queryPage', '/platform-service/article/queryHotPage']
+const SECTIONS = [
+  '/platform-service/advertisement/queryList',
+  '/platform-service/appMenu/queryPage',
+  '/platform-service/article/queryHotPage',
+]
 
 const envelope = (body: unknown) => ({ success: true, msg: '', body, errorCode: null })
 const rows = (subject: number, from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: subject * 1000 + from + i, type: 1, title: `S${subject} 第${from + i}篇`, pushTime: '2026-12-01 08:00:00' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: subject * 1000 + from + i,
+    type: 1,
+    title: `S${subject} 第${from + i}篇`,
+    pushTime: '2026-12-01 08:00:00',
+  }))
 
 let net: FakeTransport
 beforeEach(() => {
@@ -72,7 +81,10 @@ describe('SwiperListItem', () => {
     lastLatest().reply(envelope({ list: rows(2, 1, 10), count: 23 }))
     await settle()
     expect(w.find('[data-test="paging-footer"]').text()).not.toContain('没有更多了')
-    for (const [page, n] of [[2, 10], [3, 3]]) {
+    for (const [page, n] of [
+      [2, 10],
+      [3, 3],
+    ]) {
       w.findComponent({ name: 'PagingList' }).vm.doLoadMore()
       await settle()
       expect(lastLatest().req.data).toMatchObject({ page })

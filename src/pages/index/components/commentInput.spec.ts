@@ -155,13 +155,16 @@ describe.each([
 })
 
 describe('signed out', () => {
-  it.each(['comment-open', 'comment-count', 'comment-like', 'comment-collect'])('a tap on %s opens the sign-in page and sends nothing', async (test) => {
-    const { w } = mountBar({ signedIn: false })
-    await w.find(`[data-test="${test}"]`).trigger('click')
-    expect(getCurrentPages().at(-1)?.route).toBe('pages/login/login')
-    expect(net.calls.filter((c) => c.path.includes('content-event'))).toEqual([])
-    expect(w.find('[data-test="comment-text"]').exists()).toBe(false)
-  })
+  it.each(['comment-open', 'comment-count', 'comment-like', 'comment-collect'])(
+    'a tap on %s opens the sign-in page and sends nothing',
+    async (test) => {
+      const { w } = mountBar({ signedIn: false })
+      await w.find(`[data-test="${test}"]`).trigger('click')
+      expect(getCurrentPages().at(-1)?.route).toBe('pages/login/login')
+      expect(net.calls.filter((c) => c.path.includes('content-event'))).toEqual([])
+      expect(w.find('[data-test="comment-text"]').exists()).toBe(false)
+    },
+  )
 
   it('can still share', async () => {
     const { w } = mountBar({ signedIn: false })
@@ -235,7 +238,10 @@ describe('writing', () => {
     expect(bodyOf(ADD, 1)).toMatchObject({ replyId: 77, content: '同意' })
   })
 
-  it.each([['empty', ''], ['spaces only', '  \n\u3000 ']])('a send of %s text asks for text and sends nothing', async (_name, text) => {
+  it.each([
+    ['empty', ''],
+    ['spaces only', '  \n\u3000 '],
+  ])('a send of %s text asks for text and sends nothing', async (_name, text) => {
     const { w } = mountBar()
     await w.find('[data-test="comment-open"]').trigger('click')
     await flushPromises()

@@ -1,4 +1,14 @@
-import { coverBadge, decorateHot, decorateLatest, labelsOf, peopleOf, timeText, visitsText, DEFAULT_AVATAR, type FeedItem } from './feedItems'
+import {
+  coverBadge,
+  decorateHot,
+  decorateLatest,
+  labelsOf,
+  peopleOf,
+  timeText,
+  visitsText,
+  DEFAULT_AVATAR,
+  type FeedItem,
+} from './feedItems'
 
 const item = (over: Partial<FeedItem>): FeedItem => ({ id: 1, type: 1, title: 't', ...over })
 
@@ -6,8 +16,16 @@ describe('feed rows', () => {
   it.each([
     ['an article: its day', { type: 1, pushTime: '2026-12-01 08:30:00' }, '2026-12-01'],
     ['an article without a time', { type: '1' }, ''],
-    ['a meeting within one day', { type: 3, startTime: '2026-12-05 09:00:00', endTime: '2026-12-05 17:30:00' }, '2026-12-05 09:00 至 17:30'],
-    ['a meeting over two days', { type: '3', startTime: '2026-12-05 09:00:00', endTime: '2026-12-06 12:00:00' }, '2026-12-05 至 2026-12-06'],
+    [
+      'a meeting within one day',
+      { type: 3, startTime: '2026-12-05 09:00:00', endTime: '2026-12-05 17:30:00' },
+      '2026-12-05 09:00 至 17:30',
+    ],
+    [
+      'a meeting over two days',
+      { type: '3', startTime: '2026-12-05 09:00:00', endTime: '2026-12-06 12:00:00' },
+      '2026-12-05 至 2026-12-06',
+    ],
     ['a meeting missing its end', { type: 3, startTime: '2026-12-05 09:00:00' }, ''],
     ['a course', { type: 2, pushTime: '2026-12-01 08:30:00' }, ''],
   ])('time text of %s', (_n, over, text) => {
@@ -35,7 +53,13 @@ describe('feed rows', () => {
 
   it('reads lists of the wrong type as empty instead of failing the row', () => {
     const row = decorateLatest(
-      item({ type: 3, addressList: '北京', categoryList: { categoryName: '冠心病' }, doctorList: 'x', hotWord: 5 } as unknown as Partial<FeedItem>),
+      item({
+        type: 3,
+        addressList: '北京',
+        categoryList: { categoryName: '冠心病' },
+        doctorList: 'x',
+        hotWord: 5,
+      } as unknown as Partial<FeedItem>),
     )
     expect(row.addressListTitle).toBeUndefined()
     expect(labelsOf(row)).toEqual({ tags: ['#5'], place: '' })
@@ -59,8 +83,14 @@ describe('feed rows', () => {
 
   it.each([
     [{ type: 1, status: 1 }, { kind: 'live' }],
-    [{ type: 3, status: 0 }, { kind: 'text', text: '预告' }],
-    [{ type: 3, status: 2 }, { kind: 'text', text: '回顾' }],
+    [
+      { type: 3, status: 0 },
+      { kind: 'text', text: '预告' },
+    ],
+    [
+      { type: 3, status: 2 },
+      { kind: 'text', text: '回顾' },
+    ],
     [{ type: 1, status: 0 }, null],
   ])('cover badge of %j', (over, badge) => {
     expect(coverBadge(item(over as Partial<FeedItem>))).toEqual(badge)

@@ -30,7 +30,13 @@ beforeEach(() => {
   adsReply = undefined
   setActivePinia(createPinia())
   net = fakeTransport()
-  navReply = envelope({ list: [{ id: 7, subjectName: '推荐' }, { id: 8, subjectName: '冠心病' }], count: 2 })
+  navReply = envelope({
+    list: [
+      { id: 7, subjectName: '推荐' },
+      { id: 8, subjectName: '冠心病' },
+    ],
+    count: 2,
+  })
   net.handle((c) => {
     if (c.path === NAV) return holdNav ? undefined : { data: navReply }
     if (c.path === ADS && adsReply) return { data: adsReply }
@@ -84,7 +90,7 @@ describe('the home tab warmed ahead', () => {
 
   it.each([
     ['nothing is stored', null, 1],
-    ['the strip\'s first subject is stored', { id: 7, subjectName: '推荐', isRecommend: true }, 7],
+    ["the strip's first subject is stored", { id: 7, subjectName: '推荐', isRecommend: true }, 7],
     ['another subject is stored', { id: 8, subjectName: '冠心病', isRecommend: false }, 1],
   ])('asks the first latest page and the banners beside the strip when %s', async (_name, stored, guess) => {
     useStore().SET_SUBJECT(stored)
@@ -93,10 +99,12 @@ describe('the home tab warmed ahead', () => {
     await flushPromises()
     expect(net.pending(NAV)).toHaveLength(1)
     expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: guess, page: 1, pageSize: 10 }])
-    expect(net.to(ADS).map((c) => c.req.data)).toEqual([{ page: 1, pageSize: 100, subjectId: guess, belongPosition: '1', showPosition: '' }])
+    expect(net.to(ADS).map((c) => c.req.data)).toEqual([
+      { page: 1, pageSize: 100, subjectId: guess, belongPosition: '1', showPosition: '' },
+    ])
   })
 
-  it('shows the strip\'s first subject when the one asked ahead is not it', async () => {
+  it("shows the strip's first subject when the one asked ahead is not it", async () => {
     useStore().SET_SUBJECT({ id: 9, subjectName: '旧推荐', isRecommend: true })
     warmHome()
     await flushPromises()
@@ -112,8 +120,14 @@ describe('the home tab warmed ahead', () => {
     expect(page.wrapper.text()).not.toContain('学科 9 的文章')
   })
 
-  it('asks for the first banner\'s picture before the feed draws it', async () => {
-    adsReply = envelope({ list: [{ id: 1, homeCover: '/pics/banners/lead-a.svg' }, { id: 2, homeCover: '/pics/banners/lead-b.svg' }], count: 2 })
+  it("asks for the first banner's picture before the feed draws it", async () => {
+    adsReply = envelope({
+      list: [
+        { id: 1, homeCover: '/pics/banners/lead-a.svg' },
+        { id: 2, homeCover: '/pics/banners/lead-b.svg' },
+      ],
+      count: 2,
+    })
     warmHome()
     await flushPromises()
     const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href)

@@ -18,7 +18,11 @@ const { showToast } = await import('@/platform/ui')
 const { navigateTo, redirectTo, navigateBack } = await import('@/platform/pageStack')
 
 const lessons = (n: number): CourseLesson[] =>
-  Array.from({ length: n }, (_, i) => ({ id: 301 + i, linkAddress: `http://host/pics/video/${i}.webm`, courseScheduleTitle: `第${i + 1}节` }))
+  Array.from({ length: n }, (_, i) => ({
+    id: 301 + i,
+    linkAddress: `http://host/pics/video/${i}.webm`,
+    courseScheduleTitle: `第${i + 1}节`,
+  }))
 
 let w: VueWrapper
 let play: ReturnType<typeof vi.fn>
@@ -272,10 +276,14 @@ describe('study time is reported only while the video really plays', () => {
     ['pause', async () => fire('pause'), 'onPause'],
     ['ended', async () => fire('ended'), 'onEnded'],
     ['error', async () => fire('error'), 'onPause'],
-    ['a wait of over 3 s', async () => {
-      await fire('waiting')
-      vi.advanceTimersByTime(3000)
-    }, 'onPause'],
+    [
+      'a wait of over 3 s',
+      async () => {
+        await fire('waiting')
+        vi.advanceTimersByTime(3000)
+      },
+      'onPause',
+    ],
   ])('stops on %s, and a new `playing` starts the reports again', async (_, happen, event) => {
     await playing()
     expect(emitted('onPlay')).toHaveLength(1)

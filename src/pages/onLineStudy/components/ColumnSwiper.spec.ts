@@ -23,7 +23,11 @@ async function drag(w: VueWrapper, path: Array<[number, number]>) {
 describe('ColumnSwiper', () => {
   it('reports the track position through a swipe and the panel it comes to rest on', async () => {
     const w = mountSwiper(0)
-    await drag(w, [[300, 100], [280, 102], [200, 104]])
+    await drag(w, [
+      [300, 100],
+      [280, 102],
+      [200, 104],
+    ])
     const positions = w.emitted('transition')!.map(([p]) => p)
     expect(positions.slice(0, 2)).toEqual([0.05, 0.25])
     expect(positions.at(-1)).toBe(1)
@@ -33,9 +37,36 @@ describe('ColumnSwiper', () => {
   })
 
   it.each([
-    ['a short swipe', 1, [[200, 100], [180, 100], [150, 100]] as Array<[number, number]>, 1],
-    ['a swipe past the last panel', 2, [[300, 100], [280, 100], [50, 100]] as Array<[number, number]>, 2],
-    ['a swipe back', 2, [[100, 100], [120, 100], [300, 100]] as Array<[number, number]>, 1],
+    [
+      'a short swipe',
+      1,
+      [
+        [200, 100],
+        [180, 100],
+        [150, 100],
+      ] as Array<[number, number]>,
+      1,
+    ],
+    [
+      'a swipe past the last panel',
+      2,
+      [
+        [300, 100],
+        [280, 100],
+        [50, 100],
+      ] as Array<[number, number]>,
+      2,
+    ],
+    [
+      'a swipe back',
+      2,
+      [
+        [100, 100],
+        [120, 100],
+        [300, 100],
+      ] as Array<[number, number]>,
+      1,
+    ],
   ])('%s rests on panel %i -> %i', async (_n, from, path, to) => {
     const w = mountSwiper(from)
     await drag(w, path)
@@ -45,7 +76,11 @@ describe('ColumnSwiper', () => {
 
   it('leaves a vertical move to the page', async () => {
     const w = mountSwiper(0)
-    await drag(w, [[200, 100], [198, 140], [150, 400]])
+    await drag(w, [
+      [200, 100],
+      [198, 140],
+      [150, 400],
+    ])
     vi.advanceTimersByTime(300)
     expect(w.emitted('transition')).toBeUndefined()
     expect(w.emitted('animationfinish')).toBeUndefined()

@@ -111,7 +111,12 @@ export function tagsOf(card: Pick<StudyCard, 'categoryList' | 'hotWord'>): strin
     .filter((c) => c.categoryName != null && c.categoryName !== '')
     .map((c) => String(c.categoryName))
   // "a,,b" has no word between its commas: no bare "#" tag for it.
-  const words = card.hotWord ? String(card.hotWord).split(',').filter(Boolean).map((w) => `#${w}`) : []
+  const words = card.hotWord
+    ? String(card.hotWord)
+        .split(',')
+        .filter(Boolean)
+        .map((w) => `#${w}`)
+    : []
   return [...labels, ...words]
 }
 

@@ -15,7 +15,10 @@ const BLUR_CLOSE_MS = 200
 
 export function useCourseComments(contentId: Ref<string>, contentType: number, opts: { onOpen?: () => void } = {}) {
   const store = useStore()
-  const { commentList, commentCount, noMore, failed, loadComments, onScrollEnd, removeComment } = useCommentList(() => contentId.value, contentType)
+  const { commentList, commentCount, noMore, failed, loadComments, onScrollEnd, removeComment } = useCommentList(
+    () => contentId.value,
+    contentType,
+  )
   const isCommentInput = ref(false)
   const commentContent = ref('')
   const replyData = ref<CommentRecord | null>(null)
@@ -55,7 +58,12 @@ export function useCourseComments(contentId: Ref<string>, contentType: number, o
     // The comment answered is the one shown when the user tapped send.
     const target = replyData.value
     clearTimeout(blurTimer)
-    const data: Parameters<typeof addComment>[0] = { contentId: contentId.value, contentType, content, platform: getSystemInfoSync().platform }
+    const data: Parameters<typeof addComment>[0] = {
+      contentId: contentId.value,
+      contentType,
+      content,
+      platform: getSystemInfoSync().platform,
+    }
     if (target) data.replyId = target.id
     try {
       const res = await addComment(data)

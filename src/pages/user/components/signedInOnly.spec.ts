@@ -5,7 +5,13 @@ import { getCurrentPages } from '@/platform/pageStack'
 import { setStorageSync } from '@/platform/storage'
 import { stubRoute } from '@/test/stubRoute'
 
-const PAGES = ['/pages/user/watchHistory', '/pages/user/myCollection', '/pages/user/attendRecord/attendRecord', '/pages/myMessage/myMessage', '/pages/user/departmentSelector']
+const PAGES = [
+  '/pages/user/watchHistory',
+  '/pages/user/myCollection',
+  '/pages/user/attendRecord/attendRecord',
+  '/pages/myMessage/myMessage',
+  '/pages/user/departmentSelector',
+]
 const routes = [...appRoutes.filter((r) => PAGES.includes(r.path)), stubRoute('/pages/login/login')]
 
 let net: FakeTransport

@@ -64,7 +64,14 @@ const topRoute = () => getCurrentPages().at(-1)?.route
 describe('settings list', () => {
   it('signed out shows about us, the switch, the agreements and the version only', async () => {
     await open()
-    expect(rowTitles()).toEqual(['关于我们', '是否开启定向推送', '《用户服务协议》', '《隐私政策》', '《个人信息&第三方共享清单》', '版本信息'])
+    expect(rowTitles()).toEqual([
+      '关于我们',
+      '是否开启定向推送',
+      '《用户服务协议》',
+      '《隐私政策》',
+      '《个人信息&第三方共享清单》',
+      '版本信息',
+    ])
     expect(page.wrapper.findAll('[data-test="settings-row"]').at(-1)!.find('.settingsItem__value').text()).toBe('V1.0.4')
     expect(page.wrapper.text()).not.toContain('退出登录')
     expect(page.wrapper.text()).not.toContain('注销账户')
@@ -210,7 +217,9 @@ describe('account cancellation', () => {
     vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
     await page.wrapper.find('[data-test="cancel-account"]').trigger('click')
     await page.settle()
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '您是否确认注销当前账号？注销后用户记录不可恢复！' }))
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '您是否确认注销当前账号？注销后用户记录不可恢复！' }),
+    )
     expect(net.to(CANCEL)).toHaveLength(0)
     expect(plugin.deleteAlias).not.toHaveBeenCalled()
   })

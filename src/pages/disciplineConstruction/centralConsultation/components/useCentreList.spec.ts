@@ -25,7 +25,10 @@ describe('centre list', () => {
   })
 
   it('ends a next page answered with no value and asks the same page again at the end', async () => {
-    const fetch = vi.fn().mockResolvedValueOnce({ success: true, body: { list: Array.from({ length: 10 }, (_, i) => ({ id: i })) } }).mockResolvedValue(undefined)
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ success: true, body: { list: Array.from({ length: 10 }, (_, i) => ({ id: i })) } })
+      .mockResolvedValue(undefined)
     const list = useCentreList<{ id: number }>({ pageSize: 10, fetch })
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await list.loadData()
@@ -39,7 +42,9 @@ describe('centre list', () => {
 
 describe('page numbers', () => {
   it('sends the starting text only once: a retry after a failed first page asks for page 1 as a number', async () => {
-    const fetch = vi.fn().mockRejectedValueOnce(new Error('offline'))
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce({ success: true, body: { list: [{ id: 1 }], count: 1 } })
       .mockResolvedValue({ success: true, body: { list: [], count: 1 } })
     const list = useCentreList<{ id: number }>({ pageSize: 20, firstPage: '1', fetch })

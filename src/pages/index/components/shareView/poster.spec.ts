@@ -16,9 +16,42 @@ describe('posterElements', () => {
     expect(bg).toMatchObject({ type: 'image', x: 0, y: 0, width: 636, height: 921, path: '/pics/share/poster_bg.png' })
     expect(bg.childs).toEqual([
       // The cover keeps its shape: cut to the box, never stretched.
-      { type: 'image', x: 38, y: 99, width: 560, height: 315, radius: 0, lineWidth: 0, lineColor: '#FFFFFF', path: 'https://img.example.org/cover.png', fit: 'cover' },
-      { type: 'text', x: 38, y: 434, width: 560, height: 200, fontSize: 40, lineHeight: 56, bold: true, color: '#20232b', content: '2025年心力衰竭诊疗指南更新要点解读' },
-      { type: 'text', x: 38, y: 669, width: 560, height: 200, fontSize: 28, lineHeight: 41, bold: false, color: '#535d6d', content: '2025-06-18' },
+      {
+        type: 'image',
+        x: 38,
+        y: 99,
+        width: 560,
+        height: 315,
+        radius: 0,
+        lineWidth: 0,
+        lineColor: '#FFFFFF',
+        path: 'https://img.example.org/cover.png',
+        fit: 'cover',
+      },
+      {
+        type: 'text',
+        x: 38,
+        y: 434,
+        width: 560,
+        height: 200,
+        fontSize: 40,
+        lineHeight: 56,
+        bold: true,
+        color: '#20232b',
+        content: '2025年心力衰竭诊疗指南更新要点解读',
+      },
+      {
+        type: 'text',
+        x: 38,
+        y: 669,
+        width: 560,
+        height: 200,
+        fontSize: 28,
+        lineHeight: 41,
+        bold: false,
+        color: '#535d6d',
+        content: '2025-06-18',
+      },
       { type: 'image', x: 22, y: 765, width: 120, height: 120, radius: 0, lineWidth: 0, lineColor: '#FFFFFF', path: '/pics/qr/a.png' },
     ])
   })
@@ -46,7 +79,9 @@ describe('posterElements', () => {
 
   it('keeps a long heading inside the canvas', () => {
     const heading = '国家心血管病中心基层心血管病防治能力提升项目专栏'
-    const lines = texts(posterElements({ background: 'bg', hytitle: heading })).filter((t) => t.fontSize === 40 && t.content && t.lineHeight === 60)
+    const lines = texts(posterElements({ background: 'bg', hytitle: heading })).filter(
+      (t) => t.fontSize === 40 && t.content && t.lineHeight === 60,
+    )
     expect(lines.map((l) => l.content).join('')).toBe(heading)
     expect(lines.length).toBeGreaterThan(1)
     for (const l of lines) {

@@ -24,7 +24,15 @@ describe('links that leave the app', () => {
   })
 
   it("a page's link keeps its own parameters, encoded, and none of a sign-in", () => {
-    const query = { id: '7', title: '心衰 & 指南', access_token: 'a1', refresh_token: 'r1', expires_in: '7200', additionalInformation: '%7B%7D', platform: 'h5' }
+    const query = {
+      id: '7',
+      title: '心衰 & 指南',
+      access_token: 'a1',
+      refresh_token: 'r1',
+      expires_in: '7200',
+      additionalInformation: '%7B%7D',
+      platform: 'h5',
+    }
     expect(pageShareLink(SITE, '/pages/a/b', query)).toBe(`${SITE}/pages/a/b?id=7&title=${encodeURIComponent('心衰 & 指南')}`)
     expect(pageShareLink(SITE, '/pages/a/b', { platform: 'ios' })).toBe(`${SITE}/pages/a/b`)
   })

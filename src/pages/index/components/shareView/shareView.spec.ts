@@ -3,14 +3,7 @@ import { nextTick } from 'vue'
 import { addShare } from '@/api'
 import { showToast } from '@/platform/ui'
 import { getSystemInfoSync } from '@/platform/system'
-import {
-  compressImage,
-  downloadTempFile,
-  drawPoster,
-  saveImageToPhotosAlbum,
-  setClipboardData,
-  shareToWechat,
-} from '@/platform/device'
+import { compressImage, downloadTempFile, drawPoster, saveImageToPhotosAlbum, setClipboardData, shareToWechat } from '@/platform/device'
 import shareView from './shareView.vue'
 import type { ShareViewExpose } from './types'
 
@@ -30,7 +23,9 @@ vi.mock('@/platform/device', () => ({
 }))
 
 const platform = (name: string) =>
-  vi.mocked(getSystemInfoSync).mockReturnValue({ platform: name, safeAreaInsets: { top: 0, bottom: 20, left: 0, right: 0 } } as ReturnType<typeof getSystemInfoSync>)
+  vi
+    .mocked(getSystemInfoSync)
+    .mockReturnValue({ platform: name, safeAreaInsets: { top: 0, bottom: 20, left: 0, right: 0 } } as ReturnType<typeof getSystemInfoSync>)
 
 async function openSheet(props: Record<string, unknown>) {
   const w = mount(shareView, { props })
@@ -65,13 +60,32 @@ describe('shareView', () => {
   })
 
   it.each([
-    [0, 'WXSceneSession', 'https://m.example.org/pages/index/articleDetails?id=3', 'https://m.example.org/pages/index/articleDetails?id=3&shareflag=1'],
+    [
+      0,
+      'WXSceneSession',
+      'https://m.example.org/pages/index/articleDetails?id=3',
+      'https://m.example.org/pages/index/articleDetails?id=3&shareflag=1',
+    ],
     [1, 'WXSceneTimeline', 'https://m.example.org/pages/onLineStudy/index', 'https://m.example.org/pages/onLineStudy/index?shareflag=1'],
     [0, 'WXSceneSession', '', '?shareflag=1'],
   ])('target %i shares to %s with the flagged link', async (index, scene, href, link) => {
-    const { w, target } = await openSheet({ href, contentId: 3, contentType: 1, hytitle: '心血管前沿', time: '2025-06-18', imageUrl: '/pics/a.png' })
+    const { w, target } = await openSheet({
+      href,
+      contentId: 3,
+      contentType: 1,
+      hytitle: '心血管前沿',
+      time: '2025-06-18',
+      imageUrl: '/pics/a.png',
+    })
     await target(index)
-    expect(shareToWechat).toHaveBeenCalledWith({ scene, type: 0, href: link, title: '心血管前沿', summary: '2025-06-18', imageUrl: '/pics/a.png' })
+    expect(shareToWechat).toHaveBeenCalledWith({
+      scene,
+      type: 0,
+      href: link,
+      title: '心血管前沿',
+      summary: '2025-06-18',
+      imageUrl: '/pics/a.png',
+    })
     expect(addShare).toHaveBeenCalledWith({ contentId: 3, contentType: 1 })
     vi.advanceTimersByTime(499)
     expect(w.emitted('change')).toBeUndefined()
@@ -110,7 +124,10 @@ describe('shareView', () => {
   })
 
   it.each([
-    [{ contentId: 12, contentType: '' }, { contentId: 12, contentType: '' }],
+    [
+      { contentId: 12, contentType: '' },
+      { contentId: 12, contentType: '' },
+    ],
     [{ contentType: 3 }, { contentId: undefined, contentType: 3 }],
     [{ contentId: '', contentType: '' }, null],
     [{ contentId: 9, contentType: 'APP' }, null],
@@ -121,7 +138,7 @@ describe('shareView', () => {
     else expect(addShare).not.toHaveBeenCalled()
   })
 
-  it('copies the flagged link, or the top page\'s route when there is none', async () => {
+  it("copies the flagged link, or the top page's route when there is none", async () => {
     const { w, target } = await openSheet({ contentType: 'APP' })
     await target(3)
     await flushPromises()
@@ -150,7 +167,12 @@ describe('shareView', () => {
   it('draws the poster from its elements, shows it and saves it on a long press', async () => {
     vi.mocked(drawPoster).mockResolvedValue('blob:poster-1')
     vi.mocked(saveImageToPhotosAlbum).mockResolvedValueOnce().mockRejectedValueOnce(new Error('no room'))
-    const { w, target } = await openSheet({ contentId: 7, contentType: 2, title: '冠脉介入基础课程', qrcodeUrl: 'http://host/pics/qr/1.png' })
+    const { w, target } = await openSheet({
+      contentId: 7,
+      contentType: 2,
+      title: '冠脉介入基础课程',
+      qrcodeUrl: 'http://host/pics/qr/1.png',
+    })
     await target(2)
     expect(w.find('[data-test="share-panel"]').exists()).toBe(false)
     expect(w.text()).toContain('长按海报保存到本地')
@@ -225,7 +247,14 @@ describe('shareView', () => {
       const { w, target } = await openSheet(props)
       await target(0)
       await flushPromises()
-      expect(shareToWechat).toHaveBeenCalledWith({ scene: 'WXSceneSession', type: 0, href: '?shareflag=1', title: '心血管前沿', summary: '', imageUrl: '' })
+      expect(shareToWechat).toHaveBeenCalledWith({
+        scene: 'WXSceneSession',
+        type: 0,
+        href: '?shareflag=1',
+        title: '心血管前沿',
+        summary: '',
+        imageUrl: '',
+      })
       vi.advanceTimersByTime(500)
       expect(w.emitted('change')).toEqual([['close']])
 

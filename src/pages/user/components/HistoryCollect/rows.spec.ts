@@ -38,7 +38,8 @@ const course = (over: Partial<CourseListItem> = {}): CourseListItem => ({
   ...over,
 })
 
-const doctors = (n: number) => Array.from({ length: n }, (_, i) => ({ doctorAvatar: i === 0 ? '' : `http://host/pics/avatar/${i}.svg`, doctorName: `医生${i + 1}` }))
+const doctors = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ doctorAvatar: i === 0 ? '' : `http://host/pics/avatar/${i}.svg`, doctorName: `医生${i + 1}` }))
 
 describe('congressItem', () => {
   it.each([
@@ -166,7 +167,12 @@ describe('courseItem', () => {
 
 describe('articleItem', () => {
   it('shows the title and the server’s time text; a tap opens the article', async () => {
-    const row = { id: 1001, title: '专家述评：急性ST段抬高型心肌梗死的再灌注策略', pushTimeStr: '2026-12-01', articleCover: 'http://host/pics/a.svg' }
+    const row = {
+      id: 1001,
+      title: '专家述评：急性ST段抬高型心肌梗死的再灌注策略',
+      pushTimeStr: '2026-12-01',
+      articleCover: 'http://host/pics/a.svg',
+    }
     const w = mount(articleItem, { props: { itemData: row } })
     expect(w.text()).toContain(row.title)
     expect(w.text()).toContain('2026-12-01')

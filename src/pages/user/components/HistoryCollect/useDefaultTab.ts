@@ -10,7 +10,10 @@ export const DEFAULT_TAB_WAIT_MS = 3000
  * `ask` is the page's default-tab call; `anyReply` takes the body of a refused reply too (the
  * collections do), else a refusal opens the first tab. Call `choose()` when the page loads.
  */
-export function useDefaultTab(ask: () => Promise<ApiEnvelope<Id> | undefined>, anyReply: boolean): { current: Ref<number | null>; choose: () => Promise<void> } {
+export function useDefaultTab(
+  ask: () => Promise<ApiEnvelope<Id> | undefined>,
+  anyReply: boolean,
+): { current: Ref<number | null>; choose: () => Promise<void> } {
   const current = ref<number | null>(null)
   let timer: ReturnType<typeof setTimeout> | undefined
   const settle = (tab: number) => {
