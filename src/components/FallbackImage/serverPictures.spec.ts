@@ -8,6 +8,7 @@ import SwiperMenus from '@/components/SwiperMenus/SwiperMenus.vue'
 import SearchHitRow from '@/pages/searchResult/components/SearchHitRow.vue'
 import CardList from '@/pages/index/components/CardList.vue'
 import BannerSwiper3 from '@/pages/academicConferences/components/BannerSwiper3.vue'
+import MeetingCardList from '@/components/MeetingCardList/MeetingCardList.vue'
 import StudyCard from '@/pages/onLineStudy/components/StudyCard.vue'
 import SeriesCatalog from '@/pages/onLineStudy/components/SeriesCatalog.vue'
 import newsItem from '@/pages/disciplineConstruction/centralConsultation/components/newsItem.vue'
@@ -36,6 +37,12 @@ const CASES: Array<[kind: string, component: Component, props: Record<string, un
   [
     'a meeting of the day',
     BannerSwiper3,
+    { list: [{ id: 1, meetingTitle: '年会', meetingCover: `${GONE}m.png` }] },
+    [MEETING_COVER_PLACEHOLDER],
+  ],
+  [
+    'a meeting card',
+    MeetingCardList,
     { list: [{ id: 1, meetingTitle: '年会', meetingCover: `${GONE}m.png` }] },
     [MEETING_COVER_PLACEHOLDER],
   ],

@@ -45,9 +45,3 @@ export function meetingCover(address: unknown): string {
   const text = typeof address === 'string' ? address.trim() : ''
   return /^(https?:\/\/|\/(?!\/))/i.test(text) ? text : MEETING_COVER_PLACEHOLDER
 }
-
-/** An image that failed to load shows the placeholder instead of the broken-picture mark. */
-export function coverFailed(e: Event): void {
-  const img = e.target as HTMLImageElement | null
-  if (img && !img.src.endsWith(MEETING_COVER_PLACEHOLDER)) img.src = MEETING_COVER_PLACEHOLDER
-}
