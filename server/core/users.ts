@@ -525,30 +525,7 @@ const SEED_USERS: SeedUser[] = [
   },
 ]
 
-const USER_COLUMNS = [
-  'user_id',
-  'mobile',
-  'password_hash',
-  'nickname',
-  'real_name',
-  'avatar',
-  'gender',
-  'hospital_id',
-  'hospital_name',
-  'dept_id',
-  'dept_name',
-  'title_id',
-  'title',
-  'direction_id',
-  'position_id',
-  'email',
-  'id_card',
-  'profile',
-  'grassroots_flag',
-  'pop_flag',
-  'disabled',
-  'create_time',
-] as const
+const USER_COLUMNS = ['user_id', 'mobile', 'password_hash', ...PROFILE_COLUMNS, 'pop_flag', 'disabled', 'create_time'] as const
 
 export function seedUsers(db: Database.Database): void {
   const insert = db.prepare(`INSERT INTO users (${USER_COLUMNS.join(', ')}) VALUES (${USER_COLUMNS.map((c) => '@' + c).join(', ')})`)
