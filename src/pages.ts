@@ -1,10 +1,15 @@
 // The route table: every page of the app, its title, its bar and its marks. A page is a lazily
 // loaded chunk; a route whose page file does not exist yet stays out of the table.
+import pageFiles from 'virtual:page-files'
 import type { BarStyle, RouteDef } from '@/platform/pageStack/types'
 
 type Marks = { whiteBar?: boolean; transparent?: boolean; isTabBar?: boolean; isQuit?: boolean }
 
-const files = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
+// The first screen's pages load straight from the entry; every other page through the loaders'
+// chunk, which keeps the chunk lists of all pages out of the entry.
+const firstScreen = import.meta.glob(['./pages/index/adPage.vue', './pages/index/index.vue'])
+const built = new Set(pageFiles)
+const loadLater = (file: string) => () => import('./pageLoaders').then((m) => m.files[file]())
 
 const DEFAULT = undefined
 
@@ -71,7 +76,8 @@ export const DEFAULT_TITLE = 'OrviaVantelo'
 export const ENTRY_ROUTE = '/pages/index/adPage'
 
 export const routes: RouteDef[] = table.flatMap(([path, title, bar, marks]: Row) => {
-  const load = files[`.${path}.vue`] as RouteDef['load'] | undefined
+  const file = `.${path}.vue`
+  const load = (firstScreen[file] ?? (built.has(file) ? loadLater(file) : undefined)) as RouteDef['load'] | undefined
   return load ? [{ path, title, bar, ...marks, load }] : []
 })
 
