@@ -1,7 +1,9 @@
 // The route table: every page of the app, its title, its bar and its marks. A page is a lazily
 // loaded chunk; a route whose page file does not exist yet stays out of the table.
 import pageFiles from 'virtual:page-files'
-import type { BarStyle, RouteDef } from '@/platform/pageStack/types'
+import { getArticleDetails } from '@/api'
+import { sendAhead } from '@/common/ahead'
+import type { BarStyle, PageQuery, RouteDef } from '@/platform/pageStack/types'
 
 type Marks = { whiteBar?: boolean; transparent?: boolean; isTabBar?: boolean; isQuit?: boolean }
 
@@ -75,10 +77,18 @@ declare module './platform/pageStack/types' {
 export const DEFAULT_TITLE = 'OrviaVantelo'
 export const ENTRY_ROUTE = '/pages/index/adPage'
 
+// A page's first request, sent while its chunk loads; the page's identical request takes the reply.
+const prefetches: Partial<Record<RoutePath, (query: PageQuery) => void>> = {
+  '/pages/index/articleDetails': (q) => {
+    if (q.id) sendAhead(getArticleDetails, { id: q.id }).catch(() => {})
+  },
+}
+
 export const routes: RouteDef[] = table.flatMap(([path, title, bar, marks]: Row) => {
   const file = `.${path}.vue`
   const load = (firstScreen[file] ?? (built.has(file) ? loadLater(file) : undefined)) as RouteDef['load'] | undefined
-  return load ? [{ path, title, bar, ...marks, load }] : []
+  const prefetch = prefetches[path as RoutePath]
+  return load ? [{ path, title, bar, ...marks, load, ...(prefetch && { prefetch }) }] : []
 })
 
 /** The five tab routes, built or not: link routing decides between a tab switch and a page by them. */
