@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxUnits } from './scripts/rpx.ts'
 
@@ -13,6 +14,27 @@ function localIconFont(): Plugin {
     transform(code, id) {
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
       return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null }
+    },
+  }
+}
+
+// The page files that exist, as keys like "./pages/x/y.vue": the route table knows which routes are
+// built without holding every page's loader, and the chunk list of each, in the entry.
+function pageFiles(): Plugin {
+  const id = 'virtual:page-files'
+  const resolved = '\0' + id
+  const src = fileURLToPath(new URL('./src', import.meta.url))
+  return {
+    name: 'page-files',
+    resolveId: (source) => (source === id ? resolved : null),
+    load(loaded) {
+      if (loaded !== resolved) return null
+      this.addWatchFile(`${src}/pages`)
+      const keys = readdirSync(`${src}/pages`, { recursive: true, encoding: 'utf8' })
+        .map((f) => `./pages/${f.replaceAll('\\', '/')}`)
+        .filter((f) => f.endsWith('.vue') && !f.includes('/components/'))
+        .sort()
+      return `export default ${JSON.stringify(keys)}`
     },
   }
 }
@@ -39,7 +61,7 @@ function chunkModules(): Plugin {
 // The stand-in backend is the app's only host in this build; its address is the page's own origin
 // unless VITE_API_URL says otherwise (dev server proxying to a backend elsewhere).
 export default defineConfig({
-  plugins: [vue(), localIconFont(), chunkModules()],
+  plugins: [vue(), localIconFont(), pageFiles(), chunkModules()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

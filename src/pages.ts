@@ -1,10 +1,17 @@
 // The route table: every page of the app, its title, its bar and its marks. A page is a lazily
 // loaded chunk; a route whose page file does not exist yet stays out of the table.
-import type { BarStyle, RouteDef } from '@/platform/pageStack/types'
+import pageFiles from 'virtual:page-files'
+import { getArticleDetails } from '@/api'
+import { sendAhead } from '@/common/ahead'
+import type { BarStyle, PageQuery, RouteDef } from '@/platform/pageStack/types'
 
 type Marks = { whiteBar?: boolean; transparent?: boolean; isTabBar?: boolean; isQuit?: boolean }
 
-const files = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
+// The first screen's pages load straight from the entry; every other page through the loaders'
+// chunk, which keeps the chunk lists of all pages out of the entry.
+const firstScreen = import.meta.glob(['./pages/index/adPage.vue', './pages/index/index.vue'])
+const built = new Set(pageFiles)
+const loadLater = (file: string) => () => import('./pageLoaders').then((m) => m.files[file]())
 
 const DEFAULT = undefined
 
@@ -70,9 +77,18 @@ declare module './platform/pageStack/types' {
 export const DEFAULT_TITLE = 'OrviaVantelo'
 export const ENTRY_ROUTE = '/pages/index/adPage'
 
+// A page's first request, sent while its chunk loads; the page's identical request takes the reply.
+const prefetches: Partial<Record<RoutePath, (query: PageQuery) => void>> = {
+  '/pages/index/articleDetails': (q) => {
+    if (q.id) sendAhead(getArticleDetails, { id: q.id }).catch(() => {})
+  },
+}
+
 export const routes: RouteDef[] = table.flatMap(([path, title, bar, marks]: Row) => {
-  const load = files[`.${path}.vue`] as RouteDef['load'] | undefined
-  return load ? [{ path, title, bar, ...marks, load }] : []
+  const file = `.${path}.vue`
+  const load = (firstScreen[file] ?? (built.has(file) ? loadLater(file) : undefined)) as RouteDef['load'] | undefined
+  const prefetch = prefetches[path as RoutePath]
+  return load ? [{ path, title, bar, ...marks, load, ...(prefetch && { prefetch }) }] : []
 })
 
 /** The five tab routes, built or not: link routing decides between a tab switch and a page by them. */

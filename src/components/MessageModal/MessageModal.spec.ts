@@ -67,6 +67,15 @@ describe('MessageModal', () => {
     w.unmount()
   })
 
+  it('placed on the ask itself, shows the message already asked for', async () => {
+    store.SET_SHOWMESSAGEMODAL(message())
+    const w = mount(MessageModal, { attachTo: document.body, props: { placedOnAsk: true } })
+    await flushPromises()
+    expect(document.body.textContent).toContain('请于本周内完成年度继续教育学分登记')
+    expect(isOpen()).toBe(true)
+    w.unmount()
+  })
+
   it.each(['message-close', 'message-view'])('marks nothing for a message without an id (%s)', async (button) => {
     const w = await opened(message({ id: undefined as never }))
     ;(document.querySelector(`[data-test="${button}"]`) as HTMLElement).click()

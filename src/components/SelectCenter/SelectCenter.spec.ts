@@ -45,6 +45,16 @@ describe('SelectCenter', () => {
     w.unmount()
   })
 
+  it('placed on the ask itself, lists the asked menu type at once', async () => {
+    net.on(CHOSE, envelope(centres))
+    store.SET_SHOW_MENUSSTORE({ id: 3, menuType: 3, callback: vi.fn() })
+    const w = mount(SelectCenter, { attachTo: document.body, props: { placedOnAsk: true } })
+    await flushPromises()
+    expect(net.to(CHOSE)[0].req.data).toEqual({ menuType: 3 })
+    expect(rowNames()).toEqual(centres.map((c) => c.subjectName))
+    w.unmount()
+  })
+
   it('stays open under a quick second tap on its mask, and a later mask tap closes it', async () => {
     vi.useFakeTimers()
     net.on(CHOSE, envelope(centres))

@@ -215,6 +215,24 @@ describe('page stack view', () => {
   })
 })
 
+describe('a route with a prefetch', () => {
+  it("gets the opened page's query before the page chunk has loaded", async () => {
+    const prefetch = vi.fn()
+    let arrive: (m: { default: ReturnType<typeof page> }) => void = () => {}
+    const slow: RouteDef = { path: '/pages/a/slow', bar: 'own', prefetch, load: () => new Promise((r) => (arrive = r)) }
+    const { wrapper, settle: done } = await mountPage('/pages/a/list', {}, { routes: [...routes, slow] })
+    expect(prefetch).not.toHaveBeenCalled()
+    await navigateTo('/pages/a/slow?id=42')
+    await nextTick()
+    expect(prefetch).toHaveBeenCalledExactlyOnceWith({ id: '42' })
+    expect(log).not.toContain('slow:load:{"id":"42"}')
+    arrive({ default: page('slow') })
+    await done()
+    expect(wrapper.find('.page-slow .query').text()).toBe('{"id":"42"}')
+    expect(prefetch).toHaveBeenCalledOnce()
+  })
+})
+
 describe('a transparent page', () => {
   it('shows over the page below, which stays visible', async () => {
     const { wrapper, settle: done } = await mountPage('/pages/a/list', {}, { routes })

@@ -16,6 +16,8 @@ export interface RouteDef {
   isTabBar?: boolean
   isQuit?: boolean
   load: () => Promise<{ default: Component }>
+  /** Sends ahead what the page asks for first, with its query, as its chunk starts to load. */
+  prefetch?: (query: PageQuery) => void
 }
 
 /** What the app hands the page stack at start. */

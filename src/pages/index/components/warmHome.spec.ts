@@ -6,6 +6,7 @@ import { getNavList } from '@/api'
 import { useStore } from '@/store'
 import { TransportError } from '@/platform/transport'
 import { forgetAhead, takeAhead, warmHome } from './warmHome'
+import { sendAhead } from '@/common/ahead'
 import { stubRoute } from '@/test/stubRoute'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -190,5 +191,19 @@ describe('a reply sent ahead', () => {
     expect(net.to(NAV)[1].req.data).toEqual(data)
     net.to(NAV)[1].reply(own)
     expect(await got).toEqual(own)
+  })
+  it.each([
+    ['a refused reply', (c: FakeCall) => c.reply(refused), (got: Promise<unknown>) => expect(got).resolves.toEqual(refused)],
+    [
+      'a failed delivery',
+      (c: FakeCall) => c.fail(new TransportError('network', 'request:fail')),
+      (got: Promise<unknown>) => expect(got).rejects.toThrow('request:fail'),
+    ],
+  ])('taken as sent, %s is the answer and nothing is asked again', async (_case, answer, check) => {
+    sendAhead(getNavList, {}).catch(() => {})
+    const got = takeAhead(getNavList, {}, true)
+    answer(net.to(NAV)[0])
+    await check(got)
+    expect(net.to(NAV)).toHaveLength(1)
   })
 })

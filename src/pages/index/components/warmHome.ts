@@ -2,68 +2,19 @@
 // and beside it the first subject's first page of the latest list and its banners, whose picture is
 // the largest thing on that screen. The tab's own identical requests take these replies.
 import { getAdConfig, getLastArticlePage, getNavList } from '@/api'
-import { succeeded } from '@/api/reply'
-import type { Advertisement, ApiEnvelope, Id } from '@/api/types'
+import type { Advertisement, Id } from '@/api/types'
 import { useStore } from '@/store'
+import { sendAhead } from '@/common/ahead'
 import { listOf, outImageFullPath } from '@/common/util'
 import { preloadImage } from '@/platform/preload'
+
+export { forgetAhead, takeAhead } from '@/common/ahead'
 
 // The same data, in the same order, as the home tab and its feed send.
 const LATEST_PAGE_SIZE = 10
 // The recommendation subject leads every user's strip; its id is the one the menu links treat as
 // "no subject of its own".
 const LEAD_SUBJECT_ID = 1
-
-// A reply sent ahead is taken by the identical call (same catalogue function, data and sign-in)
-// that follows it, once, and only while it is fresh and successful; anything else lets the call
-// go out as usual.
-const WARM_TTL_MS = 3000
-
-type Call<D, R> = (data: D) => Promise<R>
-interface Warm {
-  at: number
-  reply: Promise<unknown>
-}
-// By catalogue function, then by sign-in and data.
-const warmed = new Map<Call<never, unknown>, Map<string, Warm>>()
-
-const keyOf = (data: unknown) => JSON.stringify([useStore().token, data ?? null])
-
-function sendAhead<D, R>(call: Call<D, R>, data: D): Promise<R> {
-  const now = Date.now()
-  for (const byKey of warmed.values()) for (const [k, w] of byKey) if (now - w.at > WARM_TTL_MS) byKey.delete(k)
-  const key = keyOf(data)
-  const reply = call(data)
-  const entry: Warm = { at: now, reply }
-  let byKey = warmed.get(call)
-  if (!byKey) warmed.set(call, (byKey = new Map()))
-  byKey.set(key, entry)
-  reply.catch(() => {
-    if (byKey.get(key) === entry) byKey.delete(key)
-  })
-  return reply
-}
-
-/** The home tab's call: a reply sent ahead for it when there is one, else its own request. */
-export function takeAhead<D, R>(call: Call<D, R>, data: D): Promise<R> {
-  const byKey = warmed.get(call)
-  if (!byKey?.size) return call(data)
-  const key = keyOf(data)
-  const hit = byKey.get(key)
-  if (!hit) return call(data)
-  byKey.delete(key)
-  if (Date.now() - hit.at > WARM_TTL_MS) return call(data)
-  // The caller may change what it gets; the sender holds the same reply.
-  return hit.reply.then(
-    (res) => (succeeded(res as ApiEnvelope<unknown> | undefined, 'text') ? structuredClone(res as R) : call(data)),
-    () => call(data),
-  )
-}
-
-/** Tests start with nothing sent ahead. */
-export function forgetAhead(): void {
-  warmed.clear()
-}
 
 /** The strip's first subject as last seen (it is stored marked as such), else the lead subject. */
 function firstSubjectGuess(): Id {
