@@ -3,7 +3,7 @@ import App from './App.vue'
 import Loading from '@/components/Loading/Loading.vue'
 import { startApp } from '@/platform/pageStack'
 import { preloadWhenIdle } from '@/platform/ui'
-import { routes, ENTRY_ROUTE, DEFAULT_TITLE } from '@/pages'
+import { routes, ENTRY_ROUTE, DEFAULT_TITLE, loadPageLoaders } from '@/pages'
 import { pinia, useStore } from '@/store'
 import '@/styles/base.css'
 
@@ -16,4 +16,4 @@ useStore()
 app.mount('#app')
 // After the mount: App has registered its hooks, and the launch hook runs before the first page opens.
 startApp({ routes, entry: ENTRY_ROUTE, defaultTitle: DEFAULT_TITLE })
-preloadWhenIdle()
+preloadWhenIdle(loadPageLoaders)

@@ -11,7 +11,9 @@ type Marks = { whiteBar?: boolean; transparent?: boolean; isTabBar?: boolean; is
 // chunk, which keeps the chunk lists of all pages out of the entry.
 const firstScreen = import.meta.glob(['./pages/index/adPage.vue', './pages/index/index.vue'])
 const built = new Set(pageFiles)
-const loadLater = (file: string) => () => import('./pageLoaders').then((m) => m.files[file]())
+/** The loaders' chunk itself, fetched once the first screen is idle so the next page waits for nothing more than its own. */
+export const loadPageLoaders = () => import('./pageLoaders')
+const loadLater = (file: string) => () => loadPageLoaders().then((m) => m.files[file]())
 
 const DEFAULT = undefined
 

@@ -44,12 +44,14 @@ const IDLE_PRELOAD_MS = 2000
 
 /**
  * Loads the toast's and the dialog's chunks once the first screen is idle: a toast or a modal asked
- * for after the network has gone ("刷新失败" on an offline pull) must still show.
+ * for after the network has gone ("刷新失败" on an offline pull) must still show. `more` are the app's
+ * own chunks worth having by then.
  */
-export function preloadWhenIdle(): void {
+export function preloadWhenIdle(...more: Array<() => Promise<unknown>>): void {
   const run = () => {
     preloadToast()
     import('./dialog').catch((e) => console.error('dialog failed to load', e))
+    for (const load of more) load().catch((e) => console.error('preload failed', e))
   }
   const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
   if (idle) idle(run, { timeout: IDLE_PRELOAD_MS })

@@ -12,12 +12,15 @@ vi.mock('./dialog', () => {
 
 const { preloadWhenIdle } = await import('./ui')
 
-it('loads the toast and the dialog once the first screen is idle, so that both still show offline', async () => {
+it('loads the toast, the dialog and the chunks it is given once the first screen is idle, so that both still show offline', async () => {
   vi.useFakeTimers()
-  preloadWhenIdle()
+  const more = vi.fn(() => Promise.resolve())
+  preloadWhenIdle(more)
   expect(loaded).toEqual({ toast: false, dialog: false })
+  expect(more).not.toHaveBeenCalled()
   await vi.runAllTimersAsync()
   await vi.dynamicImportSettled()
   expect(loaded).toEqual({ toast: true, dialog: true })
+  expect(more).toHaveBeenCalledOnce()
   vi.useRealTimers()
 })
