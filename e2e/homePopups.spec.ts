@@ -109,7 +109,7 @@ test('a history list with nothing in it shows the list empty view', async ({ pag
   await shot(page, 'history-empty')
 })
 
-test('a slow first page shows the loading layer over the feed, and a failed one leaves it for the failure footer', async ({ page }) => {
+test('a slow first page shows the loading layer over the feed, and a failed one leaves it for the failed view', async ({ page }) => {
   let answer: (() => void) | undefined
   await page.route('**/article/queryLastPage**', async (r) => {
     await new Promise<void>((go) => (answer = go))
@@ -124,7 +124,7 @@ test('a slow first page shows the loading layer over the feed, and a failed one 
   await expect.poll(() => answer !== undefined).toBe(true)
   answer!()
   await expect(layer).toHaveCount(0)
-  await expect(feed(page).locator('[data-test="paging-footer"]')).toHaveText('加载失败，点击重新加载')
+  await expect(feed(page).locator('[data-test="list-failed"]')).toContainText('加载失败')
   await shot(page, 'feed-failed')
 })
 

@@ -217,13 +217,13 @@ async function expectUsable(page: Page, call: Call, reply: Reply) {
         ).toBeVisible()
         break
       }
-      // The first feed ends in rows, its empty view or its failure footer.
+      // The first feed ends in rows, its empty view or its failed view.
       const feed = topPage(page).locator('.SwiperListItem:visible')
       await expect(
-        feed.locator('[data-test="common-item"]').first().or(feed.getByText('暂无相关内容')).or(feed.getByText('加载失败，点击重新加载')),
+        feed.locator('[data-test="common-item"]').first().or(feed.getByText('暂无相关内容')).or(feed.locator('[data-test="list-failed"]')),
       ).toBeVisible()
       if (call.name === 'latest list' && (reply.never || reply.name === 'a network failure')) {
-        await expect(feed.locator('[data-test="paging-footer"]')).toHaveText('加载失败，点击重新加载')
+        await expect(feed.locator('[data-test="list-failed"]')).toBeVisible()
       }
       if (call.name === 'latest list' && reply.name === 'a very long title') {
         // A long text is cut within its row, never drawn past it.

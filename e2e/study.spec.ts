@@ -127,6 +127,27 @@ test('pulled down offline, the study tab keeps its cards and says the refresh fa
   await context.setOffline(false)
 })
 
+for (const [what, path] of [
+  ['the channel tabs fail', '/platform-service/channel/menu/subjectMenu'],
+  ['the first page fails', '/platform-service/channel/menu/subjectContent'],
+]) {
+  test(`when ${what} at the first load, the study tab says so and a retry shows the cards`, async ({ page }) => {
+    let refused = false
+    await page.route(`**${path}?*`, (route) => {
+      if (refused) return route.continue()
+      refused = true
+      return route.abort()
+    })
+    await signIn(page, freshMobile(), { path: '/pages/onLineStudy/index' })
+    await expect(study(page).locator('[data-test="list-failed"]')).toBeVisible()
+    await expect(study(page).getByText('暂无相关内容')).toHaveCount(0)
+    await study(page).locator('[data-test="list-retry"]').click()
+    await expect(cards(page)).toHaveCount(10)
+    await expect(tab(page, '精品课程')).toHaveClass(/onLineStudy__tab--on/)
+    await expect(study(page).locator('[data-test="list-failed"]')).toHaveCount(0)
+  })
+}
+
 test('a study channel carries meetings: the card shows its viewers and opens the meeting', async ({ page }) => {
   const mobile = freshMobile()
   // A meeting opens only for a complete profile.

@@ -128,7 +128,7 @@ describe('PagingList', () => {
     const fetch = vi.fn(
       () => new Promise<{ rows: Row[]; end: boolean } | null>((resolve) => answers.push((r) => resolve(r && { rows: r, end: false }))),
     )
-    const { api, shown, footer } = mountList({ fetch })
+    const { w, api, shown, footer } = mountList({ fetch })
     const settle = async () => {
       for (let i = 0; i < 5; i++) await Promise.resolve()
       await nextTick()
@@ -143,23 +143,29 @@ describe('PagingList', () => {
     answers[1](rowsOf(11, 10))
     await settle()
     expect(shown()).toEqual([])
-    expect(footer().text()).toBe('加载失败，点击重新加载')
+    expect(footer().exists()).toBe(false)
     api.doLoadMore()
     expect(fetch).toHaveBeenCalledTimes(3)
-    await footer().trigger('click')
+    await w.get('[data-test="list-retry"]').trigger('click')
     expect(fetch.mock.calls.at(-1)).toEqual([1, 10, { generation: expect.any(Number), from: 'retry' }])
     answers[3](rowsOf(50, 2))
     await settle()
     expect(shown()).toEqual(['第50条', '第51条'])
   })
 
-  it('a failed first page shows the failure footer, not the empty view', async () => {
+  it('a failed first page shows the failed view with a retry, not the empty view nor a footer over a blank list', async () => {
     const { api, footer, w } = mountList()
     api.reload()
     api.complete(false)
     await nextTick()
-    expect(footer().text()).toBe('加载失败，点击重新加载')
+    expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败')
+    expect(footer().exists()).toBe(false)
     expect(w.text()).not.toContain('暂无相关内容')
+    await w.get('[data-test="list-retry"]').trigger('click')
+    expect(queries(w).at(-1)).toEqual([1, 10, 'retry'])
+    api.complete(rowsOf(1, 10))
+    await nextTick()
+    expect(w.find('[data-test="list-failed"]').exists()).toBe(false)
   })
 
   it('reload keeps the old rows until page 1 arrives only when asked', async () => {

@@ -249,4 +249,17 @@ describe('useList', () => {
     await f.last().answer({ rows: rows(11, 2), end: true, total: 13 })
     expect(seen).toEqual([12, 13])
   })
+
+  it('tells a fetch whether it still belongs to the list shown: a next page does, a replaced first page does not', async () => {
+    const f = held()
+    const l = useList<Row>(f.fetch)
+    l.reload()
+    const first = f.last()
+    await first.answer({ rows: rows(1, 10), end: false })
+    l.more()
+    const next = f.last()
+    expect([l.isCurrent(first), l.isCurrent(next)]).toEqual([true, true])
+    l.refresh()
+    expect([l.isCurrent(first), l.isCurrent(next), l.isCurrent(f.last())]).toEqual([false, false, true])
+  })
 })

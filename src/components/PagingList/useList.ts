@@ -217,6 +217,9 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     empty('more')
   }
 
+  /** Whether a request (its ticket or its fetch context) still belongs to the list shown. */
+  const isCurrent = (t: { generation: number }) => t.generation === generation.value
+
   /** The request on its way, if any. */
   const pending = () => inFlight.value
 
@@ -236,6 +239,7 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     retry,
     clear,
     pending,
+    isCurrent,
     begin,
     settle,
     run,

@@ -311,14 +311,19 @@ describe('study tab', () => {
   })
 
   it.each([
-    ['fails', () => (answers[DICT] = envelope(null, false))],
-    ['has no study entry', () => (answers[DICT] = envelope({ other_business: [{ code: '101', value: 'discipline_construction' }] }))],
-  ])('closes the loading layer and shows the empty view when the dictionary %s', async (_n, setUp) => {
+    ['fails', () => (answers[DICT] = envelope(null, false)), 'the failed view', '加载失败重新加载'],
+    [
+      'has no study entry',
+      () => (answers[DICT] = envelope({ other_business: [{ code: '101', value: 'discipline_construction' }] })),
+      'the empty view',
+      '暂无相关内容',
+    ],
+  ])('closes the loading layer when the dictionary %s and shows %s', async (_n, setUp, _view, shows) => {
     setUp()
     await open()
     expect(page.wrapper.find('.Loading').exists()).toBe(false)
     expect(net.to(TABS)).toHaveLength(0)
-    expect(text()).toContain('暂无相关内容')
+    expect(text()).toContain(shows)
   })
 
   it.each([

@@ -121,18 +121,10 @@ describe('unit list paging', () => {
     expect(lastSent()).toMatchObject({ hospitalName: '', page: 2 })
   })
 
-  it.each([
-    ['search', () => search('阜外')],
-    [
-      'refresh',
-      async () => {
-        scroller().vm.$emit('refresh')
-        await page.settle()
-      },
-    ],
-  ])('a failed %s keeps the list, its footer and its paging: the next end asks page 2, no repeats', async (_, act) => {
+  it('a failed refresh keeps the list, its footer and its paging: the next end asks page 2, no repeats', async () => {
     await answer(rows(20))
-    await act()
+    scroller().vm.$emit('refresh')
+    await page.settle()
     expect(footer()).toBe('正在加载...')
     net.pending(LIST)[0].fail()
     await page.settle()
@@ -142,6 +134,26 @@ describe('unit list paging', () => {
     expect(lastSent()).toMatchObject({ hospitalName: '', page: 2 })
     await answer(rows(3, 21))
     expect(new Set(shownRows()).size).toBe(23)
+  })
+
+  it('a failed search leaves no old rows to page on: it says so, and a retry asks page 1 of the searched text', async () => {
+    await answer(rows(20))
+    await search('阜外')
+    net.pending(LIST)[0].fail()
+    await page.settle()
+    expect(shownRows()).toEqual([])
+    expect(view().find('[data-test="list-failed"]').exists()).toBe(true)
+    // No list is left whose end could ask a next page of the old text.
+    expect(scroller().exists()).toBe(false)
+
+    await view().find('input').setValue('安贞')
+    await view().find('[data-test="list-retry"]').trigger('click')
+    await page.settle()
+    expect(lastSent()).toMatchObject({ hospitalName: '阜外', page: 1 })
+    await answer(rows(2, 50))
+    expect(shownRows()).toEqual(['第50人民医院', '第51人民医院'])
+    await reachEnd()
+    expect(lastSent()).toMatchObject({ hospitalName: '阜外', page: 2 })
   })
 
   it('a failed next page puts the footer back so the end of the list can ask again', async () => {

@@ -121,8 +121,8 @@ describe.each(PAGES)('$name', (t) => {
     lastList(t).reply(envelope(null, false))
     await page.settle()
     expect(tabList(2).find('.Loading').exists()).toBe(false)
-    const footer = tabList(2).find('[data-test="paging-footer"]')
-    expect(footer.text()).toContain('加载失败，点击重新加载')
+    expect(tabList(2).find('[data-test="list-failed"]').text()).toContain('加载失败')
+    const footer = tabList(2).find('[data-test="list-retry"]')
 
     await footer.trigger('click')
     await page.settle()

@@ -168,7 +168,7 @@ describe('DisciplineSwiperListItem', () => {
     lastTo(CHANNEL).fail()
     await settle()
     expect(w.findComponent({ name: 'Loading' }).exists()).toBe(false)
-    expect(footer(w)).toContain('加载失败，点击重新加载')
+    expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败')
     expect(vi.mocked(showToast)).not.toHaveBeenCalled()
     w.unmount()
   })
@@ -257,7 +257,7 @@ describe('DisciplineSwiperListItem', () => {
     const w = await openedFeed()
     lastTo(CHANNEL).reply({ success: false, msg: '服务繁忙', body: null })
     await settle()
-    expect(footer(w)).toContain('加载失败，点击重新加载')
+    expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败')
     w.unmount()
   })
 

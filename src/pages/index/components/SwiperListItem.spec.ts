@@ -184,7 +184,7 @@ describe('SwiperListItem', () => {
     await settle()
     expect(w.findComponent({ name: 'Loading' }).exists()).toBe(false)
     expect(w.text()).toContain('平台维护通知')
-    expect(w.find('[data-test="paging-footer"]').text()).toContain('加载失败，点击重新加载')
+    expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败')
     w.unmount()
   })
 
