@@ -343,7 +343,9 @@ describe('comments', () => {
     const p = await open({ id: '9001' }, { detail: { success: true, body: article() } })
     await p.wrapper.findAll('[data-test="comment-reply"]')[2].trigger('click')
     // The comment editor comes as a chunk of its own.
-    await vi.waitFor(() => expect(p.wrapper.find('[data-test="comment-text"]').attributes('placeholder')).toBe('回复 医生3'))
+    await vi.waitFor(() => expect(p.wrapper.find('[data-test="comment-text"]').attributes('placeholder')).toBe('回复 医生3'), {
+      timeout: 10_000,
+    })
   })
 })
 

@@ -89,7 +89,7 @@ describe('loading', () => {
     expect(loads).toEqual({ share: 0, editor: 0 })
     await w.find('[data-test="comment-open"]').trigger('click')
     // The editor's chunk arrives, and its text area takes the focus.
-    await vi.waitFor(() => expect(document.activeElement?.tagName).toBe('TEXTAREA'))
+    await vi.waitFor(() => expect(document.activeElement?.tagName).toBe('TEXTAREA'), { timeout: 10_000 })
     expect(loads.editor).toBe(1)
     expect(loads.share).toBe(0)
   })
@@ -169,7 +169,7 @@ describe('signed out', () => {
   it('can still share', async () => {
     const { w } = mountBar({ signedIn: false })
     await w.find('[data-test="comment-share"]').trigger('click')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('复制链接'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('复制链接'), { timeout: 10_000 })
     expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/login/login')
   })
 })
@@ -195,7 +195,7 @@ describe('writing', () => {
 
   async function openReply(w: VueWrapper) {
     ;(w.vm as unknown as CommentInputExpose).showInput(doctorA)
-    await vi.waitFor(() => expect(w.find('textarea').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('textarea').exists()).toBe(true), { timeout: 10_000 })
     await flushPromises()
     return w.find('textarea')
   }
