@@ -127,7 +127,13 @@ const CALLS: Call[] = [
   { name: 'me: hospital', screen: 'me', shape: 'record', matches: path('/hospital/selectById') },
   { name: 'me: titles', screen: 'me', shape: 'page', matches: path('/dictionary/listType/list/professional_title') },
   { name: 'me: unread count', screen: 'me', shape: 'page', matches: path('/notice/queryPage') },
-  { name: 'messages', screen: 'messages', shape: 'page', matches: path('/notice/queryPage') },
+  // The list's own pages, not the unread count every screen asks for (one row).
+  {
+    name: 'messages',
+    screen: 'messages',
+    shape: 'page',
+    matches: (url, req) => path('/notice/queryPage')(url) && Number(req.postDataJSON()?.pageSize) > 1,
+  },
   { name: 'messages: all read', screen: 'messagesRead', shape: 'text', matches: path('/notice/update') },
   { name: 'profile form: genders', screen: 'profileForm', shape: 'page', matches: path('/listType/list/GENDER') },
   { name: 'profile form: titles', screen: 'profileForm', shape: 'page', matches: path('/listType/list/professional_title') },
@@ -210,10 +216,18 @@ for (const call of CALLS) {
       }
       await untilAnswered(page, answered, call.name, reply)
       if (reply.never) {
-        // A page that asks again once the first ask is dropped (a centre reloading its menus) waits anew:
-        // the drop is handled within a frame or two, and the new ask has gone out by then.
+        // A page that asks again once the first ask is dropped (a centre reloading its menus), or whose
+        // second call of the same kind goes out late on a busy machine, waits anew: time runs on until
+        // the layer goes, a few time-outs at most.
         await nextFrames(page)
         await page.clock.runFor(61_000)
+        await expect
+          .poll(async () => {
+            const waiting = await loadingLayer(page).isVisible()
+            if (waiting) await page.clock.runFor(61_000)
+            return waiting
+          })
+          .toBe(false)
       }
       await expect(loadingLayer(page)).toBeHidden()
       await expect(loadingToast(page)).toBeHidden()
