@@ -58,10 +58,38 @@ function chunkModules(): Plugin {
   }
 }
 
+const FIRST_SCREEN = /[\\/]src[\\/]pages[\\/]index[\\/](index|adPage)\.vue$/
+
+// The first screen's file and its styles are named in the page itself, so they download beside the
+// entry instead of after it has run.
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && !c.isEntry && c.moduleIds.some((id) => FIRST_SCREEN.test(id)),
+        )
+        if (chunk?.type !== 'chunk') return []
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + chunk.fileName }, injectTo: 'head' },
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + css },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 // The stand-in backend is the app's only host in this build; its address is the page's own origin
 // unless VITE_API_URL says otherwise (dev server proxying to a backend elsewhere).
 export default defineConfig({
-  plugins: [vue(), localIconFont(), pageFiles(), chunkModules()],
+  plugins: [vue(), localIconFont(), pageFiles(), chunkModules(), firstScreenPreload()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -78,6 +106,28 @@ export default defineConfig({
     // scripts/report-size.mjs reads it to name each page chunk by its route.
     manifest: true,
     chunkSizeWarningLimit: 400,
+    // Every browser the app targets preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Few files on the way to a first screen: each request on a phone network costs a round trip.
+        codeSplitting: {
+          groups: [
+            // What the entry needs at start stays with it.
+            { name: 'start', tags: ['$initial'], priority: 20 },
+            // The launch page and the home tab with everything they draw: one file, fetched beside the entry.
+            { name: 'home', test: FIRST_SCREEN, priority: 10 },
+            // Code two or more other pages share, in one file, instead of a file per set of pages.
+            {
+              name: 'common',
+              test: /[\\/]src[\\/](components|common|utils|platform|store|api)[\\/]|node_modules/,
+              minShareCount: 2,
+              priority: 5,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -3,13 +3,17 @@
 import pageFiles from 'virtual:page-files'
 import { getArticleDetails } from '@/api'
 import { sendAhead } from '@/common/ahead'
+import { warmHome } from '@/common/warmHome'
+import { getStorageSync } from '@/platform/storage'
 import type { BarStyle, PageQuery, RouteDef } from '@/platform/pageStack/types'
 
 type Marks = { whiteBar?: boolean; transparent?: boolean; isTabBar?: boolean; isQuit?: boolean }
 
 // The first screen's pages load straight from the entry; every other page through the loaders'
 // chunk, which keeps the chunk lists of all pages out of the entry.
-const firstScreen = import.meta.glob(['./pages/index/adPage.vue', './pages/index/index.vue'])
+// The article page is the usual target of a shared link and of a push, so it loads straight from
+// the entry too.
+const firstScreen = import.meta.glob(['./pages/index/adPage.vue', './pages/index/index.vue', './pages/index/articleDetails.vue'])
 const built = new Set(pageFiles)
 /** The loaders' chunk itself, fetched once the first screen is idle so the next page waits for nothing more than its own. */
 export const loadPageLoaders = () => import('./pageLoaders')
@@ -81,6 +85,11 @@ export const ENTRY_ROUTE = '/pages/index/adPage'
 
 // A page's first request, sent while its chunk loads; the page's identical request takes the reply.
 const prefetches: Partial<Record<RoutePath, (query: PageQuery) => void>> = {
+  // The launch page hands over to the home tab once consent is given and its advertisements are done.
+  '/pages/index/adPage': () => {
+    if (getStorageSync('isHiddenPrivacy')) warmHome()
+  },
+  '/pages/index/index': () => warmHome(),
   '/pages/index/articleDetails': (q) => {
     if (q.id) sendAhead(getArticleDetails, { id: q.id }).catch(() => {})
   },

@@ -18,14 +18,19 @@ const warmed = new Map<Call<never, unknown>, Map<string, Warm>>()
 
 const keyOf = (data: unknown) => JSON.stringify([useStore().token, data ?? null])
 
-/** Sends the call now; the identical call that follows takes its reply. */
+/**
+ * Sends the call now; the identical call that follows takes its reply. An identical call already
+ * sent ahead and not yet taken is not sent again.
+ */
 export function sendAhead<D, R>(call: Call<D, R>, data: D): Promise<R> {
   const now = Date.now()
   for (const byKey of warmed.values()) for (const [k, w] of byKey) if (now - w.at > WARM_TTL_MS) byKey.delete(k)
   const key = keyOf(data)
+  let byKey = warmed.get(call)
+  const sent = byKey?.get(key)
+  if (sent) return sent.reply as Promise<R>
   const reply = call(data)
   const entry: Warm = { at: now, reply }
-  let byKey = warmed.get(call)
   if (!byKey) warmed.set(call, (byKey = new Map()))
   byKey.set(key, entry)
   reply.catch(() => {

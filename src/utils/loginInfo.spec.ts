@@ -21,7 +21,7 @@ vi.mock('@/common/util', () => ({
 import { getUserInfo, getTabBarConfig } from '@/api'
 import { getPersistentIconPath, setTabBarBadge } from '@/common/util'
 import { showToast } from '@/platform/ui'
-import { tabBarState, resetTabBar } from '@/platform/pageStack/tabBar'
+import { tabBarState, resetTabBar, hideTabBar } from '@/platform/pageStack/tabBar'
 import { useStore } from '@/store'
 import { userLoginSaveData, fetchTabBarConfig, TAB_FAILURE_TEXT } from './loginInfo'
 import type { TabBarItemConfig } from '@/api/types'
@@ -263,6 +263,22 @@ describe('fetchTabBarConfig', () => {
     expect(tabBarState.hidden).toBe(false)
     expect(toast).not.toHaveBeenCalled()
     expect(console.log).toHaveBeenCalledWith('检测到401错误码，跳过后续处理')
+  })
+
+  it.each([
+    ['a reply', () => ({ success: true, body: [item('1', 1)] })],
+    ['a failed reply', () => Promise.reject(new Error('network'))],
+    ['no reply value', () => undefined],
+  ])('a popup that hides the bar while it is built keeps it hidden after %s', async (_case, reply) => {
+    const answers: (() => void)[] = []
+    tabConfig.mockImplementation(() => new Promise((done) => answers.push(() => done(reply() as never))) as never)
+    // The launch's build and a tab page's own, both out when the popup opens.
+    const built = fetchTabBarConfig(true)
+    const again = fetchTabBarConfig()
+    hideTabBar()
+    for (const answer of answers) answer()
+    await Promise.all([built, again])
+    expect(tabBarState.hidden).toBe(true)
   })
 
   it('an icon that answers 404 costs only that tab its icons', async () => {

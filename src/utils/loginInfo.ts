@@ -3,7 +3,7 @@ import { getUserInfo, getTabBarConfig } from '@/api'
 import { useStore } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { hideTabBar, showTabBar, setTabBarItem } from '@/platform/pageStack'
+import { hideTabBar, showTabBar, setTabBarItem, tabBarHides } from '@/platform/pageStack'
 import { getPersistentIconPath, setTabBarBadge } from '@/common/util'
 import type { AdditionalInformation, LoginToken, TabBarItemConfig } from '@/api/types'
 
@@ -113,9 +113,14 @@ async function applyItem(item: TabBarItemConfig, index: number, generation: numb
   }
 }
 
-/** Builds the tab bar from the server (force) or from the stored list; every failure leaves the bar shown. */
+/** Builds the tab bar from the server (force) or from the stored list; every failure leaves the bar shown, unless a popup hid it meanwhile. */
 export async function fetchTabBarConfig(force = false): Promise<void> {
   if (force) hideTabBar()
+  // A popup that hid the bar since keeps it hidden: its closing shows the bar.
+  const hidesAtStart = tabBarHides()
+  const showBar = () => {
+    if (tabBarHides() === hidesAtStart) showTabBar()
+  }
   try {
     let items: TabBarItemConfig[] | undefined
     let generation = storedGeneration
@@ -133,19 +138,19 @@ export async function fetchTabBarConfig(force = false): Promise<void> {
       }
       // No value: the HTTP client ended the sign-in and says so itself.
       if (res === undefined) {
-        showTabBar()
+        showBar()
         return
       }
       if ((res as { errorCode?: unknown } | null)?.errorCode === 401) {
         console.log('检测到401错误码，跳过后续处理')
-        showTabBar()
+        showBar()
         return
       }
       items = replyItems(res)
     }
     const list = items
     if (outdated(generation)) {
-      showTabBar()
+      showBar()
       return
     }
     shownGeneration = generation
@@ -158,9 +163,9 @@ export async function fetchTabBarConfig(force = false): Promise<void> {
       const store = useStore()
       if (store.loginSuccess && Number(store.messageCenter) > 0) setTabBarBadge(store.messageCenter)
     }
-    showTabBar()
+    showBar()
   } catch (e) {
-    showTabBar()
+    showBar()
     console.log('获取导航配置失败:', e)
     showToast({ title: TAB_FAILURE_TEXT, icon: 'none', duration: 3000 })
   }

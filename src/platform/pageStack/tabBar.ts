@@ -60,8 +60,16 @@ function item(op: string, index: number): TabBarItem | undefined {
   return it
 }
 
+let hides = 0
+
 export function hideTabBar(): void {
+  hides++
   tabBarState.hidden = true
+}
+
+/** Hides so far: whoever hid the bar can tell whether somebody else hid it since. */
+export function tabBarHides(): number {
+  return hides
 }
 
 export function showTabBar(): void {

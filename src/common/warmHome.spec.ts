@@ -8,6 +8,7 @@ import { TransportError } from '@/platform/transport'
 import { forgetAhead, takeAhead, warmHome } from './warmHome'
 import { sendAhead } from '@/common/ahead'
 import { stubRoute } from '@/test/stubRoute'
+import { setStorageSync } from '@/platform/storage'
 import { createPinia, setActivePinia } from 'pinia'
 
 const NAV = '/platform-service/subject/queryPage'
@@ -72,7 +73,7 @@ describe('the home tab warmed ahead', () => {
     expect(net.to(ADS)).toHaveLength(1)
   })
 
-  it('a refused strip sends nothing more ahead, and the tab asks for both itself', async () => {
+  it("a refused strip sends nothing more ahead and is the tab's answer, whose retry asks again", async () => {
     navReply = refused
     warmHome()
     await flushPromises()
@@ -80,6 +81,10 @@ describe('the home tab warmed ahead', () => {
 
     navReply = envelope({ list: [{ id: 7, subjectName: '推荐' }], count: 1 })
     page = await mountPage('/pages/index/index', {}, { routes })
+    await page.settle()
+    expect(net.to(NAV)).toHaveLength(1)
+    expect(page.wrapper.text()).toContain('加载失败')
+    await page.wrapper.get('[data-test="retry"]').trigger('click')
     await page.settle()
     expect(net.to(NAV)).toHaveLength(2)
     expect(net.to(LATEST).map((c) => c.req.data)).toEqual([
@@ -153,6 +158,24 @@ describe('a reply sent ahead', () => {
   async function flush() {
     for (let i = 0; i < 10; i++) await Promise.resolve()
   }
+
+  it('the launch page and then the home tab both warming it send each request once', async () => {
+    const prefetchOf = (path: string) => appRoutes.find((r) => r.path === path)!.prefetch!
+    setStorageSync('isHiddenPrivacy', true)
+    prefetchOf('/pages/index/adPage')({})
+    prefetchOf('/pages/index/index')({})
+    net.to(NAV)[0].reply(strip)
+    await flush()
+    prefetchOf('/pages/index/index')({})
+    expect(net.to(NAV)).toHaveLength(1)
+    expect(net.to(LATEST).map((c) => (c.req.data as { subjectId: number }).subjectId)).toEqual([1, 7])
+    expect(net.to(ADS)).toHaveLength(2)
+  })
+
+  it('the launch page warms nothing before consent is given', () => {
+    appRoutes.find((r) => r.path === '/pages/index/adPage')!.prefetch!({})
+    expect(net.calls).toHaveLength(0)
+  })
 
   it('is taken by the identical call once, as a copy of its own', async () => {
     warmHome()
