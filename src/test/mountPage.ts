@@ -40,7 +40,7 @@ export function routeTable(routes: RouteDef[] = appRoutes): RouteTable {
 export async function mountPage(
   path: string,
   query: PageQuery = {},
-  opts: { routes?: RouteDef[]; pinia?: Pinia } = {},
+  opts: { routes?: RouteDef[]; pinia?: Pinia; realTransitions?: boolean } = {},
 ): Promise<MountedPage> {
   current?.unmount()
   current = undefined
@@ -54,7 +54,9 @@ export async function mountPage(
   await route.load()
   if (route.isTabBar) await switchTab(route.path)
   else await reLaunch(formatUrl(route.path, query))
-  const wrapper = mount(PageStackView, { global: { plugins: [pinia] }, attachTo: document.body })
+  // Test utils stand in for transitions unless a test looks at what they do.
+  const stubs: Record<string, boolean> = opts.realTransitions ? { transition: false, 'transition-group': false } : {}
+  const wrapper = mount(PageStackView, { global: { plugins: [pinia], stubs }, attachTo: document.body })
   current = wrapper
   await settle()
   return { wrapper, pinia, settle }

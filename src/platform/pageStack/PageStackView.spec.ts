@@ -5,7 +5,7 @@ import { navigateBack, navigateTo, redirectTo, switchTab, getCurrentPages, prelo
 import { startBrowserHistory } from './browser'
 import { closeOnBackPress } from './backPress'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
-import { setNavigationBarColor, setNavigationBarTitle, setTabBarBadge, hideTabBar, setTabBarItem } from './index'
+import { setNavigationBarColor, setNavigationBarTitle, setTabBarBadge, hideTabBar, showTabBar, setTabBarItem } from './index'
 import type { RouteDef } from './types'
 
 const log: string[] = []
@@ -146,6 +146,21 @@ describe('page stack view', () => {
     hideTabBar()
     await done()
     expect(wrapper.find('.ov-tab-bar').exists()).toBe(false)
+  })
+
+  it('a change of the tab bar measures no page: the pages are not drawn again for it', async () => {
+    const { wrapper, settle: done } = await mountPage('/pages/index/index', {}, { routes, realTransitions: true })
+    await navigateTo('/pages/a/list')
+    await navigateBack()
+    await done()
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    hideTabBar()
+    await done()
+    setTabBarItem({ index: 0, text: '首页', iconPath: 'static/index.png' })
+    showTabBar()
+    await done()
+    expect(measured).not.toHaveBeenCalled()
+    expect((wrapper.find('[data-route="/pages/index/index"]').element as HTMLElement).style.bottom).not.toBe('0px')
   })
 
   it('draws no bar and keeps no room for it when the server turns every item off', async () => {
