@@ -13,6 +13,8 @@ const page = vi.hoisted(() => ({
 vi.mock('@/platform/pageStack', () => page)
 const redirect = vi.hoisted(() => ({ noticeClick: vi.fn() }))
 vi.mock('@/utils/redirect', () => redirect)
+const idle = vi.hoisted(() => ({ settled: Promise.resolve() }))
+vi.mock('@/platform/idle', () => ({ afterFirstScreen: () => idle.settled }))
 
 import {
   caculateTimeago,
@@ -32,6 +34,7 @@ import {
   setTabBarBadge,
   showModal,
   showVisitNum,
+  startJpushAfterFirstScreen,
 } from './util'
 import * as ui from '@/platform/ui'
 import * as system from '@/platform/system'
@@ -254,6 +257,25 @@ describe('initJpush', () => {
 
   it('fails with "极光推送插件未找到" without a plugin', async () => {
     await expect(initJpush()).rejects.toThrow('极光推送插件未找到')
+  })
+
+  it('starts only once the first screen has settled, and a start without a plugin is only logged', async () => {
+    let settle!: () => void
+    idle.settled = new Promise((res) => (settle = res))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { plugin } = fakePlugin()
+    startJpushAfterFirstScreen()
+    await Promise.resolve()
+    expect(plugin.initJPushService).not.toHaveBeenCalled()
+    settle()
+    await vi.waitFor(() => expect(plugin.initJPushService).toHaveBeenCalledOnce())
+
+    setPushPlugin()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    startJpushAfterFirstScreen()
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('initJpush', '极光推送插件未找到'))
+    log.mockRestore()
+    error.mockRestore()
   })
 
   it('binds the alias to the stored user and routes an opened notice only when signed in', async () => {

@@ -4,6 +4,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfoSync, lockPortrait } from '@/platform/system'
 import { showModal as platformModal, type ModalOptions } from '@/platform/ui'
 import { $emit } from '@/platform/events'
+import { afterFirstScreen } from '@/platform/idle'
 import { navigateTo, setTabBarBadge as setTabBadge, removeTabBarBadge as removeTabBadge, setAppBadgeNumber } from '@/platform/pageStack'
 import { loadPushPlugin, type PushPlugin } from '@/platform/device/push'
 import { downloadTempFile, saveFile } from '@/platform/device/files'
@@ -42,6 +43,13 @@ export async function initJpush(): Promise<void> {
       navigateTo({ url: '/pages/login/login' }).catch((err) => console.log('跳转登录页失败:', err))
     }
   })
+}
+
+/** Starts push once the first screen has settled; the launch neither waits for it nor needs it. */
+export function startJpushAfterFirstScreen(): void {
+  afterFirstScreen()
+    .then(initJpush)
+    .catch((e) => console.log('initJpush', (e as Error)?.message ?? e))
 }
 
 export function bindJPushAlias(): void {
@@ -264,11 +272,14 @@ export async function showModal(options: ModalOptions = {}): Promise<{ resultCod
   }
 }
 
+/** Readies one-tap sign-in once the first screen has settled. */
 export function oneTapPreLogin(): void {
-  preLogin().then(
-    (res) => console.log('preLogin success', res),
-    (err: { code?: unknown; message?: string }) => console.log('preLogin fail', err?.code, err?.message),
-  )
+  afterFirstScreen()
+    .then(preLogin)
+    .then(
+      (res) => console.log('preLogin success', res),
+      (err: { code?: unknown; message?: string }) => console.log('preLogin fail', err?.code, err?.message),
+    )
 }
 
 export const delayTime = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
