@@ -8,11 +8,9 @@ vi.mock('@/platform/pageStack', async () => await import('@/platform/pageStack/t
 // The first screen settles when a test says so; by default at once.
 const settle = vi.hoisted(() => ({ gate: Promise.resolve() }))
 vi.mock('@/platform/idle', () => ({ afterFirstScreen: () => settle.gate }))
-vi.mock('@/common/util', () => ({
-  setTabBarBadge: vi.fn(),
-  removeTabBarBadge: vi.fn(),
-  setBadge: vi.fn(),
-  setSearchKeyword: vi.fn(),
+vi.mock('@/common/badges', () => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setBadge: vi.fn() }))
+vi.mock('@/common/keptKeys', () => ({ setSearchKeyword: vi.fn() }))
+vi.mock('@/common/tabIcons', () => ({
   // A saved copy is named after its address; an address with "missing" answers 404.
   getPersistentIconPath: vi.fn(async (url: string) => {
     if (!url) throw new Error('图片URL为空')
@@ -22,7 +20,8 @@ vi.mock('@/common/util', () => ({
 }))
 
 import { getUserInfo, getTabBarConfig } from '@/api'
-import { getPersistentIconPath, setTabBarBadge } from '@/common/util'
+import { setTabBarBadge } from '@/common/badges'
+import { getPersistentIconPath } from '@/common/tabIcons'
 import { showToast } from '@/platform/ui'
 import { tabBarState, resetTabBar } from '@/platform/pageStack/tabBar'
 import { useStore } from '@/store'
@@ -42,9 +41,10 @@ const tokens = (additionalInformation?: string) => ({
 })
 const user = { userId: 'u100', nickname: '李医生', popFlag: false }
 
-// The icons are set a few microtasks after the first screen settles.
+// The icons' module loads once the first screen has settled; a task later they are set.
 async function iconsApplied() {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await import('@/common/tabIcons')
+  await new Promise((res) => setTimeout(res))
 }
 
 beforeEach(() => {
@@ -323,8 +323,9 @@ describe('fetchTabBarConfig', () => {
     const tabPage = fetchTabBarConfig()
     reply({ success: true, body: [item('1', 1, { menuName: '首页' }), item('4', 2)] })
     await launch
-    iconSaved('saved:slow')
     await tabPage
+    await iconsApplied()
+    iconSaved('saved:slow')
     await iconsApplied()
 
     expect(shown().slice(0, 2)).toEqual([

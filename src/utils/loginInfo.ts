@@ -5,7 +5,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { hideTabBar, showTabBar, setTabBarItem } from '@/platform/pageStack'
 import { afterFirstScreen } from '@/platform/idle'
-import { getPersistentIconPath, setTabBarBadge } from '@/common/util'
+import { setTabBarBadge } from '@/common/badges'
 import type { AdditionalInformation, LoginToken, TabBarItemConfig } from '@/api/types'
 
 export const tabPageByMenuType: Record<string, string> = {
@@ -98,6 +98,9 @@ let shownGeneration = -1
 
 const outdated = (generation: number) => generation < shownGeneration
 
+let iconModule: Promise<typeof import('@/common/tabIcons')> | undefined
+const tabIcons = () => (iconModule ??= import('@/common/tabIcons'))
+
 // The place, text and visibility show at once with the bar's own icons; the server's icons are
 // downloaded once the first screen has settled, then replace them.
 function applyItem(item: TabBarItemConfig, index: number, generation: number): void {
@@ -106,7 +109,8 @@ function applyItem(item: TabBarItemConfig, index: number, generation: number): v
   const base = { index, pagePath, visible: String(item.status) !== '1', text: item.menuName }
   setTabBarItem(base)
   afterFirstScreen()
-    .then(() =>
+    .then(tabIcons)
+    .then(({ getPersistentIconPath }) =>
       Promise.all([
         getPersistentIconPath(item.uncheckedLogo, `tab_${index}_normal`),
         getPersistentIconPath(item.checkedLogo, `tab_${index}_selected`),

@@ -10,13 +10,11 @@ vi.mock('@/api', () => ({
 }))
 vi.mock('@/common/util', () => ({
   listOf: (v: unknown) => (Array.isArray(v) ? v.filter((r) => r !== null && typeof r === 'object') : []),
-  startJpushAfterFirstScreen: vi.fn(),
   outImageFullPath: (p?: string) => p ?? '',
-  setBadge: vi.fn(),
-  setTabBarBadge: vi.fn(),
-  removeTabBarBadge: vi.fn(),
-  setSearchKeyword: vi.fn(),
 }))
+vi.mock('@/common/push', () => ({ startJpushAfterFirstScreen: vi.fn() }))
+vi.mock('@/common/badges', () => ({ setBadge: vi.fn(), setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
+vi.mock('@/common/keptKeys', () => ({ setSearchKeyword: vi.fn() }))
 vi.mock('@/platform/system', async (orig) => ({
   ...(await orig<typeof import('@/platform/system')>()),
   restartApp: vi.fn(),
@@ -31,7 +29,7 @@ vi.mock('@/platform/ui', () => ({
 }))
 
 import { getAdConfig, getUserAgreementList, deviceAdd } from '@/api'
-import { startJpushAfterFirstScreen } from '@/common/util'
+import { startJpushAfterFirstScreen } from '@/common/push'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
 import { appVisibility } from '@/platform/pageStack/runtime'
