@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const net = vi.hoisted(() => ({ inFlight: 0 }))
-vi.mock('./transport', () => ({ requestsInFlight: () => net.inFlight }))
+const net = vi.hoisted(() => ({ inFlight: 0, lastActivity: 0 }))
+vi.mock('./transport', () => ({ requestsInFlight: () => net.inFlight, lastRequestActivity: () => net.lastActivity }))
 
-import { afterFirstScreen, resetFirstScreen, SETTLE_LIMIT_MS } from './idle'
+import { afterFirstScreen, resetFirstScreen, QUIET_MS, SETTLE_LIMIT_MS } from './idle'
 
 type IdleRun = () => void
 let idleRuns: IdleRun[] = []
@@ -27,6 +27,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetFirstScreen()
   net.inFlight = 0
+  net.lastActivity = 0
   idleRuns = []
   readyState = 'loading'
   vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState)
@@ -56,6 +57,20 @@ describe('afterFirstScreen', () => {
     await idleMoment()
     expect(settled.done).toBe(true)
     expect(afterFirstScreen()).toBe(afterFirstScreen())
+  })
+
+  it('takes a silence shorter than a page chunk’s load for no end', async () => {
+    readyState = 'complete'
+    // The tab bar's reply has just come; the page's own requests follow once its chunk is in.
+    net.lastActivity = Date.now()
+    const settled = watch(afterFirstScreen())
+    await idleMoment()
+    vi.advanceTimersByTime(QUIET_MS - 1)
+    await idleMoment()
+    expect(settled.done).toBe(false)
+    vi.advanceTimersByTime(1)
+    await idleMoment()
+    expect(settled.done).toBe(true)
   })
 
   it('starts the put-off work at the limit however busy the first screen stays', async () => {

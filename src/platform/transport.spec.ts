@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NETWORK_TIMEOUT, TransportError, downloadFile, httpRequest, requestsInFlight } from './transport'
+import { NETWORK_TIMEOUT, TransportError, downloadFile, httpRequest, lastRequestActivity, requestsInFlight } from './transport'
 
 type Call = { url: string; init: RequestInit }
 
@@ -141,9 +141,11 @@ describe('transport', () => {
     expect(requestsInFlight()).toBe(3)
     expect(await failed).toBe('failed')
     expect(requestsInFlight()).toBe(2)
+    vi.advanceTimersByTime(1000)
     answer(json({}))
     await answered
     expect(requestsInFlight()).toBe(1)
+    expect(lastRequestActivity()).toBe(Date.now())
     vi.advanceTimersByTime(NETWORK_TIMEOUT)
     expect(await hung).toBe('timeout')
     expect(requestsInFlight()).toBe(0)

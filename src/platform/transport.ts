@@ -78,17 +78,22 @@ function withQuery(url: string, data: unknown): string {
 
 // Counted so that work put off until the launch settles can wait for the network to go quiet.
 let inFlight = 0
+let lastActivity = 0
 
 export const requestsInFlight = () => inFlight
+/** When a request last started or ended (Date.now()). */
+export const lastRequestActivity = () => lastActivity
 
 // The time-out rejects by itself, so a request whose fetch ignores the abort still ends on time.
 function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
   inFlight++
+  lastActivity = Date.now()
   let open = true
   const end = () => {
     if (open) inFlight--
     open = false
+    lastActivity = Date.now()
   }
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
