@@ -19,6 +19,8 @@ const m = vi.hoisted(() => ({
   restartApp: vi.fn(),
   system: { osName: 'linux', platform: 'linux', deviceBrand: '' } as Partial<SystemInfo>,
   networkType: 'wifi',
+  // The first screen settles when a test says so; by default at once.
+  settled: Promise.resolve(),
 }))
 
 vi.mock('@/platform/pageStack', () => ({
@@ -29,6 +31,7 @@ vi.mock('@/platform/pageStack', () => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
+vi.mock('@/platform/idle', () => ({ afterFirstScreen: () => m.settled }))
 vi.mock('@/platform/pageStack/PageStackView.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/utils/loginInfo', () => ({ fetchTabBarConfig: m.fetchTabBarConfig, userLoginSaveData: m.userLoginSaveData }))
 vi.mock('@/platform/ui', async (importOriginal) => ({
@@ -54,6 +57,8 @@ const MESSAGES = '/platform-service/notice/queryPage'
 let net: FakeTransport
 
 async function flush() {
+  // The device services come in a chunk of their own.
+  await import('@/common/deviceLaunch')
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
@@ -67,6 +72,7 @@ beforeEach(() => {
   net = fakeTransport()
   m.system = { osName: 'linux', platform: 'linux', deviceBrand: '' }
   m.networkType = 'wifi'
+  m.settled = Promise.resolve()
   ;[
     m.setTabBarBadge,
     m.removeTabBarBadge,
@@ -135,6 +141,20 @@ describe('launch', () => {
       shows ? [[{ title: '网络获取失败', content: '请点击重新加载按钮获取网络权限', showCancel: false, confirmText: '重新加载' }]] : [],
     )
     expect(m.restartApp).toHaveBeenCalledTimes(shows ? 1 : 0)
+  })
+
+  it('checks the network only once the first screen has settled', async () => {
+    let settle!: () => void
+    m.settled = new Promise((res) => (settle = res))
+    m.system = { osName: 'ios', platform: 'ios', deviceBrand: '' }
+    m.networkType = 'none'
+    startApp()
+    await flush()
+    expect(m.fetchTabBarConfig).toHaveBeenCalledWith(true)
+    expect(m.showModal).not.toHaveBeenCalled()
+    settle()
+    await flush()
+    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '网络获取失败' }))
   })
 
   it.each([

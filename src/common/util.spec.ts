@@ -1,43 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearStorageSync, getStorageSync, setStorageSync, setStorageBackend } from '@/platform/storage'
-import { setPushPlugin, type PushPlugin, type PushNotificationEvent } from '@/platform/device/push'
 import { baseHost } from '@/config/basehost'
-import { fakeTransport } from '@/test/fakeTransport'
-
-const page = vi.hoisted(() => ({
-  setTabBarBadge: vi.fn(),
-  removeTabBarBadge: vi.fn(),
-  setAppBadgeNumber: vi.fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-}))
-vi.mock('@/platform/pageStack', () => page)
-const redirect = vi.hoisted(() => ({ noticeClick: vi.fn() }))
-vi.mock('@/utils/redirect', () => redirect)
-
 import {
   caculateTimeago,
   compareVersion,
-  getPersistentIconPath,
   getQueryParamFromString,
   getSortListObj,
-  deleteJPushAlias,
-  initJpush,
   isHttpUrl,
   isPhoneHole,
   listOf,
   outImageFullPath,
-  removeTabBarBadge,
   saveSortListToStorageObj,
-  setSearchKeyword,
-  setTabBarBadge,
   showModal,
   showVisitNum,
 } from './util'
 import * as ui from '@/platform/ui'
 import * as system from '@/platform/system'
-import { $on, $off } from '@/platform/events'
-
-beforeEach(() => Object.values(page).forEach((f) => f.mockClear()))
 
 describe('compareVersion', () => {
   it.each([
@@ -142,83 +119,6 @@ describe('isHttpUrl', () => {
   })
 })
 
-describe('setSearchKeyword', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('keeps the kept keys through a wipe followed at once by a reload, and nothing else', async () => {
-    // The browser's own storage, which is all a reloaded page finds.
-    window.localStorage.clear()
-    setStorageBackend(window.localStorage)
-    setStorageSync('SEARCH_KEYWORDS', ['房颤'])
-    setStorageSync('SEARCH_MEETING', ['年会'])
-    setStorageSync('ALL_FUNC_MENUS', { 'keyu-1-home-1': [{ id: 3 }] })
-    setStorageSync('isHiddenPrivacy', true)
-    setStorageSync('token', 'tk')
-    setSearchKeyword()
-    clearStorageSync()
-    // A reload starts as soon as the running task has ended: no timer runs before it.
-    await Promise.resolve()
-    const afterReload = Object.keys(window.localStorage).sort()
-    expect(afterReload).toEqual(['ALL_FUNC_MENUS', 'SEARCH_KEYWORDS', 'SEARCH_MEETING', 'isHiddenPrivacy'])
-    expect(getStorageSync('SEARCH_KEYWORDS')).toEqual(['房颤'])
-    expect(getStorageSync('SEARCH_MEETING')).toEqual(['年会'])
-    expect(getStorageSync('ALL_FUNC_MENUS')).toEqual({ 'keyu-1-home-1': [{ id: 3 }] })
-    expect(getStorageSync('isHiddenPrivacy')).toBe(true)
-    expect(getStorageSync('token')).toBeUndefined()
-  })
-
-  it('does not overwrite a keyword saved during that second', async () => {
-    setStorageSync('SEARCH_ARTICLE', ['支架'])
-    setSearchKeyword('SEARCH_ARTICLE')
-    clearStorageSync()
-    setStorageSync('SEARCH_ARTICLE', ['球囊', '支架'])
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(getStorageSync('SEARCH_ARTICLE')).toEqual(['球囊', '支架'])
-  })
-
-  it('with a key, writes that history back under its own key only', async () => {
-    setStorageSync('SEARCH_MEETING', ['年会'])
-    setSearchKeyword('SEARCH_MEETING')
-    clearStorageSync()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(getStorageSync('SEARCH_MEETING')).toEqual(['年会'])
-    expect(getStorageSync('SEARCH_KEYWORDS')).toBeUndefined()
-  })
-})
-
-describe('me tab badge', () => {
-  it('shows the count on the tab at menuNum - 1 and ignores 0', () => {
-    setStorageSync('tabBarList', [
-      { menuType: '1', menuNum: 1 },
-      { menuType: '2', menuNum: 2 },
-      { menuType: '3', menuNum: 3 },
-      { menuType: '4', menuNum: 4 },
-    ])
-    setTabBarBadge(0)
-    setTabBarBadge('0')
-    expect(page.setTabBarBadge).not.toHaveBeenCalled()
-    setTabBarBadge(7)
-    expect(page.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '7' })
-  })
-
-  it.each([
-    ['no me item', [{ menuType: '1', menuNum: 1 }]],
-    ['an item that is no record', [null, { menuType: '2', menuNum: 2 }]],
-  ])('with %s in the stored list no badge changes', (_what, list) => {
-    setStorageSync('tabBarList', list)
-    setTabBarBadge(3)
-    removeTabBarBadge()
-    expect(page.setTabBarBadge).not.toHaveBeenCalled()
-    expect(page.removeTabBarBadge).not.toHaveBeenCalled()
-  })
-
-  it('removes all five badges when no tab list is stored', () => {
-    removeTabBarBadge()
-    expect(page.removeTabBarBadge.mock.calls.map(([o]) => o.index)).toEqual([0, 1, 2, 3, 4])
-  })
-})
-
 describe('function menu order', () => {
   it('applies a saved order and keeps new menus after it', () => {
     saveSortListToStorageObj([{ id: 3 }, { id: 1 }, { id: 9 }], 'u-1-home-1')
@@ -230,102 +130,6 @@ describe('function menu order', () => {
   it('matches menus by id of the same type', () => {
     saveSortListToStorageObj([{ id: '2' }, { id: 1 }], 'k')
     expect(getSortListObj([{ id: 1 }, { id: 2 }], 'k').map((m) => m.id)).toEqual([1, 2])
-  })
-})
-
-describe('initJpush', () => {
-  afterEach(() => setPushPlugin())
-
-  function fakePlugin() {
-    const listeners: { notice?: (e: PushNotificationEvent) => void } = {}
-    const plugin: PushPlugin = {
-      initJPushService: vi.fn(),
-      setLoggerEnable: vi.fn(),
-      setAlias: vi.fn(),
-      deleteAlias: vi.fn(),
-      getRegistrationID: vi.fn(),
-      setBadge: vi.fn(),
-      addConnectEventListener: vi.fn(),
-      addNotificationListener: vi.fn((fn) => (listeners.notice = fn)),
-    }
-    setPushPlugin(() => plugin)
-    return { plugin, listeners }
-  }
-
-  it('fails with "极光推送插件未找到" without a plugin', async () => {
-    await expect(initJpush()).rejects.toThrow('极光推送插件未找到')
-  })
-
-  it('binds the alias to the stored user and routes an opened notice only when signed in', async () => {
-    setStorageSync('loginSuccess', true)
-    setStorageSync('userInfo', { userId: 'u-1001' })
-    const { plugin, listeners } = fakePlugin()
-    await initJpush()
-    expect(plugin.setAlias).toHaveBeenCalledWith({ alias: 'u-1001', sequence: getStorageSync('JPushSequence') })
-
-    listeners.notice!({ notificationEventType: 'notificationOpened', extras: { noticeId: 7, linkType: 1, linkContent: '3' } })
-    await vi.waitFor(() => expect(redirect.noticeClick).toHaveBeenCalledWith({ noticeId: 7, linkType: 1, linkContent: '3' }), {
-      timeout: 10_000,
-    })
-    expect(plugin.setBadge).toHaveBeenCalledWith(0)
-
-    setStorageSync('loginSuccess', false)
-    listeners.notice!({ notificationEventType: 'notificationOpened', extras: {} })
-    expect(page.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
-    expect(redirect.noticeClick).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('push alias and connection', () => {
-  afterEach(() => setPushPlugin())
-
-  function plugin() {
-    const p = {
-      initJPushService: vi.fn(),
-      setLoggerEnable: vi.fn(),
-      setAlias: vi.fn(),
-      deleteAlias: vi.fn(),
-      getRegistrationID: vi.fn((cb: (r: { registerID: string }) => void) => cb({ registerID: 'reg-88' })),
-      setBadge: vi.fn(),
-      addConnectEventListener: vi.fn(),
-      addNotificationListener: vi.fn(),
-    }
-    setPushPlugin(() => p)
-    return p
-  }
-
-  it('deletes the alias with the sequence the binding used and clears both badges, only with a stored user', () => {
-    clearStorageSync()
-    const p = plugin()
-    deleteJPushAlias()
-    expect(p.deleteAlias).not.toHaveBeenCalled()
-    expect(p.setBadge).not.toHaveBeenCalled()
-
-    setStorageSync('JPushSequence', 4242)
-    setStorageSync('userInfo', { userId: 'u-7' })
-    deleteJPushAlias()
-    expect(p.deleteAlias).toHaveBeenCalledExactlyOnceWith({ sequence: 4242 })
-    expect(p.setBadge).toHaveBeenCalledWith(0)
-    expect(page.setAppBadgeNumber).toHaveBeenCalledWith(0)
-  })
-
-  it('a connection stores the registration id and raises connectStatusChange', async () => {
-    clearStorageSync()
-    const p = plugin()
-    const heard: unknown[] = []
-    const listener = (v: unknown) => heard.push(v)
-    $on('connectStatusChange', listener)
-    try {
-      await initJpush()
-      const onConnect = p.addConnectEventListener.mock.calls[0][0] as (e: { connectEnable: boolean }) => void
-      onConnect({ connectEnable: false })
-      expect(getStorageSync('registerID')).toBeUndefined()
-      onConnect({ connectEnable: true })
-      expect(getStorageSync('registerID')).toBe('reg-88')
-      expect(heard).toEqual([false, true])
-    } finally {
-      $off('connectStatusChange', listener)
-    }
   })
 })
 
@@ -356,39 +160,5 @@ describe('showModal', () => {
   it('counts a dialog that cannot be shown as cancelled', async () => {
     vi.spyOn(ui, 'showModal').mockRejectedValue(new Error('no dialog'))
     await expect(showModal({ title: '提示消息' })).resolves.toEqual({ resultCode: -1 })
-  })
-})
-
-describe('getPersistentIconPath', () => {
-  it('downloads an icon address once and reuses the saved copy', async () => {
-    const net = fakeTransport()
-    try {
-      const first = getPersistentIconPath('/pics/tab/home.svg', 'tab_0_normal')
-      const second = getPersistentIconPath('/pics/tab/home.svg', 'tab_1_normal')
-      expect(net.downloads.map((d) => d.url)).toEqual(['/pics/tab/home.svg'])
-      net.downloads[0].reply(200, 'blob:home')
-      expect([await first, await second]).toEqual(['blob:home', 'blob:home'])
-      await expect(getPersistentIconPath('/pics/tab/home.svg', 'tab_0_normal')).resolves.toBe('blob:home')
-      expect(net.downloads).toHaveLength(1)
-    } finally {
-      net.restore()
-    }
-  })
-
-  it('fails on a status other than 200 and tries again next time', async () => {
-    const net = fakeTransport()
-    try {
-      const first = getPersistentIconPath('/pics/tab/me.svg', 'tab_3_normal')
-      net.downloads[0].reply(404)
-      await expect(first).rejects.toThrow('下载失败，状态码: 404')
-      void getPersistentIconPath('/pics/tab/me.svg', 'tab_3_normal')
-      expect(net.downloads).toHaveLength(2)
-    } finally {
-      net.restore()
-    }
-  })
-
-  it('fails with "图片URL为空" without an address', async () => {
-    await expect(getPersistentIconPath('', 'tab_0_normal')).rejects.toThrow('图片URL为空')
   })
 })

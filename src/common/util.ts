@@ -1,156 +1,11 @@
-// Small functions many pages share: push alias and badges, the kept keys, counts, times, versions,
-// picture addresses and the saved order of function menus.
+// Small functions many pages share: counts, times, versions, picture addresses, the saved order of
+// function menus and a few device helpers.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfoSync, lockPortrait } from '@/platform/system'
+import { getSystemInfoSync } from '@/platform/system'
 import { showModal as platformModal, type ModalOptions } from '@/platform/ui'
-import { $emit } from '@/platform/events'
-import { navigateTo, setTabBarBadge as setTabBadge, removeTabBarBadge as removeTabBadge, setAppBadgeNumber } from '@/platform/pageStack'
-import { loadPushPlugin, type PushPlugin } from '@/platform/device/push'
-import { downloadTempFile, saveFile } from '@/platform/device/files'
+import { afterFirstScreen } from '@/platform/idle'
 import { preLogin } from '@/platform/device/oneTap'
 import { baseHost } from '@/config/basehost'
-import type { PushNoticeExtras, TabBarItemConfig, UserInfo } from '@/api/types'
-
-// ---- push and badges
-
-export async function initJpush(): Promise<void> {
-  const plugin = loadPushPlugin()
-  if (!plugin) {
-    console.error('获取不到极光推送插件')
-    throw new Error('极光推送插件未找到')
-  }
-  plugin.initJPushService()
-  plugin.setLoggerEnable(true)
-  lockPortrait()
-  bindJPushAlias()
-  plugin.addConnectEventListener((e) => {
-    $emit('connectStatusChange', e.connectEnable)
-    if (e.connectEnable) {
-      console.log('极光推送已连接')
-      plugin.getRegistrationID((r) => setStorageSync('registerID', r.registerID))
-    } else {
-      console.log('极光推送未连接')
-    }
-  })
-  plugin.addNotificationListener((e) => {
-    setBadge(0)
-    if (e.notificationEventType !== 'notificationOpened') return
-    if (getStorageSync('loginSuccess') === true) {
-      // Loaded when needed: link routing reaches the store, which reaches back here.
-      void import('@/utils/redirect').then((m) => m.noticeClick((e.extras ?? {}) as PushNoticeExtras))
-    } else {
-      navigateTo({ url: '/pages/login/login' }).catch((err) => console.log('跳转登录页失败:', err))
-    }
-  })
-}
-
-export function bindJPushAlias(): void {
-  if (getStorageSync('loginSuccess') !== true) return
-  const userInfo = getStorageSync<UserInfo>('userInfo')
-  console.log('userInfo.userId', userInfo?.userId)
-  loadPushPlugin()?.setAlias({ alias: String(userInfo?.userId ?? ''), sequence: getJPushSequence() })
-}
-
-export function deleteJPushAlias(): void {
-  if (!getStorageSync('userInfo')) return
-  loadPushPlugin()?.deleteAlias({ sequence: getJPushSequence() })
-  setBadge(0)
-}
-
-export function getJPushSequence(): number {
-  const stored = getStorageSync<number>('JPushSequence')
-  if (typeof stored === 'number') return stored
-  const seq = Date.now() - 1742000000000
-  setStorageSync('JPushSequence', seq)
-  return seq
-}
-
-export function setBadge(n: number): void {
-  const plugin: PushPlugin | undefined = loadPushPlugin()
-  plugin?.setBadge(n)
-  setAppBadgeNumber(n)
-}
-
-function meTab(): TabBarItemConfig | undefined {
-  const list = getStorageSync<TabBarItemConfig[]>('tabBarList')
-  return Array.isArray(list) ? list.find((item) => item?.menuType === '4') : undefined
-}
-
-export function setTabBarBadge(n: number | string): void {
-  if (Number(n) === 0) return
-  console.log('setTabBarBadge')
-  const me = meTab()
-  if (me) setTabBadge({ index: me.menuNum - 1, text: String(n) })
-}
-
-export function removeTabBarBadge(): void {
-  const list = getStorageSync('tabBarList')
-  if (!Array.isArray(list)) {
-    for (let index = 0; index < 5; index++) removeTabBadge({ index })
-    return
-  }
-  const me = meTab()
-  if (me) removeTabBadge({ index: me.menuNum - 1 })
-}
-
-// ---- kept keys
-
-const HISTORY_KEYS = ['SEARCH_ARTICLE', 'SEARCH_COURSE', 'SEARCH_MEETING'] as const
-
-/**
- * Keeps the search histories, the menu orders and the privacy consent across a wipe of storage
- * that follows in the same task: reads them now and writes them back as soon as that task ends, so
- * a reload or a closed page right after the wipe still finds them.
- */
-export function setSearchKeyword(key?: string): void {
-  const first = key || 'SEARCH_KEYWORDS'
-  const kept: [string, unknown][] = [first, ...HISTORY_KEYS, 'ALL_FUNC_MENUS', 'isHiddenPrivacy'].map((k) => [k, getStorageSync(k)])
-  queueMicrotask(() => {
-    for (const [k, value] of kept) {
-      if (!isFilled(value)) continue
-      // Only where still absent: a value saved since is newer than the one kept.
-      if (getStorageSync(k) !== undefined) continue
-      setStorageSync(k, value)
-      if (k.startsWith('SEARCH_')) console.log('存储成功')
-    }
-  })
-}
-
-function isFilled(v: unknown): boolean {
-  if (v === undefined || v === null || v === '' || v === false) return false
-  if (Array.isArray(v)) return v.length > 0
-  return true
-}
-
-// Tab icons: one saved copy per address.
-const savedIcons = new Map<string, Promise<string>>()
-
-export function getPersistentIconPath(url: string, name: string): Promise<string> {
-  if (!url) return Promise.reject(new Error('图片URL为空'))
-  const known = savedIcons.get(url)
-  if (known) return known
-  const saving = downloadIcon(url, name)
-  savedIcons.set(url, saving)
-  saving.catch(() => savedIcons.delete(url))
-  return saving
-}
-
-async function downloadIcon(url: string, name: string): Promise<string> {
-  let res
-  try {
-    res = await downloadTempFile({ url })
-  } catch (e) {
-    console.log('下载文件 ' + name + ' 失败:', e)
-    throw e
-  }
-  if (res.statusCode !== 200) throw new Error('下载失败，状态码: ' + res.statusCode)
-  try {
-    return await saveFile(res.tempFilePath)
-  } catch (e) {
-    console.log('保存文件 ' + name + ' 失败:', e)
-    throw e
-  }
-}
 
 // ---- function menu order
 
@@ -264,11 +119,14 @@ export async function showModal(options: ModalOptions = {}): Promise<{ resultCod
   }
 }
 
+/** Readies one-tap sign-in once the first screen has settled. */
 export function oneTapPreLogin(): void {
-  preLogin().then(
-    (res) => console.log('preLogin success', res),
-    (err: { code?: unknown; message?: string }) => console.log('preLogin fail', err?.code, err?.message),
-  )
+  afterFirstScreen()
+    .then(preLogin)
+    .then(
+      (res) => console.log('preLogin success', res),
+      (err: { code?: unknown; message?: string }) => console.log('preLogin fail', err?.code, err?.message),
+    )
 }
 
 export const delayTime = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NETWORK_TIMEOUT, TransportError, downloadFile, httpRequest } from './transport'
+import { NETWORK_TIMEOUT, TransportError, downloadFile, httpRequest, lastRequestActivity, requestsInFlight } from './transport'
 
 type Call = { url: string; init: RequestInit }
 
@@ -122,5 +122,32 @@ describe('transport', () => {
     const p = downloadFile({ url: '/pics/a.png' }).catch((e) => e)
     await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT)
     expect(await p).toMatchObject({ reason: 'timeout' })
+  })
+
+  it('counts the requests under way until each answers, fails or times out', async () => {
+    vi.useFakeTimers()
+    let answer!: (r: Response) => void
+    let n = 0
+    stubFetch(({ url }) => {
+      n++
+      if (url.includes('fail')) return Promise.reject(new TypeError('Failed to fetch'))
+      if (url.includes('hang')) return new Promise<Response>(() => {})
+      return new Promise<Response>((res) => (answer = res))
+    })
+    const answered = httpRequest({ url: '/a' })
+    const failed = httpRequest({ url: '/fail' }).catch(() => 'failed')
+    const hung = downloadFile({ url: '/hang' }).catch(() => 'timeout')
+    expect(n).toBe(3)
+    expect(requestsInFlight()).toBe(3)
+    expect(await failed).toBe('failed')
+    expect(requestsInFlight()).toBe(2)
+    vi.advanceTimersByTime(1000)
+    answer(json({}))
+    await answered
+    expect(requestsInFlight()).toBe(1)
+    expect(lastRequestActivity()).toBe(Date.now())
+    vi.advanceTimersByTime(NETWORK_TIMEOUT)
+    expect(await hung).toBe('timeout')
+    expect(requestsInFlight()).toBe(0)
   })
 })

@@ -76,20 +76,39 @@ function withQuery(url: string, data: unknown): string {
   return `${url}${url.includes('?') ? '&' : '?'}${q}`
 }
 
+// Counted so that work put off until the launch settles can wait for the network to go quiet.
+let inFlight = 0
+let lastActivity = 0
+
+export const requestsInFlight = () => inFlight
+/** When a request last started or ended (Date.now()). */
+export const lastRequestActivity = () => lastActivity
+
 // The time-out rejects by itself, so a request whose fetch ignores the abort still ends on time.
 function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
+  inFlight++
+  lastActivity = Date.now()
+  let open = true
+  const end = () => {
+    if (open) inFlight--
+    open = false
+    lastActivity = Date.now()
+  }
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
+      end()
       ctl.abort()
       reject(new TransportError('timeout', 'request:fail timeout'))
     }, timeout)
     run(ctl.signal).then(
       (v) => {
+        end()
         clearTimeout(timer)
         resolve(v)
       },
       (e) => {
+        end()
         clearTimeout(timer)
         if (e instanceof TransportError) reject(e)
         else reject(new TransportError('network', `request:fail ${(e as Error)?.message || 'network error'}`))

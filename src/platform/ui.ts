@@ -1,5 +1,6 @@
 // Toasts, modals and the loading indicator, on Vant.
 import { closeOnBackPress } from './pageStack/backPress'
+import { afterFirstScreen } from './idle'
 
 type ToastChunk = typeof import('./toast')
 
@@ -38,12 +39,9 @@ export function preloadToast(): void {
   if (!toastChunk && !waiting) withToast(() => {})
 }
 
-// Long enough for the first screen to draw; short enough that the chunks are in before a doctor
-// could have lost the network.
-const IDLE_PRELOAD_MS = 2000
-
 /**
- * Loads the toast's and the dialog's chunks once the first screen is idle: a toast or a modal asked
+ * Loads the toast's and the dialog's chunks once the first screen has settled (within a few seconds,
+ * so they are in before a doctor could have lost the network): a toast or a modal asked
  * for after the network has gone ("刷新失败" on an offline pull) must still show. `more` are the app's
  * own chunks worth having by then.
  */
@@ -53,9 +51,7 @@ export function preloadWhenIdle(...more: Array<() => Promise<unknown>>): void {
     import('./dialog').catch((e) => console.error('dialog failed to load', e))
     for (const load of more) load().catch((e) => console.error('preload failed', e))
   }
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(run, { timeout: IDLE_PRELOAD_MS })
-  else setTimeout(run, IDLE_PRELOAD_MS)
+  void afterFirstScreen().then(run)
 }
 
 export interface ToastOptions {

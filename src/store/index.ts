@@ -2,7 +2,8 @@
 // About half of the fields write through to local storage under their own name.
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
-import { setTabBarBadge, removeTabBarBadge, setBadge, setSearchKeyword } from '@/common/util'
+import { setTabBarBadge, removeTabBarBadge, setBadge } from '@/common/badges'
+import { setSearchKeyword } from '@/common/keptKeys'
 import type { NoticeMessage, Subject, UserInfo } from '@/api/types'
 
 export interface SharedState {

@@ -5,11 +5,12 @@ vi.mock('@/api', () => ({ getUserInfo: vi.fn(), getTabBarConfig: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 // The real tab bar model stands in for the page framework, so the tests read what the bar shows.
 vi.mock('@/platform/pageStack', async () => await import('@/platform/pageStack/tabBar'))
-vi.mock('@/common/util', () => ({
-  setTabBarBadge: vi.fn(),
-  removeTabBarBadge: vi.fn(),
-  setBadge: vi.fn(),
-  setSearchKeyword: vi.fn(),
+// The first screen settles when a test says so; by default at once.
+const settle = vi.hoisted(() => ({ gate: Promise.resolve() }))
+vi.mock('@/platform/idle', () => ({ afterFirstScreen: () => settle.gate }))
+vi.mock('@/common/badges', () => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setBadge: vi.fn() }))
+vi.mock('@/common/keptKeys', () => ({ setSearchKeyword: vi.fn() }))
+vi.mock('@/common/tabIcons', () => ({
   // A saved copy is named after its address; an address with "missing" answers 404.
   getPersistentIconPath: vi.fn(async (url: string) => {
     if (!url) throw new Error('图片URL为空')
@@ -19,7 +20,8 @@ vi.mock('@/common/util', () => ({
 }))
 
 import { getUserInfo, getTabBarConfig } from '@/api'
-import { getPersistentIconPath, setTabBarBadge } from '@/common/util'
+import { setTabBarBadge } from '@/common/badges'
+import { getPersistentIconPath } from '@/common/tabIcons'
 import { showToast } from '@/platform/ui'
 import { tabBarState, resetTabBar, hideTabBar } from '@/platform/pageStack/tabBar'
 import { useStore } from '@/store'
@@ -39,7 +41,14 @@ const tokens = (additionalInformation?: string) => ({
 })
 const user = { userId: 'u100', nickname: '李医生', popFlag: false }
 
+// The icons' module loads once the first screen has settled; a task later they are set.
+async function iconsApplied() {
+  await import('@/common/tabIcons')
+  await new Promise((res) => setTimeout(res))
+}
+
 beforeEach(() => {
+  settle.gate = Promise.resolve()
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   useStore().$reset()
@@ -165,6 +174,7 @@ describe('fetchTabBarConfig', () => {
   it('orders the items by menuNum and hides the places left over', async () => {
     tabConfig.mockResolvedValue({ success: true, body: [item('4', 3), item('1', 1), item('2', 2)] } as never)
     await fetchTabBarConfig(true)
+    await iconsApplied()
     expect(shown()).toEqual([
       { page: 'pages/index/index', text: 'tab1', visible: true },
       { page: 'pages/disciplineConstruction/disciplineConstruction', text: 'tab2', visible: true },
@@ -177,6 +187,27 @@ describe('fetchTabBarConfig', () => {
     expect(getStorageSync<TabBarItemConfig[]>('tabBarList')!.map((i) => i.menuType)).toEqual(['1', '2', '4'])
     expect(tabBarState.hidden).toBe(false)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('shows the texts with the bar’s own icons at once and the server’s icons only once the first screen has settled', async () => {
+    let settled!: () => void
+    settle.gate = new Promise((res) => (settled = res))
+    tabConfig.mockResolvedValue({ success: true, body: [item('1', 1, { menuName: '首页' }), item('4', 2)] } as never)
+    await fetchTabBarConfig(true)
+    await iconsApplied()
+    expect(shown().slice(0, 2)).toEqual([
+      { page: 'pages/index/index', text: '首页', visible: true },
+      { page: 'pages/profile/profile', text: 'tab4', visible: true },
+    ])
+    expect(tabBarState.hidden).toBe(false)
+    expect(getPersistentIconPath).not.toHaveBeenCalled()
+    expect(tabBarState.items.slice(0, 2).map((i) => i.iconPath)).toEqual(['static/index.png', 'static/kxjs.png'])
+    settled()
+    await iconsApplied()
+    expect(tabBarState.items.slice(0, 2).map((i) => [i.iconPath, i.selectedIconPath])).toEqual([
+      ['saved:http://h/pics/tab/1.png', 'saved:http://h/pics/tab/1_on.png'],
+      ['saved:http://h/pics/tab/4.png', 'saved:http://h/pics/tab/4_on.png'],
+    ])
   })
 
   it('of seven items applies the five with the lowest menuNum; a missing menuNum counts as 0, ties keep the server order', async () => {
@@ -214,6 +245,7 @@ describe('fetchTabBarConfig', () => {
   it('a later tab page re-applies the stored list without asking the server', async () => {
     setStorageSync('tabBarList', [item('4', 1), item('1', 2)])
     await fetchTabBarConfig()
+    await iconsApplied()
     expect(tabConfig).not.toHaveBeenCalled()
     expect(shown()[0]).toEqual({ page: 'pages/profile/profile', text: 'tab4', visible: true })
     expect(tabBarState.items[0].iconPath).toBe('saved:http://h/pics/tab/4.png')
@@ -287,6 +319,7 @@ describe('fetchTabBarConfig', () => {
       body: [item('1', 1), item('2', 2, { checkedLogo: 'http://h/pics/tab/missing.png' })],
     } as never)
     await fetchTabBarConfig(true)
+    await iconsApplied()
     expect(shown()[1]).toEqual({ page: 'pages/disciplineConstruction/disciplineConstruction', text: 'tab2', visible: true })
     expect(tabBarState.items[1].iconPath).toBe('static/kxjs.png')
     expect(tabBarState.items[1].selectedIconPath).toBe('static/kxjs_active.png')
@@ -306,14 +339,17 @@ describe('fetchTabBarConfig', () => {
     const tabPage = fetchTabBarConfig()
     reply({ success: true, body: [item('1', 1, { menuName: '首页' }), item('4', 2)] })
     await launch
-    iconSaved('saved:slow')
     await tabPage
+    await iconsApplied()
+    iconSaved('saved:slow')
+    await iconsApplied()
 
     expect(shown().slice(0, 2)).toEqual([
       { page: 'pages/index/index', text: '首页', visible: true },
       { page: 'pages/profile/profile', text: 'tab4', visible: true },
     ])
     expect(getStorageSync<TabBarItemConfig[]>('tabBarList')!.map((i) => i.menuName)).toEqual(['首页', 'tab4'])
+    expect(tabBarState.items[0].iconPath).toBe('saved:http://h/pics/tab/1.png')
     expect(tabBarState.hidden).toBe(false)
   })
 

@@ -4,7 +4,8 @@ import { useStore } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { hideTabBar, showTabBar, setTabBarItem, tabBarHides } from '@/platform/pageStack'
-import { getPersistentIconPath, setTabBarBadge } from '@/common/util'
+import { afterFirstScreen } from '@/platform/idle'
+import { setTabBarBadge } from '@/common/badges'
 import type { AdditionalInformation, LoginToken, TabBarItemConfig } from '@/api/types'
 
 export const tabPageByMenuType: Record<string, string> = {
@@ -97,20 +98,30 @@ let shownGeneration = -1
 
 const outdated = (generation: number) => generation < shownGeneration
 
-async function applyItem(item: TabBarItemConfig, index: number, generation: number): Promise<void> {
+let iconModule: Promise<typeof import('@/common/tabIcons')> | undefined
+const tabIcons = () => (iconModule ??= import('@/common/tabIcons'))
+
+// The place, text and visibility show at once with the bar's own icons; the server's icons are
+// downloaded once the first screen has settled, then replace them.
+function applyItem(item: TabBarItemConfig, index: number, generation: number): void {
   const pagePath = tabPageByMenuType[String(item.menuType)]
   if (item.menuType === '5' && item.contentLinkUrl) setStorageSync('contentLinkUrl', item.contentLinkUrl)
   const base = { index, pagePath, visible: String(item.status) !== '1', text: item.menuName }
-  try {
-    const [iconPath, selectedIconPath] = await Promise.all([
-      getPersistentIconPath(item.uncheckedLogo, `tab_${index}_normal`),
-      getPersistentIconPath(item.checkedLogo, `tab_${index}_selected`),
-    ])
-    if (!outdated(generation)) setTabBarItem({ ...base, iconPath, selectedIconPath })
-  } catch (e) {
-    console.log(`设置TabBar第${index}项失败:`, e)
-    if (!outdated(generation)) setTabBarItem(base)
-  }
+  setTabBarItem(base)
+  afterFirstScreen()
+    .then(tabIcons)
+    .then(({ getPersistentIconPath }) =>
+      Promise.all([
+        getPersistentIconPath(item.uncheckedLogo, `tab_${index}_normal`),
+        getPersistentIconPath(item.checkedLogo, `tab_${index}_selected`),
+      ]),
+    )
+    .then(
+      ([iconPath, selectedIconPath]) => {
+        if (!outdated(generation)) setTabBarItem({ index, iconPath, selectedIconPath })
+      },
+      (e) => console.log(`设置TabBar第${index}项失败:`, e),
+    )
 }
 
 /** Builds the tab bar from the server (force) or from the stored list; every failure leaves the bar shown, unless a popup hid it meanwhile. */
@@ -154,7 +165,7 @@ export async function fetchTabBarConfig(force = false): Promise<void> {
       return
     }
     shownGeneration = generation
-    await Promise.all(list.map((item, index) => applyItem(item, index, generation)))
+    list.forEach((item, index) => applyItem(item, index, generation))
     if (!outdated(generation)) {
       for (let index = list.length; index < TAB_COUNT; index++) setTabBarItem({ index, visible: false })
       setStorageSync('tabBarList', list)

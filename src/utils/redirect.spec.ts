@@ -44,7 +44,7 @@ vi.mock('@/platform/pageStack', () => ({
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/api', () => ({ getMessageList: vi.fn(), updateMessageState: vi.fn(() => Promise.resolve({ success: true })) }))
-vi.mock('@/common/util', () => ({ setBadge: vi.fn(), setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
+vi.mock('@/common/badges', () => ({ setBadge: vi.fn(), setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
 // A route table of its own, so the tests do not depend on which pages exist yet.
 vi.mock('@/pages', () => {
   const tabs = [
@@ -78,7 +78,7 @@ vi.mock('@/pages', () => {
 import * as nav from '@/platform/pageStack'
 import { showToast } from '@/platform/ui'
 import { getMessageList, updateMessageState } from '@/api'
-import { setBadge, setTabBarBadge, removeTabBarBadge } from '@/common/util'
+import { setBadge, setTabBarBadge, removeTabBarBadge } from '@/common/badges'
 import * as r from './redirect'
 
 const navigateTo = vi.mocked(nav.navigateTo)

@@ -2,7 +2,9 @@
 // send, and what a refresh and an ended sign-in do to the state.
 import { clearStorageSync } from '@/platform/storage'
 import { useStore } from '@/store'
-import { deleteJPushAlias, removeTabBarBadge, setSearchKeyword } from '@/common/util'
+import { removeTabBarBadge } from '@/common/badges'
+import { setSearchKeyword } from '@/common/keptKeys'
+import { deleteJPushAlias } from '@/common/push'
 import { userLoginSaveData } from '@/utils/loginInfo'
 import type { LoginToken } from '@/api/types'
 

@@ -5,7 +5,7 @@ import { envelope, fakeTransport, type FakeTransport } from '@/test/fakeTranspor
 import { useStore } from '@/store'
 import { messageCenterLink } from '@/utils/redirect'
 import { showToast } from '@/platform/ui'
-import { removeTabBarBadge, setTabBarBadge } from '@/common/util'
+import { removeTabBarBadge, setTabBarBadge } from '@/common/badges'
 import type { NoticeMessage } from '@/api/types'
 import { defineComponent, h, type Component } from 'vue'
 import { mountPage, unmountPage } from '@/test/mountPage'
@@ -15,8 +15,8 @@ import MessageModal from './MessageModal.vue'
 
 vi.mock('@/utils/redirect', () => ({ messageCenterLink: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
-vi.mock('@/common/util', async (orig) => ({
-  ...(await orig<typeof import('@/common/util')>()),
+vi.mock('@/common/badges', async (orig) => ({
+  ...(await orig<typeof import('@/common/badges')>()),
   setTabBarBadge: vi.fn(),
   removeTabBarBadge: vi.fn(),
 }))

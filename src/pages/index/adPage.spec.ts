@@ -10,13 +10,11 @@ vi.mock('@/api', () => ({
 }))
 vi.mock('@/common/util', () => ({
   listOf: (v: unknown) => (Array.isArray(v) ? v.filter((r) => r !== null && typeof r === 'object') : []),
-  initJpush: vi.fn(() => Promise.reject(new Error('极光推送插件未找到'))),
   outImageFullPath: (p?: string) => p ?? '',
-  setBadge: vi.fn(),
-  setTabBarBadge: vi.fn(),
-  removeTabBarBadge: vi.fn(),
-  setSearchKeyword: vi.fn(),
 }))
+vi.mock('@/common/push', () => ({ startJpushAfterFirstScreen: vi.fn() }))
+vi.mock('@/common/badges', () => ({ setBadge: vi.fn(), setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
+vi.mock('@/common/keptKeys', () => ({ setSearchKeyword: vi.fn() }))
 vi.mock('@/platform/system', async (orig) => ({
   ...(await orig<typeof import('@/platform/system')>()),
   restartApp: vi.fn(),
@@ -31,7 +29,7 @@ vi.mock('@/platform/ui', () => ({
 }))
 
 import { getAdConfig, getUserAgreementList, deviceAdd } from '@/api'
-import { initJpush } from '@/common/util'
+import { startJpushAfterFirstScreen } from '@/common/push'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
 import { appVisibility } from '@/platform/pageStack/runtime'
@@ -106,7 +104,7 @@ describe('first start: the consent box', () => {
     expect(text()).toContain('感谢您选择使用OrviaVanteloAPP')
     expect(text()).toContain('点击"同意并继续"，前述协议及以上全部约定!')
     expect(page.wrapper.findAll('.PrivacyBox__link').map((l) => l.text())).toEqual(['《用户协议》', '《隐私政策》'])
-    expect(initJpush).not.toHaveBeenCalled()
+    expect(startJpushAfterFirstScreen).not.toHaveBeenCalled()
     expect(getAdConfig).not.toHaveBeenCalled()
   })
 
@@ -284,14 +282,10 @@ describe('with the consent stored', () => {
     expect(stack()).toEqual(HOME)
   })
 
-  it('waits for the push start and goes on when it fails', async () => {
-    let fail!: (e: Error) => void
-    vi.mocked(initJpush).mockReturnValue(new Promise((_res, rej) => (fail = rej)))
+  it('starts push and asks the advertisements without waiting for it', async () => {
     vi.mocked(getAdConfig).mockResolvedValue({ success: true, body: { list: [ad(1)] } } as never)
     await open()
-    expect(getAdConfig).not.toHaveBeenCalled()
-    fail(new Error('极光推送插件未找到'))
-    await page.settle()
+    expect(startJpushAfterFirstScreen).toHaveBeenCalledOnce()
     expect(getAdConfig).toHaveBeenCalledOnce()
     expect(label().text()).toBe('关闭1')
   })

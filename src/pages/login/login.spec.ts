@@ -8,7 +8,7 @@ import { setWechat, browserWechat } from '@/platform/device/wechat'
 import { getCurrentPages } from '@/platform/pageStack'
 import { userLoginSaveData } from '@/utils/loginInfo'
 import { loginRedirect, setNextPageValue } from '@/utils/redirect'
-import { bindJPushAlias } from '@/common/util'
+import { bindJPushAlias } from '@/common/push'
 import { routes } from '@/pages'
 import type { RouteDef } from '@/platform/pageStack/types'
 import { toasts } from '@/test/toasts'
@@ -20,7 +20,7 @@ vi.mock('@/utils/redirect', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   loginRedirect: vi.fn(() => Promise.resolve(true)),
 }))
-vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), bindJPushAlias: vi.fn() }))
+vi.mock('@/common/push', async (importOriginal) => ({ ...(await importOriginal<object>()), bindJPushAlias: vi.fn() }))
 
 const AGREEMENTS = '/platform-service/app/base/v1/userAgreement/list'
 const VERSION = '/platform-service/app/base/v2/appVersion/getLatestUrl'

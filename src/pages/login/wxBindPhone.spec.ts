@@ -4,7 +4,7 @@ import { fakeTransport, type FakeTransport } from '@/test/fakeTransport'
 import { getCurrentPages, navigateTo } from '@/platform/pageStack'
 import { userLoginSaveData } from '@/utils/loginInfo'
 import { loginRedirect } from '@/utils/redirect'
-import { bindJPushAlias } from '@/common/util'
+import { bindJPushAlias } from '@/common/push'
 import { routes } from '@/pages'
 import { handOverOpenid } from './components/wxHandOver'
 import { toasts } from '@/test/toasts'
@@ -15,7 +15,7 @@ vi.mock('@/utils/redirect', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   loginRedirect: vi.fn(() => Promise.resolve(true)),
 }))
-vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), bindJPushAlias: vi.fn() }))
+vi.mock('@/common/push', async (importOriginal) => ({ ...(await importOriginal<object>()), bindJPushAlias: vi.fn() }))
 
 const SEND = '/user-service/user/app/login-verify-code/send/SMS'
 const LOGIN = '/user-service/user/app/login'

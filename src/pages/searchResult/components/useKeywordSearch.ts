@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import type { LoadMoreStatus } from '@/api/types'
 import { showToast } from '@/platform/ui'
 import { useList } from '@/components/PagingList/useList'
-import { setSearchKeyword } from '@/common/util'
+import { setSearchKeyword } from '@/common/keptKeys'
 import { clearHistory as removeHistory, readHistory, saveKeyword, storeHistory } from '@/components/SearchKeyword/history'
 
 // The kept keys come back this long after a search page opens.
