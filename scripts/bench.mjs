@@ -180,7 +180,17 @@ try {
   const [appPort, blankPort] = [await freePort(), await freePort()]
   backend = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DB_FILE: ':memory:', DIST_DIR: appDir, TEST_HOOKS: '' },
+    // Links and pictures name the address the page is opened at, so the app's own downloads (tab
+    // icons) are same-origin as in use.
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: `http://127.0.0.1:${appPort}`,
+      DB_FILE: ':memory:',
+      DIST_DIR: appDir,
+      TEST_HOOKS: '',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   blankServer = await serveStatic(blankDir, blankPort)
