@@ -238,6 +238,27 @@ test('pulling the feed down reloads it and says so', async ({ page }) => {
   expect(reloads).toBe(1)
 })
 
+test('the pull band fetches its dots with the first pull, not with the first screen', async ({ page }) => {
+  const dots: string[] = []
+  page.on('request', (r) => {
+    if (/\/static\/orvia\/loadingj?_icon\d\.png$/.test(r.url())) dots.push(r.url())
+  })
+  await openHome(page)
+  // The rows' own pictures come after the band is placed: had it fetched its dots, they would be asked by now.
+  await expect(feed(page).locator('[data-test="common-item"] img').first()).toHaveJSProperty('complete', true)
+  expect(dots).toEqual([])
+
+  const asked = page.waitForRequest(/\/static\/orvia\/loading_icon1\.png$/)
+  const list = feed(page).locator('[data-test="paging-scroller"]')
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 })
+  await asked
+  await expect(feed(page).locator('[data-test="refresher-band"] img').first()).toBeVisible()
+  await page.mouse.up()
+})
+
 test('signed in, the bell carries the unread count', async ({ page }) => {
   const mobile = freshMobile()
   await signIn(page, mobile, { path: '/pages/index/index' })
