@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { openURL } from '@/platform/device'
+import { openURL } from '@/platform/device/files'
 import RichText from './RichText.vue'
 import { sanitizeHtml } from './sanitize'
 
-vi.mock('@/platform/device', () => ({ openURL: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/device/files', () => ({ openURL: vi.fn(() => Promise.resolve()) }))
 
 describe('sanitizeHtml', () => {
   it.each([

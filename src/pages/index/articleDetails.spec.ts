@@ -426,6 +426,8 @@ describe('attachments', () => {
   async function openMail() {
     const { p, rows } = await withFiles()
     await rows[1].find('[data-test="attachment-download"]').trigger('click')
+    // The dialog loads with this first tap.
+    await vi.waitFor(() => expect(p.wrapper.find('[data-test="mail-input"] input').exists()).toBe(true), { timeout: 10_000 })
     await p.settle()
     const input = p.wrapper.find('[data-test="mail-input"] input')
     const confirm = () => p.wrapper.find('.van-dialog__confirm').trigger('click')

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { openURL } from '@/platform/device'
+import { openURL } from '@/platform/device/files'
 import ArticleBody from './ArticleBody.vue'
 
-vi.mock('@/platform/device', () => ({ openURL: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/device/files', () => ({ openURL: vi.fn(() => Promise.resolve()) }))
 
 // A stored body of the kind the article module seeds: text, a picture, a table and a list, with
 // code an editor let through.
