@@ -259,6 +259,23 @@ test('the pull band fetches its dots with the first pull, not with the first scr
   await page.mouse.up()
 })
 
+test("the hot cards' title badge keeps its place while the title picture loads", async ({ page }) => {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/static\/orvia\/remenzixun\.png$/, async (r) => {
+    await held
+    await r.continue()
+  })
+  await openHome(page)
+  const title = feed(page).locator('.CardList .PageTitle')
+  await expect(title.locator('.PageTitle__badge')).toBeVisible()
+  const before = (await title.locator('.PageTitle__badge').boundingBox())!
+  release()
+  await expect(title.locator('.PageTitle__img')).toHaveJSProperty('naturalWidth', 220)
+  const after = (await title.locator('.PageTitle__badge').boundingBox())!
+  expect(after.x).toBeCloseTo(before.x, 0)
+})
+
 test('signed in, the bell carries the unread count', async ({ page }) => {
   const mobile = freshMobile()
   await signIn(page, mobile, { path: '/pages/index/index' })
