@@ -120,6 +120,8 @@ test('a slow first page shows the loading layer over the feed, and a failed one 
   const layer = topPage(page).locator('.Loading:visible')
   await expect(layer).toBeVisible()
   await expect(layer.locator('img')).toHaveAttribute('src', '/static/orvia/loading.gif')
+  // Lazy, yet fetched and drawn while the layer shows.
+  await expect(layer.locator('img')).toHaveJSProperty('naturalWidth', 200)
   await shot(page, 'loading')
   await expect.poll(() => answer !== undefined).toBe(true)
   answer!()
