@@ -142,8 +142,9 @@ test('switching through the tabs re-applies the stored bar without asking the se
   }
   await page.screenshot({ path: test.info().outputPath('tabbar-back-home.png') })
   expect(asked.filter((p) => p.endsWith('selectNavigationList'))).toHaveLength(askedAtLaunch)
+  // The server's icons come once the first screen has settled, which a quick round of taps may outrun.
+  await expect.poll(() => asked.filter((p) => p.startsWith('/pics/')).length).toBeGreaterThan(0)
   const icons = asked.filter((p) => p.startsWith('/pics/'))
-  expect(icons.length).toBeGreaterThan(0)
   expect(new Set(icons).size).toBe(icons.length)
 })
 
