@@ -434,3 +434,18 @@ test('the first rows come before the header sections, which take the place kept 
   await expect(feed(page).locator('[data-test="menu-cell"]')).toHaveCount(10)
   expect(Math.abs((await first.boundingBox())!.y - before)).toBeLessThan(1)
 })
+
+test('the first rows, banners and menus are drawn without the tap routing, which comes with the tap', async ({ page }) => {
+  const routing: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/redirect-[\w-]+\.js$/.test(r.url())) routing.push(r.url())
+  })
+  await openHome(page)
+  await expect(feed(page).locator('[data-test="banner-count"]')).toHaveText('1/3')
+  await expect(feed(page).locator('[data-test="menu-cell"]')).toHaveCount(10)
+  await expect(feed(page).locator('[data-test="hot-card"]')).toHaveCount(10)
+  expect(routing).toEqual([])
+  await feed(page).locator('[data-test="hot-card"]').first().click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=/)
+  expect(routing).toHaveLength(1)
+})
