@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsDone, completeAccount, consentGiven, giveMessages, holdReplies, signIn, freshMobile, topPage } from './fixtures'
+import {
+  animationsDone,
+  completeAccount,
+  consentGiven,
+  giveMessages,
+  holdReplies,
+  nextFrames,
+  signIn,
+  freshMobile,
+  topPage,
+} from './fixtures'
 
 const feed = (page: Page) => topPage(page).locator('.SwiperListItem:visible')
 const rows = (page: Page) => feed(page).locator('[data-test="common-item"]')
@@ -441,4 +451,39 @@ test("the launch page asks the first rows beside the strip, and the tab shows th
   expect(await firstTitleOf(4)).not.toBe(firstTitle)
   await expect(subject(page, '推荐')).toHaveClass(/Nav__item--on/)
   await expect(rows(page).first()).toContainText(firstTitle)
+})
+
+test('the first rows come before the header sections, which take the place kept for them', async ({ page }) => {
+  const sections = ['/advertisement/queryList', '/appMenu/queryPage', '/recommendation/queryPage', '/article/queryHotPage'].map((path) =>
+    page.waitForResponse((r) => r.url().includes(path)),
+  )
+  const header = await holdReplies(page, '**/assets/FeedHeader-*.js')
+  await openHome(page)
+  await Promise.all(sections)
+  await expect.poll(() => header.held()).toBe(1)
+  await nextFrames(page)
+  const first = rows(page).first()
+  const before = (await first.boundingBox())!.y
+  expect(before).toBeGreaterThan(300)
+  header.release()
+  await expect(feed(page).locator('[data-test="banner-count"]')).toHaveText('1/3')
+  await expect(feed(page).locator('[data-test="hot-card"]')).toHaveCount(10)
+  await expect(feed(page).locator('[data-test="notice-row"]')).toHaveCount(4)
+  await expect(feed(page).locator('[data-test="menu-cell"]')).toHaveCount(10)
+  expect(Math.abs((await first.boundingBox())!.y - before)).toBeLessThan(1)
+})
+
+test('the first rows, banners and menus are drawn without the tap routing, which comes with the tap', async ({ page }) => {
+  const routing: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/redirect-[\w-]+\.js$/.test(r.url())) routing.push(r.url())
+  })
+  await openHome(page)
+  await expect(feed(page).locator('[data-test="banner-count"]')).toHaveText('1/3')
+  await expect(feed(page).locator('[data-test="menu-cell"]')).toHaveCount(10)
+  await expect(feed(page).locator('[data-test="hot-card"]')).toHaveCount(10)
+  expect(routing).toEqual([])
+  await feed(page).locator('[data-test="hot-card"]').first().click()
+  await expect(page).toHaveURL(/\/pages\/login\/login\?isJump=1&redirectUrl=/)
+  expect(routing).toHaveLength(1)
 })

@@ -335,6 +335,45 @@ describe('PagingList', () => {
     expect(drawn.length).toBeGreaterThan(0)
     expect(drawn.length).toBeLessThanOrEqual(60)
   })
+
+  it('goes back to the top on a reload only when it has been scrolled away from it', async () => {
+    const to = vi.fn()
+    const { w, api } = mountList()
+    const el = w.get('[data-test="paging-scroller"]').element as HTMLElement
+    el.scrollTo = to
+    api.reload()
+    api.complete(rowsOf(1, 10))
+    await nextTick()
+    api.reload()
+    expect(to).not.toHaveBeenCalled()
+    el.scrollTop = 300
+    await w.get('[data-test="paging-scroller"]').trigger('scroll')
+    api.reload()
+    expect(to).toHaveBeenCalledWith({ top: 0 })
+  })
+
+  it('draws its virtual rows without reading a layout size: those are read once the browser has laid them out', async () => {
+    const reads = vi.fn()
+    const spied = ['offsetTop', 'offsetHeight', 'clientHeight', 'scrollHeight'].map((name) =>
+      vi.spyOn(HTMLElement.prototype, name as 'offsetTop', 'get').mockImplementation(() => {
+        reads(name)
+        return 0
+      }),
+    )
+    const { api, shown } = mountList({ virtual: true, cellHeight: 50 })
+    api.reload()
+    api.complete(rowsOf(1, 10))
+    await nextTick()
+    expect(shown()).toHaveLength(10)
+    api.doLoadMore()
+    api.complete(rowsOf(11, 10))
+    await nextTick()
+    expect(shown()).toHaveLength(20)
+    expect(reads).not.toHaveBeenCalled()
+    laidOut()
+    expect(reads).toHaveBeenCalled()
+    spied.forEach((s) => s.mockRestore())
+  })
 })
 
 describe('virtualWindow', () => {

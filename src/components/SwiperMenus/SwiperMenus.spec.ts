@@ -70,6 +70,7 @@ describe('SwiperMenus', () => {
     const list = menus(1, { linkAddress: '/pages/disciplineConstruction/centralConsultation/centralConsultation', ...over })
     const w = mount(SwiperMenus, { props: { list, config: { params: { id: 1, isRecommend }, showMore: true } } })
     await w.findAll('[data-test="menu-cell"]')[0].trigger('click')
+    await vi.dynamicImportSettled()
     expect(
       store.showUndevelop
         ? 'undeveloped'
@@ -86,6 +87,7 @@ describe('SwiperMenus', () => {
     const w = mount(SwiperMenus, { props: { list, config: { params: { id: 1, isRecommend: true } } } })
     await w.findAll('[data-test="menu-cell"]')[0].trigger('click')
     store.showMenusStore!.callback({ id: 301, subjectName: '胸痛中心', linkAddress: '/pages/y?channelId=301' })
+    await vi.dynamicImportSettled()
     expect(swiperMenusLink).toHaveBeenCalledWith(
       expect.objectContaining({
         isRecommend: true,

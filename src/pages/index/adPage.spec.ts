@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 vi.mock('@/api', () => ({
@@ -97,6 +97,8 @@ afterEach(() => {
 })
 
 describe('first start: the consent box', () => {
+  // The box's own code is a chunk placed when it opens: loaded once here, so a settle draws it.
+  beforeAll(() => import('./components/PrivacyDialog.vue'), 10_000)
   beforeEach(open)
 
   it('shows its title, texts and one link per agreement, and asks for no advertisements', () => {

@@ -32,6 +32,8 @@ let page: MountedPage
 let holdNav: boolean
 /** Paths whose calls stay pending until the test answers them. */
 let held: Set<string>
+// The empty and failure views are a chunk placed when shown: loaded once here, so a settle draws them.
+beforeAll(() => import('@/components/Nothing/Nothing.vue'), 10_000)
 beforeEach(() => {
   net = fakeTransport()
   subjects = [A, B, C]

@@ -36,6 +36,8 @@ const rows = (prefix: string, from: number, n: number) =>
   }))
 
 let net: FakeTransport
+// The empty and failure views are a chunk placed when shown: loaded once here, so a settle draws them.
+beforeAll(() => import('@/components/Nothing/Nothing.vue'), 10_000)
 beforeEach(() => {
   frames.length = 0
   vi.mocked(showToast).mockClear()

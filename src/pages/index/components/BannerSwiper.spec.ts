@@ -21,6 +21,7 @@ describe('BannerSwiper', () => {
     expect(w.findComponent(Swipe).exists()).toBe(false)
     expect(w.find('[data-test="banner-count"]').exists()).toBe(false)
     await w.get('[data-test="banner"]').trigger('click')
+    await vi.dynamicImportSettled()
     expect(jumpTo).toHaveBeenCalledWith(ad(1))
   })
 

@@ -39,6 +39,7 @@ describe('BannerSwiper2', () => {
     expect(w.findAll('[data-test="banner-dot"]')).toHaveLength(0)
     expect(w.get('[data-test="banner"] img').attributes('src')).toBe('http://host/pics/home/banner/1.svg')
     await w.get('[data-test="banner"]').trigger('click')
+    await vi.dynamicImportSettled()
     expect(jumpTo).toHaveBeenCalledWith(ad(1))
   })
 
@@ -51,6 +52,7 @@ describe('BannerSwiper2', () => {
     expect(dotsOn(w)).toEqual([false, false, true])
     const shown = w.findAll('[data-test="banner"]')[resting(w)]
     await shown.trigger('click')
+    await vi.dynamicImportSettled()
     expect(jumpTo).toHaveBeenCalledWith(ad(3))
     w.unmount()
   })

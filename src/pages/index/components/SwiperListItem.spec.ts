@@ -29,6 +29,8 @@ const rows = (subject: number, from: number, n: number) =>
   }))
 
 let net: FakeTransport
+// The header sections are a chunk of their own: loaded once here, so a settle() draws them.
+beforeAll(() => import('./FeedHeader.vue'), 10_000)
 beforeEach(() => {
   frames.length = 0
   vi.mocked(showToast).mockClear()
@@ -170,7 +172,7 @@ describe('SwiperListItem', () => {
     expect(shownTitles(w)).toEqual(['S2 第1篇', 'S2 第2篇', 'S2 第3篇'])
     expect(w.text()).not.toContain('平台维护通知')
     drawFrames()
-    await nextTick()
+    await flushPromises()
     expect(w.text()).toContain('平台维护通知')
     w.unmount()
   })
