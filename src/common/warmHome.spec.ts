@@ -24,8 +24,8 @@ let navReply: unknown
 let holdNav = false
 let adsReply: unknown
 // The page's first import is slow under test (on a busy machine past the default hook time-out);
-// in the app the launch page has loaded it by now.
-beforeAll(() => routes[0].load(), 60_000)
+// in the app the launch page has loaded it, and its failure view is one small chunk, by now.
+beforeAll(() => Promise.all([routes[0].load(), import('@/components/Nothing/Nothing.vue')]), 60_000)
 beforeEach(() => {
   forgetAhead()
   holdNav = false
