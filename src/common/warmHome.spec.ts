@@ -58,19 +58,31 @@ afterEach(() => {
 })
 
 describe('the home tab warmed ahead', () => {
-  it('takes the strip and the first latest page sent ahead, and asks its other sections itself', async () => {
+  it('takes the strip, the first latest page and the header sections sent ahead: each goes out once', async () => {
     useStore().SET_SUBJECT({ id: 7, subjectName: '推荐', isRecommend: true })
     warmHome()
     await flushPromises()
     expect(net.to(LATEST).map((c) => c.req.data)).toEqual([{ subjectId: 7, page: 1, pageSize: 10 }])
+    const sections = [
+      '/platform-service/appMenu/queryPage',
+      '/platform-service/article/queryHotPage',
+      '/platform-service/recommendation/queryPage',
+    ]
+    expect(sections.map((path) => net.to(path).length)).toEqual([1, 1, 1])
 
     page = await mountPage('/pages/index/index', {}, { routes })
     await page.settle()
     expect(net.to(NAV)).toHaveLength(1)
     expect(net.to(LATEST)).toHaveLength(1)
     expect(page.wrapper.text()).toContain('急性心梗的早期识别')
-    expect(net.to('/platform-service/appMenu/queryPage')).toHaveLength(1)
     expect(net.to(ADS)).toHaveLength(1)
+    expect(net.to('/platform-service/appMenu/queryPage')).toHaveLength(1)
+    expect(net.to('/platform-service/article/queryHotPage')).toHaveLength(1)
+    // The notices; the search bar's hot words come from the same call with another page type.
+    const notices = net
+      .to('/platform-service/recommendation/queryPage')
+      .filter((c) => (c.req.data as { pageType: string }).pageType === '1')
+    expect(notices).toHaveLength(1)
   })
 
   it("a refused strip sends nothing more ahead and is the tab's answer, whose retry asks again", async () => {

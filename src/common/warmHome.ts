@@ -1,7 +1,8 @@
-// The home tab's first screen, asked for while the launch page hands over to it: the subject strip,
-// and beside it the first subject's first page of the latest list and its banners, whose picture is
-// the largest thing on that screen. The tab's own identical requests take these replies.
-import { getAdConfig, getLastArticlePage, getNavList } from '@/api'
+// The home tab's first screen, asked for as the tab (or the launch page before it) opens: the subject
+// strip, and beside it the first subject's first page of the latest list, its banners (whose picture
+// is the largest thing on that screen), menus, hot cards and notices, so that none of them arrives
+// after the rows and pushes them down. The tab's own identical requests take these replies.
+import { getAdConfig, getAppMenuPage, getHotArticlePage, getLastArticlePage, getNavList, getRecommendPage } from '@/api'
 import type { Advertisement, Id } from '@/api/types'
 import { useStore } from '@/store'
 import { sendAhead } from '@/common/ahead'
@@ -24,6 +25,8 @@ function firstSubjectGuess(): Id {
 
 function warmFirstScreen(subjectId: Id): void {
   sendAhead(getLastArticlePage, { subjectId, page: 1, pageSize: LATEST_PAGE_SIZE }).catch(() => {})
+  sendAhead(getAppMenuPage, { page: 1, pageSize: 100, subjectId, showPosition: '0' }).catch(() => {})
+  sendAhead(getHotArticlePage, { subjectId, page: 1, pageSize: 10 }).catch(() => {})
   sendAhead(getAdConfig, { page: 1, pageSize: 100, subjectId, belongPosition: '1', showPosition: '' })
     .then((res) => {
       const first = listOf<Advertisement>(res?.body?.list)[0]
@@ -41,6 +44,7 @@ export function warmHome(): void {
     // agrees, and otherwise asks for its first subject's, warmed here once the strip is known.
     const strip = sendAhead(getNavList, {})
     warmFirstScreen(guess)
+    sendAhead(getRecommendPage, { pageType: '1', pageNum: 1, pageSize: 5 }).catch(() => {})
     strip
       .then((res) => {
         const first = res && String(res.success) === 'true' ? res.body?.list?.[0] : undefined
