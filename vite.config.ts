@@ -116,6 +116,8 @@ export default defineConfig({
             // What the entry needs at start stays with it.
             { name: 'start', tags: ['$initial'], priority: 20 },
             // The launch page and the home tab with everything they draw: one file, fetched beside the entry.
+            // Tap routing, which every list uses and the first screen fetches on its first tap.
+            { name: 'redirect', test: /[\\/]src[\\/]utils[\\/]redirect\.ts$/, priority: 15 },
             { name: 'home', test: FIRST_SCREEN, priority: 10 },
             // Code two or more other pages share, in one file, instead of a file per set of pages.
             {

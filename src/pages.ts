@@ -82,6 +82,7 @@ declare module './platform/pageStack/types' {
 
 export const DEFAULT_TITLE = 'OrviaVantelo'
 export const ENTRY_ROUTE = '/pages/index/adPage'
+export const HOME_TAB = '/pages/index/index'
 
 // A page's first request, sent while its chunk loads; the page's identical request takes the reply.
 const prefetches: Partial<Record<RoutePath, (query: PageQuery) => void>> = {
