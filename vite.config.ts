@@ -116,9 +116,14 @@ export default defineConfig({
             // What the entry needs at start stays with it.
             { name: 'start', tags: ['$initial'], priority: 20 },
             // The launch page and the home tab with everything they draw: one file, fetched beside the entry.
+            // Toasts and modals with their Vant parts: the first screen fetches them after its rows, without
+            // the code other pages share.
+            { name: 'ui', test: /[\\/]src[\\/]platform[\\/](toast|dialog)\.ts$/, priority: 16 },
             // Tap routing, which every list uses and the first screen fetches on its first tap.
             { name: 'redirect', test: /[\\/]src[\\/]utils[\\/]redirect\.ts$/, priority: 15 },
             { name: 'home', test: FIRST_SCREEN, priority: 10 },
+            // The home feed's header sections, which come a frame after its rows.
+            { name: 'header', test: /[\\/]src[\\/]pages[\\/]index[\\/]components[\\/]FeedHeader\.vue$/, priority: 9 },
             // Code two or more other pages share, in one file, instead of a file per set of pages.
             {
               name: 'common',

@@ -457,7 +457,7 @@ test('the first rows come before the header sections, which take the place kept 
   const sections = ['/advertisement/queryList', '/appMenu/queryPage', '/recommendation/queryPage', '/article/queryHotPage'].map((path) =>
     page.waitForResponse((r) => r.url().includes(path)),
   )
-  const header = await holdReplies(page, '**/assets/FeedHeader-*.js')
+  const header = await holdReplies(page, '**/assets/header-*.js')
   await openHome(page)
   await Promise.all(sections)
   await expect.poll(() => header.held()).toBe(1)
