@@ -77,7 +77,8 @@ function firstScreenPreload(): Plugin {
           { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + chunk.fileName }, injectTo: 'head' },
           ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + css },
+            // Fetched now, applied with the chunk: the splash paints without waiting for it.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + css },
             injectTo: 'head' as const,
           })),
         ]

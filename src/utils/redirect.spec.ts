@@ -68,6 +68,7 @@ vi.mock('@/pages', () => {
   ])
   return {
     TAB_ROUTES: tabs,
+    HOME_TAB: tabs[0],
     findRoute: (p: string) => {
       const clean = '/' + p.split('?')[0].replace(/^\/+/, '')
       return known.has(clean) ? { path: clean } : undefined

@@ -3,6 +3,7 @@
 // asked last. A first page that fails leaves no rows behind for a next page to append to.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { preloadToast, showToast } from '@/platform/ui'
+import { nextFrame } from '@/platform/frame'
 
 /** What the list as a whole shows. */
 export type ListStatus = 'loading' | 'rows' | 'empty' | 'failed'
@@ -179,8 +180,9 @@ export function useList<T>(fetchPage: FetchPage<T>, opts: ListOptions<T> = {}) {
     page.value = 1
     status.value = rows.value.length ? 'rows' : 'empty'
     footer.value = endOf(got)
-    // The toast's chunk comes after the first rows, so that a refresh can still tell its failure offline.
-    preloadToast()
+    // The toast's chunk comes after the first rows, so that a refresh can still tell its failure
+    // offline; two frames on, so that what a screen draws a frame after its rows is asked for first.
+    nextFrame(() => nextFrame(preloadToast))
 
     opts.onPage?.(got, t)
     if (t.kind === 'refresh') {

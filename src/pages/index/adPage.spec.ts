@@ -148,6 +148,8 @@ describe('first start: the consent box', () => {
 })
 
 describe('with the consent stored', () => {
+  // Tap routing is a chunk fetched on the first tap: loaded once here, so a settle reaches the target.
+  beforeAll(() => import('@/utils/redirect'), 10_000)
   beforeEach(() => setStorageSync('isHiddenPrivacy', true))
 
   it('plays 2, 0 and 5 for 3 s, 1 s and 6 s, then switches to the home tab', async () => {
