@@ -125,6 +125,8 @@ export default defineConfig({
             { name: 'home', test: FIRST_SCREEN, priority: 10 },
             // The home feed's header sections, which come a frame after its rows.
             { name: 'header', test: /[\\/]src[\\/]pages[\\/]index[\\/]components[\\/]FeedHeader\.vue$/, priority: 9 },
+            // The article page, the usual target of a shared link and of a push, with what it draws.
+            { name: 'article', test: /[\\/]src[\\/]pages[\\/]index[\\/]articleDetails\.vue$/, priority: 8 },
             // Code two or more other pages share, in one file, instead of a file per set of pages.
             {
               name: 'common',
