@@ -465,8 +465,18 @@ test('the first rows come before the header sections, which take the place kept 
   const first = rows(page).first()
   const before = (await first.boundingBox())!.y
   expect(before).toBeGreaterThan(300)
+  // The first banner's picture shows meanwhile, where the carousel then draws the same picture.
+  const early = feed(page).locator('[data-test="banner-early"] img')
+  await expect(early).toBeVisible()
+  const earlyBox = (await early.boundingBox())!
+  const earlySrc = await early.getAttribute('src')
   header.release()
   await expect(feed(page).locator('[data-test="banner-count"]')).toHaveText('1/3')
+  await expect(early).toHaveCount(0)
+  const drawn = feed(page).locator('[data-test="banner"] img').first()
+  expect(await drawn.getAttribute('src')).toBe(earlySrc)
+  const drawnBox = (await drawn.boundingBox())!
+  for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawnBox[k] - earlyBox[k])).toBeLessThan(1)
   await expect(feed(page).locator('[data-test="hot-card"]')).toHaveCount(10)
   await expect(feed(page).locator('[data-test="notice-row"]')).toHaveCount(4)
   await expect(feed(page).locator('[data-test="menu-cell"]')).toHaveCount(10)

@@ -78,6 +78,10 @@ export function outImageFullPath(path: string | null | undefined): string {
   return baseHost.imageUrl + path
 }
 
+/** The picture a banner draws. */
+export const bannerPicture = (ad: { homeCover?: string | null; subjectCover?: string | null }): string =>
+  outImageFullPath(ad.homeCover || ad.subjectCover || '')
+
 export function showVisitNum(n: unknown): number | string {
   if (n === undefined) return ''
   const v = Number(n)

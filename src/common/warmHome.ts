@@ -6,7 +6,7 @@ import { getAdConfig, getAppMenuPage, getHotArticlePage, getLastArticlePage, get
 import type { Advertisement, Id } from '@/api/types'
 import { useStore } from '@/store'
 import { sendAhead } from '@/common/ahead'
-import { listOf, outImageFullPath } from '@/common/util'
+import { bannerPicture, listOf } from '@/common/util'
 import { preloadImage } from '@/platform/preload'
 
 export { forgetAhead, takeAhead } from '@/common/ahead'
@@ -31,7 +31,7 @@ function warmFirstScreen(subjectId: Id): void {
     .then((res) => {
       const first = listOf<Advertisement>(res?.body?.list)[0]
       // The picture the home banner draws first.
-      if (first) preloadImage(outImageFullPath(first.homeCover || first.subjectCover || ''))
+      if (first) preloadImage(bannerPicture(first))
     })
     .catch(() => {})
 }
