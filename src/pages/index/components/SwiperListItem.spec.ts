@@ -42,6 +42,8 @@ beforeEach(() => {
 afterEach(() => net.restore())
 
 const latest = () => net.to(LATEST)
+// The first rows of a subject wait for its notices, as for every header section.
+const answerNotices = () => net.pending(NOTICES).forEach((c) => c.reply(envelope({ list: [], count: 0 })))
 const lastLatest = (): FakeCall => latest()[latest().length - 1]
 const shownTitles = (w: ReturnType<typeof mount>) => w.findAll('[data-test="common-item"] .ContentRow__title').map((e) => e.text())
 
@@ -81,6 +83,7 @@ describe('SwiperListItem', () => {
     const w = mountFeed({})
     await settle()
     lastLatest().reply(envelope({ list: rows(2, 1, 10), count: 23 }))
+    answerNotices()
     await settle()
     expect(w.find('[data-test="paging-footer"]').text()).not.toContain('没有更多了')
     for (const [page, n] of [
@@ -103,6 +106,7 @@ describe('SwiperListItem', () => {
     const w = mountFeed({})
     await settle()
     lastLatest().reply(envelope({ list: rows(2, 1, 10), count: 30 }))
+    answerNotices()
     await settle()
     expect(shownTitles(w)[0]).toBe('S2 第1篇')
 
@@ -111,6 +115,7 @@ describe('SwiperListItem', () => {
     expect(lastLatest().req.data).toEqual({ subjectId: 5, page: 1, pageSize: 10 })
     expect(shownTitles(w)).toEqual([])
     lastLatest().reply(envelope({ list: rows(5, 1, 4), count: 4 }))
+    answerNotices()
     await settle()
     expect(shownTitles(w)).toEqual(['S5 第1篇', 'S5 第2篇', 'S5 第3篇', 'S5 第4篇'])
     w.unmount()
@@ -127,6 +132,7 @@ describe('SwiperListItem', () => {
     await settle()
     expect(shownTitles(w)).toEqual([])
     lastLatest().reply(envelope({ list: rows(5, 1, 2), count: 2 }))
+    answerNotices()
     await settle()
     expect(shownTitles(w)).toEqual(['S5 第1篇', 'S5 第2篇'])
     expect(w.find('[data-test="paging-footer"]').text()).toContain('没有更多了')
@@ -175,6 +181,36 @@ describe('SwiperListItem', () => {
     await flushPromises()
     expect(w.text()).toContain('平台维护通知')
     w.unmount()
+  })
+
+  it('holds its first rows until the header sections have answered, so that rows and sections draw in one place', async () => {
+    const w = mountFeed({})
+    await settle()
+    lastLatest().reply(envelope({ list: rows(2, 1, 3), count: 3 }))
+    await settle()
+    expect(shownTitles(w)).toEqual([])
+    net.pending(NOTICES)[0].reply(envelope({ list: [{ recommendationTitle: '平台维护通知', contentType: 1, contentId: 9 }], count: 1 }))
+    await settle()
+    expect(shownTitles(w)).toEqual(['S2 第1篇', 'S2 第2篇', 'S2 第3篇'])
+    expect(w.text()).toContain('平台维护通知')
+    w.unmount()
+  })
+
+  it('draws its first rows without a section that has not answered 300 ms after them', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = mountFeed({})
+      await settle()
+      lastLatest().reply(envelope({ list: rows(2, 1, 3), count: 3 }))
+      await settle()
+      expect(shownTitles(w)).toEqual([])
+      await vi.advanceTimersByTimeAsync(300)
+      await settle()
+      expect(shownTitles(w)).toEqual(['S2 第1篇', 'S2 第2篇', 'S2 第3篇'])
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('closes the loading layer and keeps the header when the first page fails', async () => {
