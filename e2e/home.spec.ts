@@ -476,11 +476,39 @@ test('the first rows come before the header sections, which take the place kept 
   const drawn = feed(page).locator('[data-test="banner"] img').first()
   expect(await drawn.getAttribute('src')).toBe(earlySrc)
   const drawnBox = (await drawn.boundingBox())!
-  for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawnBox[k] - earlyBox[k])).toBeLessThan(1)
+  // The early picture reaches one pixel into the margin above the carousel's box.
+  expect(Math.abs(drawnBox.x - earlyBox.x)).toBeLessThan(1)
+  expect(Math.abs(drawnBox.width - earlyBox.width)).toBeLessThan(1)
+  expect(Math.abs(drawnBox.y - (earlyBox.y + 1))).toBeLessThan(1)
+  expect(Math.abs(drawnBox.y + drawnBox.height - (earlyBox.y + earlyBox.height))).toBeLessThan(1)
   await expect(feed(page).locator('[data-test="hot-card"]')).toHaveCount(10)
   await expect(feed(page).locator('[data-test="notice-row"]')).toHaveCount(4)
   await expect(feed(page).locator('[data-test="menu-cell"]')).toHaveCount(10)
   expect(Math.abs((await first.boundingBox())!.y - before)).toBeLessThan(1)
+})
+
+test('the banner picture that paints first stays the largest picture of the screen once the carousel draws it', async ({ page }) => {
+  // Each time a larger picture paints, the browser names it the screen's largest: the carousel
+  // drawing the same picture again must not count as a later one.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __largest: string[] }
+    w.__largest = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+        w.__largest.push(e.element?.closest('[data-test]')?.getAttribute('data-test') ?? '')
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  const largest = () => page.evaluate(() => (window as unknown as { __largest: string[] }).__largest)
+  const header = await holdReplies(page, '**/assets/header-*.js')
+  await openHome(page)
+  await expect.poll(() => header.held()).toBe(1)
+  await expect.poll(async () => (await largest()).at(-1)).toBe('banner-early')
+  header.release()
+  const drawn = feed(page).locator('[data-test="banner"] img').first()
+  await expect(drawn).toBeVisible()
+  await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await nextFrames(page)
+  expect((await largest()).at(-1)).toBe('banner-early')
 })
 
 test('the first rows, banners and menus are drawn without the tap routing, which comes with the tap', async ({ page }) => {
