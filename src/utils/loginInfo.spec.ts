@@ -201,13 +201,35 @@ describe('fetchTabBarConfig', () => {
     ])
     expect(tabBarState.hidden).toBe(false)
     expect(getPersistentIconPath).not.toHaveBeenCalled()
-    expect(tabBarState.items.slice(0, 2).map((i) => i.iconPath)).toEqual(['static/index.png', 'static/kxjs.png'])
+    // Each place shows its own page's icon meanwhile, not the icon that stood at that place.
+    expect(tabBarState.items.slice(0, 2).map((i) => i.iconPath)).toEqual(['static/index.png', 'static/me.png'])
     settled()
     await iconsApplied()
     expect(tabBarState.items.slice(0, 2).map((i) => [i.iconPath, i.selectedIconPath])).toEqual([
       ['saved:http://h/pics/tab/1.png', 'saved:http://h/pics/tab/1_on.png'],
       ['saved:http://h/pics/tab/4.png', 'saved:http://h/pics/tab/4_on.png'],
     ])
+  })
+
+  it('a tab whose page has no icon of the bar’s own shows none until the server’s icons come', async () => {
+    let settled!: () => void
+    settle.gate = new Promise((res) => (settled = res))
+    tabConfig.mockResolvedValue({
+      success: true,
+      body: [item('3', 1), item('1', 2), item('2', 3), item('4', 4), item('5', 5, { menuName: '专题' })],
+    } as never)
+    await fetchTabBarConfig(true)
+    await iconsApplied()
+    expect(tabBarState.items.map((i) => [i.text, i.iconPath, i.selectedIconPath])).toEqual([
+      ['tab3', 'static/zxxx.png', 'static/zxxx_active.png'],
+      ['tab1', 'static/index.png', 'static/index_active.png'],
+      ['tab2', 'static/kxjs.png', 'static/kxjs_active.png'],
+      ['tab4', 'static/me.png', 'static/me_active.png'],
+      ['专题', '', ''],
+    ])
+    settled()
+    await iconsApplied()
+    expect(tabBarState.items[4].iconPath).toBe('saved:http://h/pics/tab/5.png')
   })
 
   it('of seven items applies the five with the lowest menuNum; a missing menuNum counts as 0, ties keep the server order', async () => {

@@ -3,7 +3,7 @@ import { getUserInfo, getTabBarConfig } from '@/api'
 import { useStore } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { hideTabBar, showTabBar, setTabBarItem, tabBarHides } from '@/platform/pageStack'
+import { hideTabBar, ownIcons, showTabBar, setTabBarItem, tabBarHides } from '@/platform/pageStack'
 import { afterFirstScreen } from '@/platform/idle'
 import { setTabBarBadge } from '@/common/badges'
 import type { AdditionalInformation, LoginToken, TabBarItemConfig } from '@/api/types'
@@ -101,13 +101,13 @@ const outdated = (generation: number) => generation < shownGeneration
 let iconModule: Promise<typeof import('@/common/tabIcons')> | undefined
 const tabIcons = () => (iconModule ??= import('@/common/tabIcons'))
 
-// The place, text and visibility show at once with the bar's own icons; the server's icons are
+// The place, text and visibility show at once with the page's own icons; the server's icons are
 // downloaded once the first screen has settled, then replace them.
 function applyItem(item: TabBarItemConfig, index: number, generation: number): void {
   const pagePath = tabPageByMenuType[String(item.menuType)]
   if (item.menuType === '5' && item.contentLinkUrl) setStorageSync('contentLinkUrl', item.contentLinkUrl)
-  const base = { index, pagePath, visible: String(item.status) !== '1', text: item.menuName }
-  setTabBarItem(base)
+  // Until the server's icons come, the place shows its page's own icons, not those of the tab that stood there.
+  setTabBarItem({ index, pagePath, visible: String(item.status) !== '1', text: item.menuName, ...ownIcons(pagePath ?? '') })
   afterFirstScreen()
     .then(tabIcons)
     .then(({ getPersistentIconPath }) =>

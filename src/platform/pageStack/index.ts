@@ -86,7 +86,7 @@ export function startApp(routes: RouteTable, address: string = initialAddress())
 }
 
 // Tab bar.
-export { hideTabBar, tabBarHides, showTabBar, setTabBarItem, setTabBarBadge, removeTabBarBadge, getTabBarItems } from './tabBar'
+export { hideTabBar, tabBarHides, showTabBar, setTabBarItem, setTabBarBadge, removeTabBarBadge, getTabBarItems, ownIcons } from './tabBar'
 
 /** The app-icon badge; a browser has none. */
 export function setAppBadgeNumber(_n: number): void {}

@@ -30,18 +30,18 @@ function staticItems(): TabBarItem[] {
       visible: true,
     },
     { pagePath: 'pages/profile/profile', text: '我的', iconPath: 'static/me.png', selectedIconPath: 'static/me_active.png', visible: true },
-    // Hidden until the server's tab bar turns it on.
-    {
-      pagePath: 'pages/customizedPage/customizedPage',
-      text: '自定义',
-      iconPath: 'static/index.png',
-      selectedIconPath: 'static/index_active.png',
-      visible: false,
-    },
+    // Hidden until the server's tab bar turns it on; the app has no icon of its own for it.
+    { pagePath: 'pages/customizedPage/customizedPage', text: '自定义', iconPath: '', selectedIconPath: '', visible: false },
   ]
 }
 
 export const tabBarState = reactive({ items: staticItems(), hidden: false })
+
+/** The bar's own icons of a tab page (none for a page without one), shown until the server's come. */
+export function ownIcons(pagePath: string): Pick<TabBarItem, 'iconPath' | 'selectedIconPath'> {
+  const own = staticItems().find((i) => i.pagePath === pagePath.replace(/^\/+/, ''))
+  return { iconPath: own?.iconPath ?? '', selectedIconPath: own?.selectedIconPath ?? '' }
+}
 
 /** The bar shows unless hidden, and only with an item to show: no items, no bar. */
 export function tabBarShown(): boolean {
