@@ -109,6 +109,21 @@ const cases: LayerCase[] = [
     },
   },
   {
+    name: 'the e-mail dialog of an article attachment, over a typed address',
+    async open(page) {
+      await signIn(page, USERS.main, { path: '/pages/index/articleDetails?id=9001' })
+      await topPage(page).locator('[data-test="attachment-download"]').first().click()
+      await topPage(page).locator('[data-test="mail-input"] input').fill(MAIL)
+      return topPage(page).locator('.EmailSendDialog')
+    },
+    async kept(page) {
+      await topPage(page).locator('[data-test="attachment-download"]').first().click()
+      await expect(topPage(page).locator('[data-test="mail-input"] input')).toHaveValue(MAIL)
+      await topPage(page).locator('.EmailSendDialog .van-dialog__cancel').click()
+      await expect(topPage(page).locator('.EmailSendDialog')).toBeHidden()
+    },
+  },
+  {
     name: 'the app share sheet of the me tab',
     async open(page) {
       await consentGiven(page)

@@ -431,7 +431,7 @@ describe('attachments', () => {
     await p.settle()
     const input = p.wrapper.find('[data-test="mail-input"] input')
     const confirm = () => p.wrapper.find('.van-dialog__confirm').trigger('click')
-    const dialogOpen = () => p.wrapper.find('.ArticleAttachments__dialog').isVisible()
+    const dialogOpen = () => p.wrapper.find('.EmailSendDialog').isVisible()
     return { p, input, confirm, dialogOpen }
   }
 
