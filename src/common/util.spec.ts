@@ -8,6 +8,7 @@ import {
   isHttpUrl,
   isPhoneHole,
   listOf,
+  within,
   outImageFullPath,
   saveSortListToStorageObj,
   showModal,
@@ -29,6 +30,35 @@ describe('compareVersion', () => {
     ['', '', 0],
   ])('%j against %j gives %i', (a, b, expected) => {
     expect(compareVersion(a, b)).toBe(expected)
+  })
+})
+
+describe('within', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a reply in time', 100, 'reply'],
+    ['a reply after the wait', 400, 'late'],
+  ])('%s', async (_case, replyMs, expected) => {
+    const reply = new Promise((res) => setTimeout(() => res('reply'), replyMs))
+    const got = within(reply, 300, 'late')
+    await vi.advanceTimersByTimeAsync(500)
+    await expect(got).resolves.toBe(expected)
+  })
+
+  it('a failure in time is the failure; one after the wait is dropped, not left unhandled', async () => {
+    const early = within(Promise.reject(new Error('refused')), 300, 'late')
+    await expect(early).rejects.toThrow('refused')
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    const failing = new Promise((_res, rej) => setTimeout(() => rej(new Error('late failure')), 400))
+    const late = within(failing, 300, 'late')
+    await vi.advanceTimersByTimeAsync(500)
+    await expect(late).resolves.toBe('late')
+    await vi.advanceTimersByTimeAsync(0)
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
   })
 })
 

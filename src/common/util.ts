@@ -136,6 +136,17 @@ export function oneTapPreLogin(): void {
 export const delayTime = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
+ * What the promise settles with if it settles within `ms`, else `late`. A failure after that is
+ * dropped: nobody waits for it any more.
+ */
+export function within<T, L>(promise: Promise<T>, ms: number, late: L): Promise<T | L> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<L>((resolve) => (timer = setTimeout(() => resolve(late), ms)))
+  promise.catch(() => {})
+  return Promise.race([promise, waited]).finally(() => clearTimeout(timer))
+}
+
+/**
  * The rows of a reply's list: only its records, and none at all when the server sent something other
  * than an array, so a template never reads a field of null or iterates a text.
  */

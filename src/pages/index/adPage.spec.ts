@@ -8,9 +8,10 @@ vi.mock('@/api', () => ({
   getMessageList: vi.fn(),
   updateMessageState: vi.fn(),
 }))
-vi.mock('@/common/util', () => ({
+vi.mock('@/common/util', async (importOriginal) => ({
   listOf: (v: unknown) => (Array.isArray(v) ? v.filter((r) => r !== null && typeof r === 'object') : []),
   outImageFullPath: (p?: string) => p ?? '',
+  within: (await importOriginal<typeof import('@/common/util')>()).within,
 }))
 vi.mock('@/common/push', () => ({ startJpushAfterFirstScreen: vi.fn() }))
 vi.mock('@/common/badges', () => ({ setBadge: vi.fn(), setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
