@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consentGiven, giveMessages, outbox, signIn, USERS, freshMobile, topPage } from './fixtures'
+import { completeAccount, consentGiven, giveMessages, outbox, signIn, USERS, freshMobile, topPage } from './fixtures'
 
 const AD_LIST = '**/platform-service/advertisement/queryList'
 const AGREEMENTS = '**/platform-service/app/base/v1/userAgreement/list'
@@ -193,8 +193,10 @@ test('signed out, the congress advertisement goes through the sign-in page as a 
 })
 
 test('signed out, a tapped advertisement leads through the sign-in to its article, and back goes to the home tab', async ({ page }) => {
-  // A seeded doctor with a complete profile that no other test signs in (a sign-in ends the account's other sessions).
-  const mobile = '13800138007'
+  // An account of its own with a complete profile: the sign-in then lands on the target at once, and a
+  // run beside this one asks for a code of another number.
+  const mobile = freshMobile()
+  await completeAccount(page.request, mobile)
   await consentGiven(page)
   await page.goto('/')
   await expect(topPage(page).locator('.adPage__cover')).toHaveAttribute('src', /launch-1\.svg$/)
