@@ -65,6 +65,21 @@ describe('home tab', () => {
     expect(visibleFeeds()).toBe(1)
   })
 
+  it('of a long strip draws the feeds only of positions that have been current', async () => {
+    subjects = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, subjectName: `学科${i + 1}` }))
+    page = await mountPage('/pages/index/index', {}, { routes })
+    const drawn = () => page.wrapper.findAll('.SwiperListItem').length
+    expect(drawn()).toBe(1)
+    await page.wrapper.findAll('[data-test="subject"]')[2].trigger('click')
+    await page.settle()
+    expect(drawn()).toBe(2)
+    expect(visibleFeeds()).toBe(1)
+    await page.wrapper.findAll('[data-test="subject"]')[0].trigger('click')
+    await page.settle()
+    expect(drawn()).toBe(2)
+    expect(latestSubjects()).toEqual([1, 3, 1])
+  })
+
   it('keeps the current subject by id when the strip comes back in another order', async () => {
     page = await mountPage('/pages/index/index', {}, { routes })
     await page.wrapper.findAll('[data-test="subject"]')[2].trigger('click')
