@@ -9,8 +9,6 @@ import { sendAhead } from '@/common/ahead'
 import { bannerPicture, listOf } from '@/common/util'
 import { preloadImage } from '@/platform/preload'
 
-export { forgetAhead, takeAhead } from '@/common/ahead'
-
 // The same data, in the same order, as the home tab and its feed send.
 const LATEST_PAGE_SIZE = 10
 // The recommendation subject leads every user's strip; its id is the one the menu links treat as
