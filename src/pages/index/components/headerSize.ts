@@ -1,7 +1,7 @@
 // The height, in design units, that the home feed's header sections take once drawn: kept for them
 // while their chunk is on its way. Each figure is a fixed height in the section's own style.
 import type { AppMenu } from '@/api/types'
-import { menusShown, type MenuConfig } from '@/components/SwiperMenus/layout'
+import { menusShown, pagesOf, type MenuConfig } from '@/components/SwiperMenus/layout'
 
 const BANNER = 20 + 300
 // Margin and padding of the grid, then one row: icon, gap, name line, gap below.
@@ -22,9 +22,9 @@ export interface HeaderContent {
 }
 
 export function headerHeight(c: HeaderContent): number {
-  const cells = menusShown(c.menus, c.menuConfig, c.userId).length
-  const colspan = Math.max(1, c.menuConfig.colspan || 5)
-  const menuRows = Math.ceil(cells / colspan)
+  // The rows of the grid's first page, laid out as the grid lays them out.
+  const cells = menusShown(c.menus, c.menuConfig, c.userId)
+  const menuRows = pagesOf(cells, c.menuConfig.colspan || 5, c.menuConfig.rowspan || 0)[0]?.length ?? 0
   return (
     (c.banners ? BANNER : 0) +
     (menuRows ? MENU_BOX + menuRows * MENU_ROW : 0) +
