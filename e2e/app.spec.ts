@@ -24,7 +24,9 @@ test('back in the foreground, a signed-in user gets the new unread count on the 
   await expect(meBadge(page)).toHaveCount(0)
 
   const { unread } = await giveMessages(page.request, mobile)
-  const asked = page.waitForRequest((r) => r.url().endsWith(MESSAGES))
+  // The count of the return; the me tab's header asks for its own list (999 rows) on its own show,
+  // sometimes just after the listener is set on a busy machine.
+  const asked = page.waitForRequest((r) => r.url().endsWith(MESSAGES) && String(r.postDataJSON()?.pageSize) === '1')
   await backgroundAndBack(page)
   expect((await asked).postDataJSON()).toMatchObject({ page: 1, pageSize: 1, status: 0 })
   await expect(meBadge(page)).toHaveText(String(unread))
